@@ -1,0 +1,90 @@
+import fs from "node:fs";
+import path from "node:path";
+
+export function ensureDir(filePath: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseFile(filePath: string): Parsed | "missing" {
+  let text: string;
+  try {
+    text = fs.readFileSync(filePath, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return "missing";
+    return { ok: false };
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** What a store file must hold to be read as its kind. */
+export type JsonKind = "list" | "object" | "any";
+
+function isKind(value: unknown, kind: JsonKind): boolean {
+  if (kind === "list") return Array.isArray(value);
+  if (kind === "object") return typeof value === "object" && value !== null && !Array.isArray(value);
+  return true;
+}
+
+function kindOf(fallback: unknown): JsonKind {
+  if (Array.isArray(fallback)) return "list";
+  if (typeof fallback === "object" && fallback !== null) return "object";
+  return "any";
+}
+
+/**
+ * Reads a JSON file; a missing, unreadable, unparsable or wrong-kind file
+ * answers the fallback. One leading byte-order mark is dropped. Never raises.
+ * The kind is taken from the fallback: a list fallback needs a list, an
+ * object fallback a non-list object.
+ */
+export function readJson<T>(filePath: string, fallback: T, kind: JsonKind = kindOf(fallback)): T {
+  const parsed = parseFile(filePath);
+  if (parsed === "missing" || !parsed.ok || !isKind(parsed.value, kind)) return fallback;
+  return parsed.value as T;
+}
+
+/** Serialises like every store: two-space indent, no trailing line break. */
+export function storeText(value: unknown, compact = false): string {
+  return compact ? JSON.stringify(value) : JSON.stringify(value, null, 2);
+}
+
+/**
+ * Replaces the whole file with the value's JSON text. The text goes to a
+ * temporary file beside the store that is then renamed over it, so a crash
+ * never leaves half a file. An existing file that cannot be read or parsed is
+ * first copied aside as `<name>.broken-<ms>`. Raises when the write fails.
+ */
+export function writeJson(filePath: string, value: unknown, options: { compact?: boolean } = {}): void {
+  ensureDir(filePath);
+  const text = storeText(value, options.compact);
+  keepBrokenFileAside(filePath);
+  const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  try {
+    fs.writeFileSync(tmp, text, "utf8");
+    fs.renameSync(tmp, filePath);
+  } catch (err) {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // the original error is the one that matters
+    }
+    throw err;
+  }
+}
+
+function keepBrokenFileAside(filePath: string): void {
+  const parsed = parseFile(filePath);
+  if (parsed === "missing" || parsed.ok) return;
+  try {
+    fs.copyFileSync(filePath, `${filePath}.broken-${Date.now()}`);
+  } catch {
+    // an unreadable file may not be copyable either; the write goes on
+  }
+}

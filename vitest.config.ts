@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    include: ["main/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "renderer/**/*.test.{ts,tsx}", "test/unit/**/*.test.{ts,tsx}"],
+    exclude: ["**/node_modules/**", "test/e2e/**"],
+    environment: "node",
+    testTimeout: 20000,
+    hookTimeout: 20000,
+  },
+});
