@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { AssetAvatar } from "./AssetAvatar";
 import { AVATAR_PRESETS, getDefaultAvatarPresetId, getPreset, hashSeed } from "./avatarPresets";
+
+afterEach(cleanup);
 
 describe("hashSeed and preset picks", () => {
   it.each([

@@ -1,0 +1,52 @@
+import { useEffect } from "react";
+import type { ReactNode } from "react";
+import { createPortal } from "react-dom";
+
+export type ModalWidth = "max-w-lg" | "max-w-xl" | "max-w-2xl";
+
+export interface ModalProps {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  maxWidth?: ModalWidth;
+  className?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A controlled dialog over the whole window. It never closes itself: the close
+ * control, the backdrop and Escape only call onClose.
+ */
+export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children }: ModalProps) {
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open, onClose]);
+
+  if (!open) return null;
+  return createPortal(
+    <div
+      className="modal-backdrop"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined}>
+        <div className="modal-header">
+          <h2 className="modal-title">{title ?? ""}</h2>
+          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+            <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+              <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+            </svg>
+          </button>
+        </div>
+        <div className="modal-body">{children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Button } from "./Button";
+import { Card } from "./Card";
+import { EmptyState } from "./EmptyState";
+import { Input } from "./Input";
+import { Modal } from "./Modal";
+import { Select } from "./Select";
+import { computePopoverPosition } from "./selectGeometry";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("popover geometry", () => {
+  const W = 1000;
+  const H = 800;
+  it.each([
+    ["narrow trigger widens to 148", { left: 100, top: 100, bottom: 130, width: 100 }, W, H, { width: 148, left: 100 }],
+    ["tiny window", { left: 0, top: 100, bottom: 130, width: 100 }, 160, H, { width: 136, left: 12 }],
+    ["trigger near the left edge", { left: 5, top: 100, bottom: 130, width: 200 }, W, H, { left: 12 }],
+    ["wide popover near the right edge", { left: 900, top: 100, bottom: 130, width: 300 }, W, H, { left: 688 }],
+    ["200 below opens below", { left: 100, top: 558, bottom: 588, width: 200 }, W, H, { placement: "below", top: 595, maxHeight: 200 }],
+    ["150 below and 400 above opens above", { left: 100, top: 412, bottom: 638, width: 200 }, W, H, { placement: "above", maxHeight: 220, top: 185 }],
+    ["150 below and 100 above stays below", { left: 100, top: 112, bottom: 638, width: 200 }, W, H, { placement: "below", maxHeight: 150 }],
+    ["40 below and 30 above", { left: 100, top: 42, bottom: 748, width: 200 }, W, H, { placement: "below", maxHeight: 116, top: 755 }],
+  ])("%s", (_l, box, w, h, expected) => {
+    expect(computePopoverPosition(box, w, h)).toMatchObject(expected);
+  });
+});
+
+describe("Button", () => {
+  it("loading refuses clicks but keeps full opacity; disabled dims; default type does not submit", () => {
+    const onClick = vi.fn();
+    const onSubmit = vi.fn((e: Event) => e.preventDefault());
+    const { rerender } = render(
+      <form onSubmit={(e) => onSubmit(e.nativeEvent)}>
+        <Button loading icon={<i data-testid="icon" />} onClick={onClick}>
+          Go
+        </Button>
+      </form>,
+    );
+    const btn = screen.getByRole("button");
+    expect(btn).toHaveProperty("disabled", true);
+    expect(btn.className).not.toContain("btn-disabled");
+    expect(screen.queryByTestId("icon")).toBeNull();
+    rerender(
+      <form onSubmit={(e) => onSubmit(e.nativeEvent)}>
+        <Button onClick={onClick}>Go</Button>
+      </form>,
+    );
+    fireEvent.click(screen.getByRole("button"));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+    rerender(<Button disabled>Go</Button>);
+    expect(screen.getByRole("button").className).toContain("btn-disabled");
+  });
+});
+
+describe("Input, EmptyState, Card", () => {
+  it("an error replaces the hint; empty state shows only what it is given; an inert card ignores clicks", () => {
+    const { rerender, container } = render(<Input label="Name" error="Bad" hint="Hint" />);
+    expect(screen.queryByText("Bad")).not.toBeNull();
+    expect(screen.queryByText("Hint")).toBeNull();
+    rerender(<Input hint="Hint" />);
+    expect(screen.queryByText("Hint")).not.toBeNull();
+    rerender(<EmptyState icon={<i />} title="Nothing" />);
+    expect(container.querySelector(".empty-state-description")).toBeNull();
+    expect(container.querySelector(".empty-state-action")).toBeNull();
+    rerender(<Card hover>x</Card>);
+    expect(container.querySelector(".card-hover")).not.toBeNull();
+  });
+});
+
+describe("Modal", () => {
+  it("renders nothing while closed, portals to body, and stays open when onClose leaves it open", () => {
+    const onClose = vi.fn();
+    const { rerender } = render(
+      <div id="host">
+        <Modal open={false} onClose={onClose} title="T">
+          <input autoFocus data-testid="f" />
+        </Modal>
+      </div>,
+    );
+    expect(screen.queryByTestId("f")).toBeNull();
+    rerender(
+      <div id="host">
+        <Modal open onClose={onClose} title="T">
+          <input data-testid="f" />
+        </Modal>
+      </div>,
+    );
+    expect(screen.getByTestId("f").closest("#host")).toBeNull();
+    fireEvent.click(screen.getByLabelText("Close"));
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("f")).not.toBeNull();
+  });
+});
+
+describe("Select", () => {
+  const opts = (
+    <>
+      <option value="a">Alpha</option>
+      <option>Beta</option>
+      <option value="">Empty</option>
+      <option value="d" disabled>
+        Delta
+      </option>
+    </>
+  );
+
+  it("reports values as a native option would, closes on pick, and reports a re-pick", () => {
+    const onChange = vi.fn();
+    render(
+      <Select value="a" name="n" onChange={onChange}>
+        {opts}
+      </Select>,
+    );
+    const trigger = screen.getByRole("button", { name: /Alpha/ });
+    fireEvent.click(trigger);
+    fireEvent.click(screen.getByRole("option", { name: "Beta" }));
+    expect(onChange).toHaveBeenLastCalledWith({ target: { value: "Beta", name: "n" }, currentTarget: { value: "Beta", name: "n" } });
+    expect(screen.queryByRole("listbox")).toBeNull();
+    fireEvent.click(trigger);
+    fireEvent.click(screen.getByRole("option", { name: "Empty" }));
+    expect(onChange).toHaveBeenLastCalledWith(expect.objectContaining({ target: { value: "", name: "n" } }));
+    fireEvent.click(trigger);
+    fireEvent.click(screen.getByRole("option", { name: "Alpha" }));
+    expect(onChange).toHaveBeenCalledTimes(3);
+    fireEvent.click(trigger);
+    fireEvent.click(screen.getByRole("option", { name: "Delta" }));
+    expect(screen.queryByRole("listbox")).not.toBeNull();
+  });
+
+  it("an unmatched value shows the first label and marks none; outside press and Escape close; caption without id keeps it open", () => {
+    render(
+      <div>
+        <button data-testid="outside">x</button>
+        <Select value="zzz" label="Cap">
+          {opts}
+        </Select>
+      </div>,
+    );
+    const trigger = screen.getByRole("button", { name: /Alpha/ });
+    act(() => trigger.click());
+    expect(screen.getAllByRole("option").filter((o) => o.getAttribute("aria-selected") === "true")).toHaveLength(0);
+    fireEvent.mouseDown(screen.getByText("Cap"));
+    expect(screen.queryByRole("listbox")).not.toBeNull();
+    fireEvent.mouseDown(screen.getByTestId("outside"));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    act(() => trigger.click());
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+});

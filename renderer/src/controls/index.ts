@@ -1,0 +1,14 @@
+export { Button } from "./Button";
+export type { ButtonProps, ButtonVariant, ButtonSize } from "./Button";
+export { Card } from "./Card";
+export { Input } from "./Input";
+export { Badge } from "./Badge";
+export type { BadgeColor } from "./Badge";
+export { EmptyState } from "./EmptyState";
+export { Modal } from "./Modal";
+export { Select } from "./Select";
+export type { SelectChange } from "./Select";
+export { AssetAvatar } from "./AssetAvatar";
+export { AVATAR_PRESETS, getDefaultAvatarPresetId, getPreset, hashSeed } from "./avatarPresets";
+export type { AvatarPreset } from "./avatarPresets";
+export { useGlassPointer } from "./useGlassPointer";
