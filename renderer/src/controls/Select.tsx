@@ -1,4 +1,4 @@
-import { Children, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Children, Fragment, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
@@ -41,6 +41,10 @@ function readOptions(children: ReactNode): OptionItem[] {
   // Children.toArray flattens nested lists and drops empty values.
   for (const child of Children.toArray(children)) {
     if (!isValidElement(child)) continue;
+    if (child.type === Fragment) {
+      out.push(...readOptions((child.props as { children?: ReactNode }).children));
+      continue;
+    }
     const props = (child as ReactElement<{ value?: unknown; children?: ReactNode; disabled?: boolean }>).props;
     const hasValue = props.value !== undefined && props.value !== null;
     out.push({ value: hasValue ? String(props.value) : textOf(props.children), label: props.children, disabled: Boolean(props.disabled) });
