@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DialogHost, showAlert, showConfirm, showPrompt, useDialogQueue } from "./dialogService";
+
+afterEach(() => {
+  cleanup();
+  useDialogQueue.setState({ queue: [] });
+});
+
+describe("in-page dialogs", () => {
+  it("answers confirm with true or false and shows boxes one at a time", async () => {
+    render(<DialogHost />);
+    let first: Promise<boolean>;
+    let second: Promise<boolean>;
+    act(() => {
+      first = showConfirm("Delete?");
+      second = showConfirm("Really?");
+    });
+    expect(screen.queryByText("Really?")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await expect(first!).resolves.toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await expect(second!).resolves.toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("masks a password prompt and answers the text, or null when dismissed", async () => {
+    render(<DialogHost />);
+    let p: Promise<string | null>;
+    act(() => {
+      p = showPrompt("Password", { masked: true });
+    });
+    const input = document.querySelector("input")!;
+    expect(input.type).toBe("password");
+    fireEvent.change(input, { target: { value: "secret1" } });
+    fireEvent.submit(input.closest("form")!);
+    await expect(p!).resolves.toBe("secret1");
+    act(() => {
+      p = showPrompt("Name");
+    });
+    fireEvent.keyDown(document, { key: "Escape" });
+    await expect(p!).resolves.toBeNull();
+    let a: Promise<void>;
+    act(() => {
+      a = showAlert("Saved");
+    });
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await expect(a!).resolves.toBeUndefined();
+  });
+});
