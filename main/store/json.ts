@@ -67,7 +67,14 @@ export function writeJson(filePath: string, value: unknown, options: { compact?:
   keepBrokenFileAside(filePath);
   const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   try {
-    fs.writeFileSync(tmp, text, "utf8");
+    const fd = fs.openSync(tmp, "w");
+    try {
+      fs.writeFileSync(fd, text, "utf8");
+      // on disk before the rename, so a power cut never leaves an empty store
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(tmp, filePath);
   } catch (err) {
     try {

@@ -1,5 +1,8 @@
 import os from "node:os";
 import path from "node:path";
+import { OUTSIDE_PATH_MESSAGE } from "./messages.js";
+
+export { OUTSIDE_PATH_MESSAGE };
 
 /** Folder name of the per-user data folder. */
 export const USER_DATA_FOLDER_NAME = "Vantrel";
@@ -57,8 +60,6 @@ export function isInsidePath(base: string, target: string): boolean {
   const t = path.resolve(target);
   return t === b || t.startsWith(b + path.sep);
 }
-
-export const OUTSIDE_PATH_MESSAGE = "路径不在允许目录内";
 
 export function assertInsidePath(base: string, target: string, message: string = OUTSIDE_PATH_MESSAGE): void {
   if (!isInsidePath(base, target)) throw new Error(message);
