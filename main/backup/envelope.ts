@@ -1,0 +1,83 @@
+/**
+ * The password envelope: a text sealed under a password the user types.
+ * Bytes: salt (16) | IV (12) | GCM tag (16) | ciphertext, then standard
+ * base64. No version byte and no additional authenticated data.
+ *
+ * scrypt runs through its callback form on the thread pool, so a large key
+ * export or restore never freezes the host's event loop.
+ */
+import crypto from "node:crypto";
+
+export const ALGO = "aes-256-gcm";
+export const SALT_LEN = 16;
+export const IV_LEN = 12;
+export const TAG_LEN = 16;
+export const KEY_LEN = 32;
+export const HEADER_LEN = SALT_LEN + IV_LEN + TAG_LEN;
+export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+
+/** Derives the 32-byte key from the password's UTF-8 bytes and the salt. */
+export function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    try {
+      // a non-text password makes scrypt throw synchronously; that becomes a rejection here
+      if (typeof password !== "string") throw new TypeError("The password must be a string");
+      crypto.scrypt(Buffer.from(password, "utf8"), salt, KEY_LEN, SCRYPT_PARAMS, (err, key) => {
+        if (err) reject(err);
+        else resolve(key);
+      });
+    } catch (err) {
+      reject(err);
+    }
+  });
+}
+
+/** Seals `plaintext` under `password`; fresh salt and IV per seal. Raises only when the platform fails. */
+export async function encryptWithPassword(plaintext: string, password: string): Promise<string> {
+  if (typeof plaintext !== "string") throw new TypeError("The plaintext must be a string");
+  const salt = crypto.randomBytes(SALT_LEN);
+  const key = await deriveKey(password, salt);
+  const iv = crypto.randomBytes(IV_LEN);
+  const cipher = crypto.createCipheriv(ALGO, key, iv, { authTagLength: TAG_LEN });
+  const body = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
+  const tag = cipher.getAuthTag();
+  return Buffer.concat([salt, iv, tag, body]).toString("base64");
+}
+
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Strict standard base64 (no white space inside, padding required); null when it is not. */
+function decodeBase64(text: string): Buffer | null {
+  if (text.length % 4 !== 0 || !BASE64_RE.test(text)) return null;
+  return Buffer.from(text, "base64");
+}
+
+/** The length of the envelope text for a plaintext of `utf8Bytes` bytes. */
+export function envelopeTextLength(utf8Bytes: number): number {
+  return 4 * Math.ceil((HEADER_LEN + utf8Bytes) / 3);
+}
+
+/**
+ * Opens an envelope. Answers the plaintext, or null on every failure: bad
+ * base64, a short text, a wrong password, a changed byte, an argument that is
+ * no text. Never rejects.
+ */
+export async function decryptWithPassword(encoded: unknown, password: unknown): Promise<string | null> {
+  try {
+    if (typeof encoded !== "string" || typeof password !== "string") return null;
+    const bytes = decodeBase64(encoded);
+    // at least one byte of ciphertext; short garbage costs no derivation
+    if (!bytes || bytes.length < HEADER_LEN + 1) return null;
+    const salt = bytes.subarray(0, SALT_LEN);
+    const iv = bytes.subarray(SALT_LEN, SALT_LEN + IV_LEN);
+    const tag = bytes.subarray(SALT_LEN + IV_LEN, HEADER_LEN);
+    const body = bytes.subarray(HEADER_LEN);
+    const key = await deriveKey(password, salt);
+    const decipher = crypto.createDecipheriv(ALGO, key, iv, { authTagLength: TAG_LEN });
+    decipher.setAuthTag(tag);
+    const plain = Buffer.concat([decipher.update(body), decipher.final()]);
+    return plain.toString("utf8");
+  } catch {
+    return null;
+  }
+}

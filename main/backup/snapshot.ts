@@ -1,0 +1,184 @@
+/**
+ * Local snapshots, clearing the workspace and the workspace summary.
+ * A snapshot is a plain copy of `data/` and the four data folders into
+ * `backups/<reason>-<time>`, taken before a restore or a clear destroys data.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { AVATARS_DIR, BACKUPS_DIR, DATA_DIR, SKILL_PACKS_DIR, USER_DATA_ROOT, isInsidePath } from "../store/paths.js";
+import { LIST_STORES } from "../store/stores.js";
+import type { FailedResult } from "../ipc/feature.js";
+import { failure } from "../ipc/feature.js";
+import {
+  STORE_ORDER,
+  WORKSPACE_FOLDERS,
+  fileTimestamp,
+  removePathIfExists,
+  writeEnabledSkillPackIds,
+} from "./workspace-layout.js";
+
+export const SNAPSHOT_SOURCE_OUTSIDE = "快照源路径越界";
+export const SNAPSHOT_TARGET_OUTSIDE = "快照目标路径越界";
+export const CLEAR_FALLBACK = "清空工作区失败";
+export const BACKUP_FILE_SUFFIX = ".vantrel-backup";
+
+function isMissing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException)?.code === "ENOENT";
+}
+
+function existsNoFollow(p: string): boolean {
+  try {
+    fs.lstatSync(p);
+    return true;
+  } catch (err) {
+    if (isMissing(err)) return false;
+    throw err;
+  }
+}
+
+/**
+ * Plain copy of a folder tree: regular files and folders (empty ones too);
+ * symbolic links are neither copied nor followed; other entries are skipped.
+ */
+export function copyDirPlain(srcDir: string, destDir: string): void {
+  const srcRoot = path.resolve(srcDir);
+  const destRoot = path.resolve(destDir);
+  fs.mkdirSync(destRoot, { recursive: true });
+  const walk = (src: string, dest: string) => {
+    if (!isInsidePath(srcRoot, src)) throw new Error(SNAPSHOT_SOURCE_OUTSIDE);
+    if (!isInsidePath(destRoot, dest)) throw new Error(SNAPSHOT_TARGET_OUTSIDE);
+    fs.mkdirSync(dest, { recursive: true });
+    for (const entry of fs.readdirSync(src, { withFileTypes: true })) {
+      const from = path.join(src, entry.name);
+      const to = path.join(dest, entry.name);
+      const st = fs.lstatSync(from);
+      if (st.isSymbolicLink()) continue;
+      if (st.isDirectory()) walk(from, to);
+      else if (st.isFile()) fs.copyFileSync(from, to);
+    }
+  };
+  walk(srcRoot, destRoot);
+}
+
+let lastSnapshotMs = 0;
+
+/**
+ * A folder name that no earlier snapshot holds: two snapshots within one
+ * millisecond would otherwise share a folder and the second would overwrite
+ * the first one's copy of the workspace.
+ */
+function freshSnapshotDir(reason: string): string {
+  let ms = Math.max(Date.now(), lastSnapshotMs + 1);
+  let dir = path.join(BACKUPS_DIR, `${reason}-${fileTimestamp(new Date(ms))}`);
+  while (existsNoFollow(dir)) {
+    ms += 1;
+    dir = path.join(BACKUPS_DIR, `${reason}-${fileTimestamp(new Date(ms))}`);
+  }
+  lastSnapshotMs = ms;
+  return dir;
+}
+
+/** Takes a snapshot and answers the absolute path of its folder (created even when nothing is copied). */
+export function createLocalSnapshot(reason: string): string {
+  const dir = freshSnapshotDir(reason);
+  fs.mkdirSync(dir, { recursive: true });
+  if (fs.existsSync(DATA_DIR)) copyDirPlain(DATA_DIR, path.join(dir, "data"));
+  for (const folder of WORKSPACE_FOLDERS) {
+    if (fs.existsSync(folder.dir)) copyDirPlain(folder.dir, path.join(dir, ...folder.segments));
+  }
+  return dir;
+}
+
+export type ClearResult = { success: true; snapshotPath: string } | FailedResult;
+
+/**
+ * Snapshot, then empty every store and remove the four data folders. The
+ * configuration, the enabled plugin list, the markers, `backups/` and
+ * `assets/` itself stay. A failed snapshot empties nothing.
+ */
+export function clearWorkspaceData(): ClearResult {
+  let snapshotPath: string;
+  try {
+    snapshotPath = createLocalSnapshot("pre-clear");
+  } catch (err) {
+    return failure(err, CLEAR_FALLBACK);
+  }
+  try {
+    for (const key of STORE_ORDER) LIST_STORES[key].save([]);
+    writeEnabledSkillPackIds([]);
+    for (const folder of WORKSPACE_FOLDERS) removePathIfExists(folder.dir);
+  } catch (err) {
+    return failure(err, CLEAR_FALLBACK);
+  }
+  return { success: true, snapshotPath };
+}
+
+export interface WorkspaceSummary {
+  userDataPath: string;
+  backupsPath: string;
+  cards: number;
+  history: number;
+  providers: number;
+  benchmarkPrompts: number;
+  userPrompts: number;
+  agentSkills: number;
+  skillPacks: number;
+  avatarAssets: number;
+  lastBackupAt: number | null;
+}
+
+function readDirOrEmpty(dir: string): fs.Dirent[] {
+  try {
+    return fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    if (isMissing(err)) return [];
+    throw err;
+  }
+}
+
+/** Regular files at any depth; links are neither counted nor followed; 0 for a missing folder. */
+export function countFiles(rootDir: string): number {
+  let n = 0;
+  for (const entry of readDirOrEmpty(rootDir)) {
+    const p = path.join(rootDir, entry.name);
+    const st = fs.lstatSync(p);
+    if (st.isDirectory()) n += countFiles(p);
+    else if (st.isFile()) n += 1;
+  }
+  return n;
+}
+
+/** Folders directly in a folder (a link to a folder is no folder); 0 when it is missing. */
+function countSubfolders(dir: string): number {
+  return readDirOrEmpty(dir).filter((entry) => fs.lstatSync(path.join(dir, entry.name)).isDirectory()).length;
+}
+
+/** The newest modification time of the backup files directly in `backups/`, or null. */
+export function getLatestBackupTime(): number | null {
+  let latest: number | null = null;
+  for (const entry of readDirOrEmpty(BACKUPS_DIR)) {
+    if (!entry.name.endsWith(BACKUP_FILE_SUFFIX)) continue;
+    const st = fs.lstatSync(path.join(BACKUPS_DIR, entry.name));
+    if (!st.isFile()) continue;
+    if (latest === null || st.mtimeMs > latest) latest = st.mtimeMs;
+  }
+  return latest;
+}
+
+/** Counts what the workspace holds. Creates `backups/` first; a file-system failure raises. */
+export function getWorkspaceSummary(): WorkspaceSummary {
+  fs.mkdirSync(BACKUPS_DIR, { recursive: true });
+  return {
+    userDataPath: USER_DATA_ROOT,
+    backupsPath: BACKUPS_DIR,
+    cards: LIST_STORES.cards.get().length,
+    history: LIST_STORES.history.get().length,
+    providers: LIST_STORES.providers.get().length,
+    benchmarkPrompts: LIST_STORES.benchmarkPrompts.get().length,
+    userPrompts: LIST_STORES.userPrompts.get().length,
+    agentSkills: LIST_STORES.agentSkillsMeta.get().length,
+    skillPacks: countSubfolders(SKILL_PACKS_DIR),
+    avatarAssets: countFiles(AVATARS_DIR),
+    lastBackupAt: getLatestBackupTime(),
+  };
+}

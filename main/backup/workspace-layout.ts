@@ -1,0 +1,78 @@
+/**
+ * The shared tables of the workspace: the store order, the four data folders,
+ * the enabled skill-pack list and the time stamp used in file and folder names.
+ * `browser-profile/` is deliberately absent: it is never backed up,
+ * snapshotted, cleared or counted.
+ */
+import fs from "node:fs";
+import {
+  AGENT_SKILLS_DIR,
+  AVATARS_DIR,
+  PLUGINS_DIR,
+  SKILL_PACKS_DIR,
+  SKILL_PACKS_ENABLED_PATH,
+} from "../store/paths.js";
+import { writeJson } from "../store/json.js";
+import { LIST_STORES } from "../store/stores.js";
+
+/** UTC ISO time with milliseconds, each ":" and "." replaced by "-". */
+export function fileTimestamp(date: Date = new Date()): string {
+  return date.toISOString().replace(/[:.]/g, "-");
+}
+
+export type StoreKey = keyof typeof LIST_STORES;
+
+/** The list stores in the order backups, restores and clears write them. */
+export const STORE_ORDER: readonly StoreKey[] = [
+  "cards",
+  "history",
+  "promptTemplates",
+  "providers",
+  "benchmarkPrompts",
+  "userPrompts",
+  "agentSkillsMeta",
+];
+
+export type FolderKey = "agentSkills" | "skillPacks" | "plugins" | "avatars";
+
+export interface WorkspaceFolder {
+  key: FolderKey;
+  /** Absolute path in the user-data folder. */
+  dir: string;
+  /** Place relative to the user-data root (and inside a snapshot). */
+  segments: readonly string[];
+}
+
+/** The four data folders, in the order every backup, restore, snapshot and clear handles them. */
+export const WORKSPACE_FOLDERS: readonly WorkspaceFolder[] = [
+  { key: "agentSkills", dir: AGENT_SKILLS_DIR, segments: ["agent-skills"] },
+  { key: "skillPacks", dir: SKILL_PACKS_DIR, segments: ["skill-packs"] },
+  { key: "plugins", dir: PLUGINS_DIR, segments: ["plugins"] },
+  { key: "avatars", dir: AVATARS_DIR, segments: ["assets", "avatars"] },
+];
+
+/**
+ * The enabled skill-pack ids: the file's top-level list, each id once, in
+ * order. A missing or unreadable file, broken JSON or a non-list reads as
+ * empty; no byte-order mark is skipped.
+ */
+export function readEnabledSkillPackIds(): unknown[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8"));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return [...new Set(parsed)];
+}
+
+/** Writes the enabled skill-pack list indented by two spaces (the form restores and clears use). */
+export function writeEnabledSkillPackIds(ids: readonly unknown[]): void {
+  writeJson(SKILL_PACKS_ENABLED_PATH, [...ids]);
+}
+
+/** Removes a file or a whole folder when it exists; a link is removed, never followed. */
+export function removePathIfExists(targetPath: string): void {
+  fs.rmSync(targetPath, { recursive: true, force: true });
+}

@@ -1,0 +1,287 @@
+/**
+ * Agent skills the user made or imported: one folder per skill under
+ * `agent-skills/`, described by the agent-skill meta store. Every function
+ * answers an operation result and never raises.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
+import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
+import { failure } from "../ipc/feature.js";
+import type { FailedResult } from "../ipc/feature.js";
+import { AGENT_SKILL_EXTENSIONS, copyDirSafe } from "../files/guardedCopy.js";
+import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
+
+export interface AgentSkillMeta {
+  id: string;
+  name: string;
+  targetTool: string;
+  version: string;
+  description: string;
+  source: string;
+  dirPath: string;
+  createdAt: number;
+  updatedAt: number;
+  [key: string]: unknown;
+}
+
+export type SkillFileMap = Record<string, string>;
+
+export const SKILL_MISSING = "Skill 不存在";
+export const SKILL_DIR_NOT_ALLOWED = "Skill 目录不在允许范围内";
+export const SKILL_DIR_MISSING = "Skill 目录不存在";
+export const SKILL_TARGET_INVALID = "Skill 目标目录非法";
+export const ILLEGAL_PATH = "非法文件路径";
+export const MISSING_SKILL_MD = "缺少 SKILL.md";
+export const TARGET_DIR_MISSING = "目标目录不存在";
+export const EXPORT_TARGET_OUTSIDE = "目标路径不在导出目录内";
+
+const SKILL_COPY_OPTIONS = { allowedExtensions: AGENT_SKILL_EXTENSIONS };
+
+type Ok<T extends object = object> = { success: true } & T;
+type Result<T extends object = object> = Ok<T> | FailedResult;
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === "string" && value !== "" ? value : fallback;
+
+export function ensureAgentSkillsDir(): void {
+  fs.mkdirSync(AGENT_SKILLS_DIR, { recursive: true });
+}
+
+/** True when the path lies strictly below `agent-skills/` (the folder itself is refused). */
+export function isStoredSkillDir(dirPath: unknown): dirPath is string {
+  if (typeof dirPath !== "string" || dirPath === "") return false;
+  const base = path.resolve(AGENT_SKILLS_DIR);
+  const target = path.resolve(dirPath);
+  return target !== base && target.startsWith(base + path.sep);
+}
+
+function hasSkillMd(files: unknown): files is Record<string, unknown> {
+  return isRecord(files) && typeof files["SKILL.md"] === "string" && files["SKILL.md"] !== "";
+}
+
+/**
+ * Writes a file map under `baseDir`. Every key and value is checked before the
+ * first file is written, so a refused map leaves no half-written folder.
+ */
+export function writeAgentSkillFiles(baseDir: string, files: unknown): void {
+  const entries = isRecord(files) ? Object.entries(files) : [];
+  const planned: Array<{ target: string; text: string }> = [];
+  for (const [key, value] of entries) {
+    const rel = safeRelativeFilePath(key);
+    if (rel === null) fail(`${ILLEGAL_PATH}: ${key}`);
+    if (typeof value !== "string") fail(`文件内容必须是字符串: ${key}`);
+    const target = path.join(baseDir, rel);
+    if (!isInsidePath(baseDir, target)) fail(ILLEGAL_PATH);
+    planned.push({ target, text: value });
+  }
+  fs.mkdirSync(baseDir, { recursive: true });
+  for (const { target, text } of planned) {
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text, "utf8");
+  }
+}
+
+function storedMetas(): AgentSkillMeta[] {
+  return getAgentSkillsMeta() as AgentSkillMeta[];
+}
+
+function appendMeta(meta: AgentSkillMeta): void {
+  saveAgentSkillsMeta([...storedMetas(), meta]);
+}
+
+/** Meta lookup, the stored-folder check and the folder's existence, in that order. */
+function storedSkill(skillId: unknown): AgentSkillMeta {
+  const meta = storedMetas().find((m) => isRecord(m) && m.id === skillId);
+  if (!meta) fail(SKILL_MISSING);
+  if (!isStoredSkillDir(meta.dirPath)) fail(SKILL_DIR_NOT_ALLOWED);
+  if (!fs.existsSync(meta.dirPath)) fail(SKILL_DIR_MISSING);
+  return meta;
+}
+
+/** A new folder `agent-skills/<id>`; it must lie below `agent-skills/`. */
+function newSkillDir(id: string): string {
+  ensureAgentSkillsDir();
+  const dir = path.join(AGENT_SKILLS_DIR, id);
+  if (!isStoredSkillDir(dir)) fail(SKILL_TARGET_INVALID);
+  return dir;
+}
+
+function run<T extends object>(fallback: string, fn: () => Ok<T>): Result<T> {
+  try {
+    return fn();
+  } catch (err) {
+    return failure(err, fallback);
+  }
+}
+
+export function createAgentSkillFromFiles(meta: unknown, files: unknown, name?: unknown): Result<{ skill: AgentSkillMeta }> {
+  return run("复制失败", () => {
+    if (!hasSkillMd(files)) fail(MISSING_SKILL_MD);
+    const given = isRecord(meta) ? meta : {};
+    const seed = given.id || given.name;
+    const id = createUserSkillId(seed);
+    const dir = newSkillDir(id);
+    writeAgentSkillFiles(dir, files);
+    const now = Date.now();
+    const skill: AgentSkillMeta = {
+      id,
+      name: textOr(name, `${textOr(given.name, "Agent Skill")} (自定义)`),
+      targetTool: textOr(given.targetTool, "general"),
+      version: textOr(given.version, "1.0.0"),
+      description: textOr(given.description, ""),
+      source: "user",
+      dirPath: dir,
+      createdAt: now,
+      updatedAt: now,
+    };
+    appendMeta(skill);
+    return { success: true, skill };
+  });
+}
+
+export function readAgentSkillFile(skillId: unknown, relativePath?: unknown): Result<{ content: string }> {
+  return run("读取失败", () => {
+    const meta = storedSkill(skillId);
+    const requested = relativePath === undefined || relativePath === null ? "SKILL.md" : relativePath;
+    const rel = safeRelativeFilePath(requested);
+    if (rel === null) fail(ILLEGAL_PATH);
+    const target = path.join(meta.dirPath, rel);
+    if (!isInsidePath(meta.dirPath, target)) fail(ILLEGAL_PATH);
+    if (!fs.existsSync(target)) fail(`${String(requested)} 不存在`);
+    return { success: true, content: fs.readFileSync(target, "utf8") };
+  });
+}
+
+export function exportAgentSkillToFolder(skillId: unknown, targetDir: unknown): Result {
+  return run("导出失败", () => {
+    const meta = storedSkill(skillId);
+    if (typeof targetDir !== "string" || targetDir === "") fail(TARGET_DIR_MISSING);
+    const target = path.join(targetDir, String(meta.id));
+    if (!isInsidePath(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
+    copyDirSafe(meta.dirPath, target, SKILL_COPY_OPTIONS);
+    return { success: true };
+  });
+}
+
+export function exportAgentSkillFilesToFolder(
+  skillId: unknown,
+  files: unknown,
+  targetDir: unknown,
+  folderName?: unknown,
+): Result<{ path: string }> {
+  return run("导出失败", () => {
+    if (typeof targetDir !== "string" || targetDir === "" || !isDirectory(targetDir)) fail(TARGET_DIR_MISSING);
+    if (!hasSkillMd(files)) fail(MISSING_SKILL_MD);
+    const target = path.join(targetDir, sanitizeFolderName(folderName || skillId));
+    if (!isInsidePath(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
+    writeAgentSkillFiles(target, files);
+    return { success: true, path: target };
+  });
+}
+
+function isDirectory(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The text of the first level-one heading ("# Title"), else null; trailing blanks stay. */
+export function skillNameFromMarkdown(text: string): string | null {
+  const match = /^#\s+(.+)$/m.exec(text);
+  return match ? match[1] : null;
+}
+
+export function importAgentSkillFromFolder(sourceDir: unknown): Result {
+  return run("导入失败", () => {
+    const src = typeof sourceDir === "string" ? sourceDir : "";
+    const baseName = path.basename(path.resolve(src));
+    const manifestPath = path.join(src, "manifest.json");
+    const now = Date.now();
+    if (!src || !fs.existsSync(manifestPath)) {
+      const skillMdPath = path.join(src, "SKILL.md");
+      if (!src || !fs.existsSync(skillMdPath)) fail("找不到 manifest.json 或 SKILL.md");
+      const name = skillNameFromMarkdown(fs.readFileSync(skillMdPath, "utf8")) ?? baseName;
+      const id = createUserSkillId(name);
+      const dir = newSkillDir(id);
+      copyDirSafe(src, dir, SKILL_COPY_OPTIONS);
+      appendMeta({
+        id,
+        name,
+        targetTool: "general",
+        version: "1.0.0",
+        description: `Imported from ${baseName}`,
+        source: "imported",
+        dirPath: dir,
+        createdAt: now,
+        updatedAt: now,
+      });
+      return { success: true };
+    }
+    const manifest: unknown = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
+    const m = isRecord(manifest) ? manifest : {};
+    if (m.type !== "agent-skill") fail("不是 Agent Skill 类型（type !== agent-skill）");
+    const id = createUserSkillId(m.id || m.name || baseName);
+    const dir = newSkillDir(id);
+    copyDirSafe(src, dir, SKILL_COPY_OPTIONS);
+    appendMeta({
+      id,
+      name: textOr(m.name, id),
+      targetTool: textOr(m.targetTool, "general"),
+      version: textOr(m.version, "1.0.0"),
+      description: textOr(m.description, ""),
+      source: "imported",
+      dirPath: dir,
+      createdAt: now,
+      updatedAt: now,
+    });
+    return { success: true };
+  });
+}
+
+export function duplicateAgentSkill(skillId: unknown, newName?: unknown): Result {
+  return run("复制失败", () => {
+    const source = storedSkill(skillId);
+    const id = createDuplicateSkillId();
+    const dir = newSkillDir(id);
+    copyDirSafe(source.dirPath, dir, SKILL_COPY_OPTIONS);
+    const now = Date.now();
+    appendMeta({
+      ...source,
+      id,
+      name: textOr(newName, `${String(source.name)} (Copy)`),
+      source: "user",
+      dirPath: dir,
+      createdAt: now,
+      updatedAt: now,
+    });
+    return { success: true };
+  });
+}
+
+/**
+ * Deletes an own skill. A meta whose folder lies outside `agent-skills/`
+ * (a restore from elsewhere, a hand-edited store) is dropped without touching
+ * any folder.
+ */
+export function deleteAgentSkill(skillId: unknown): Result {
+  return run("删除失败", () => {
+    const metas = storedMetas();
+    const meta = metas.find((m) => isRecord(m) && m.id === skillId);
+    if (!meta) fail(SKILL_MISSING);
+    if (meta.source === "built-in") fail("不能删除内置 Skill");
+    if (isStoredSkillDir(meta.dirPath)) fs.rmSync(meta.dirPath, { recursive: true, force: true });
+    saveAgentSkillsMeta(metas.filter((m) => !(isRecord(m) && m.id === skillId)));
+    return { success: true };
+  });
+}
