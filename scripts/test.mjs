@@ -17,7 +17,7 @@ if (!process.env.DBUS_SESSION_BUS_ADDRESS && !process.env.VANTREL_TEST_IN_DBUS &
   const keyringHome = mkdtempSync(path.join(os.tmpdir(), "vantrel-keyring-"));
   const inner = [
     "if command -v gnome-keyring-daemon >/dev/null 2>&1; then",
-    '  eval "$(printf \'%s\' \"$VANTREL_KEYRING_PASSWORD\" | XDG_DATA_HOME="$VANTREL_KEYRING_HOME" XDG_RUNTIME_DIR="$VANTREL_KEYRING_HOME" gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)";',
+    '  eval "$(printf \'%s\' "$VANTREL_KEYRING_PASSWORD" | XDG_DATA_HOME="$VANTREL_KEYRING_HOME" XDG_RUNTIME_DIR="$VANTREL_KEYRING_HOME" gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)";',
     "  export GNOME_KEYRING_CONTROL;",
     "fi;",
     "unset VANTREL_KEYRING_PASSWORD;",
