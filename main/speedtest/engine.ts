@@ -1,0 +1,537 @@
+/**
+ * One measured round: a streamed Chat Completions request, timed on the
+ * monotonic clock from the round's start (TTFT, total time, output speed),
+ * with the provider's usage when it is usable and an estimate otherwise.
+ * A round always answers a result; it never rejects.
+ */
+import {
+  DEFAULT_PROMPT,
+  type ChatMessage,
+  type FailureCategory,
+  type SpeedTestConfig,
+  type SpeedTestPhase,
+  type SpeedTestProgress,
+  type SpeedTestResult,
+} from "../../common/speedtest.js";
+import { postFollowingSameOriginRedirects, RoundFailure, type Response } from "./http.js";
+import {
+  ESTIMATED_WORD,
+  MSG_CANCELLED,
+  MSG_NO_MEASURABLE_OUTPUT,
+  MSG_NO_STREAM_READER,
+  MSG_REQUIRED_FIELDS,
+  MSG_TIMED_OUT,
+  MSG_UNKNOWN_ERROR,
+  MSG_UNRECOGNIZED_CONTENT,
+  MSG_UNRECOGNIZED_JSON,
+  USAGE_RETRY_FRAGMENTS,
+  USAGE_RETRY_STATUSES,
+  WARN_MALFORMED_LINE,
+  WARN_NO_USAGE,
+  WARN_NON_STREAMING_JSON,
+  WARN_USAGE_INTERRUPTED,
+  WARN_USAGE_RETRY,
+} from "./messages.js";
+import {
+  buildTokenUsage,
+  classifyFailure,
+  extractUsage,
+  getTokensForSpeed,
+  isRecord,
+  parseErrorResponse,
+  redactSecrets,
+  TokenCounter,
+  type ProviderUsage,
+} from "./tokens.js";
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+/** setTimeout runs any longer delay after 1 ms. */
+export const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
+const CHAT_COMPLETIONS = "/chat/completions";
+
+export type ProgressCallback = (progress: SpeedTestProgress) => unknown;
+
+/** Running rounds by request id; exactly the rounds in flight. */
+export const activeControllers = new Map<string, AbortController>();
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** Base URL trimmed, every trailing "/" removed. */
+function toEndpoint(baseUrl: unknown): string {
+  let s = text(baseUrl).trim();
+  let end = s.length;
+  while (end > 0 && s.charCodeAt(end - 1) === 0x2f) end--;
+  s = s.slice(0, end);
+  return s;
+}
+
+/**
+ * The round's endpoint and the address the request goes to. Raises when the
+ * endpoint is not an absolute URL. The text is used as it is: the parsed form
+ * would add a "/" to a bare origin.
+ */
+export function buildChatCompletionsUrl(baseUrl: string): { endpoint: string; requestUrl: string } {
+  const endpoint = toEndpoint(baseUrl);
+  new URL(endpoint);
+  const requestUrl = endpoint.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : endpoint + CHAT_COMPLETIONS;
+  return { endpoint, requestUrl };
+}
+
+export function buildAuthHeaders(config: Pick<SpeedTestConfig, "apiKey" | "authType" | "authHeaderName">): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const key = text(config.apiKey);
+  if (config.authType === "none") return headers;
+  if (config.authType === "api-key-header") {
+    const name = text(config.authHeaderName).trim();
+    headers[name === "" ? "x-api-key" : name] = key;
+    return headers;
+  }
+  headers.Authorization = `Bearer ${key}`;
+  return headers;
+}
+
+export interface ChatCompletionsBody {
+  model: string;
+  messages: ChatMessage[];
+  max_tokens: number;
+  temperature: number;
+  stream: true;
+  stream_options?: { include_usage: true };
+}
+
+export function buildRequestBody(
+  config: Pick<SpeedTestConfig, "model" | "promptMessages" | "maxTokens" | "temperature">,
+  requestUsage: boolean,
+): ChatCompletionsBody {
+  const messages =
+    Array.isArray(config.promptMessages) && config.promptMessages.length > 0
+      ? config.promptMessages
+      : DEFAULT_PROMPT.messages.map((m) => ({ role: m.role, content: m.content }));
+  const body: ChatCompletionsBody = {
+    model: config.model,
+    messages,
+    max_tokens: config.maxTokens || DEFAULT_PROMPT.max_tokens,
+    temperature: config.temperature ?? DEFAULT_PROMPT.temperature,
+    stream: true,
+  };
+  if (requestUsage) body.stream_options = { include_usage: true };
+  return body;
+}
+
+export interface ExchangeResponse {
+  response: Response;
+  requestUrl: string;
+  endpoint: string;
+  responseHeaderLatency: number;
+  retriedWithoutUsage: boolean;
+  usageRequested: boolean;
+  warnings: string[];
+}
+
+export interface ExchangeError {
+  error: string;
+  status: number;
+  responseHeaderLatency: number;
+  endpoint: string;
+}
+
+/** Lets the round keep the latest header latency even when a later request raises. */
+export interface ExchangeObserver {
+  onHeaderLatency?(latency: number): void;
+}
+
+function shouldRetryWithoutStreamUsage(status: number, errorText: string): boolean {
+  if (!USAGE_RETRY_STATUSES.includes(status)) return false;
+  const lower = errorText.toLowerCase();
+  return USAGE_RETRY_FRAGMENTS.some((f) => lower.includes(f));
+}
+
+const isOk = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * At most two requests: first with usage reporting; when a provider rejects
+ * that option, once more without it. The header latency of the request that
+ * was answered last is the round's.
+ */
+export async function fetchWithUsageFallback(
+  config: SpeedTestConfig,
+  endpoint: string,
+  requestUrl: string,
+  controller: AbortController,
+  observer: ExchangeObserver = {},
+): Promise<ExchangeResponse | ExchangeError> {
+  const headers = buildAuthHeaders(config);
+  const secrets = [config.apiKey];
+  const send = async (requestUsage: boolean) => {
+    const body = JSON.stringify(buildRequestBody(config, requestUsage));
+    const sentAt = performance.now();
+    const response = await postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    const latency = performance.now() - sentAt;
+    observer.onHeaderLatency?.(latency);
+    return { response, latency };
+  };
+
+  const first = await send(true);
+  if (isOk(first.response.status)) {
+    return {
+      response: first.response,
+      requestUrl,
+      endpoint,
+      responseHeaderLatency: first.latency,
+      retriedWithoutUsage: false,
+      usageRequested: true,
+      warnings: [],
+    };
+  }
+  const firstError = await parseErrorResponse(first.response, secrets);
+  if (!shouldRetryWithoutStreamUsage(first.response.status, firstError)) {
+    return { error: firstError, status: first.response.status, responseHeaderLatency: first.latency, endpoint };
+  }
+  const warnings = [WARN_USAGE_RETRY];
+  const second = await send(false);
+  if (isOk(second.response.status)) {
+    return {
+      response: second.response,
+      requestUrl,
+      endpoint,
+      responseHeaderLatency: second.latency,
+      retriedWithoutUsage: true,
+      usageRequested: false,
+      warnings,
+    };
+  }
+  const secondError = await parseErrorResponse(second.response, secrets);
+  return { error: secondError, status: second.response.status, responseHeaderLatency: second.latency, endpoint };
+}
+
+/** The generated text of one chunk: the first non-empty text of the usual places. */
+function chunkText(payload: unknown): string {
+  if (!isRecord(payload)) return "";
+  const choices = payload.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return "";
+  const choice: unknown = choices[0];
+  if (!isRecord(choice)) return "";
+  const delta = isRecord(choice.delta) ? choice.delta : null;
+  const candidates = [delta?.content, delta?.text, choice.text, delta?.reasoning_content, delta?.reasoning];
+  for (const c of candidates) if (typeof c === "string" && c !== "") return c;
+  return "";
+}
+
+/** Everything one round learns while it runs; failures are built from it. */
+interface RoundState {
+  start: number;
+  model: string;
+  endpoint: string;
+  apiKey: string;
+  requestId: string | undefined;
+  warnings: string[];
+  responseHeaderLatency: number | null;
+  usage: ProviderUsage | null;
+  usageReceived: boolean;
+  usageInterrupted: boolean;
+  counter: TokenCounter;
+  firstTokenAt: number | null;
+  emit: (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => void;
+}
+
+function usageOf(state: RoundState) {
+  return buildTokenUsage(state.usage, state.counter.estimate, state.usageReceived, state.usageInterrupted);
+}
+
+function failRound(state: RoundState, message: string, category: FailureCategory): SpeedTestResult {
+  const tokenUsage = usageOf(state);
+  return {
+    success: false,
+    ttft: null,
+    totalTime: performance.now() - state.start,
+    outputSpeed: null,
+    totalTokens: getTokensForSpeed(tokenUsage),
+    tokenUsage,
+    responseHeaderLatency: state.responseHeaderLatency,
+    connectionLatency: state.responseHeaderLatency,
+    warnings: [...state.warnings],
+    error: redactSecrets(message, [state.apiKey]),
+    failureCategory: category,
+    model: state.model,
+    endpoint: state.endpoint,
+    timestamp: Date.now(),
+  };
+}
+
+/** A cut connection surfaces as "terminated"; the reason (and its class) is in the cause. */
+function raisedErrorMessage(err: unknown): string {
+  let message = "";
+  if (err instanceof Error) message = err.message;
+  else if (typeof err === "string") message = err;
+  else if (isRecord(err) && typeof err.message === "string") message = err.message;
+  if (message === "") return MSG_UNKNOWN_ERROR;
+  const cause = isRecord(err) ? err.cause : undefined;
+  if (isRecord(cause)) {
+    const causeMessage = typeof cause.message === "string" ? cause.message : "";
+    const code = typeof cause.code === "string" ? cause.code : "";
+    if (message === "terminated" && (causeMessage !== "" || code !== "")) {
+      const detail = [causeMessage, code !== "" ? `(${code})` : ""].filter((p) => p !== "").join(" ");
+      return `${message}: ${detail}`;
+    }
+  }
+  return message;
+}
+
+/**
+ * Reads the event stream line by line as it arrives. Lines end at LF only (a
+ * CR before it is trimmed away; a lone CR ends nothing), each data line stands
+ * alone, and "[DONE]" stops reading at once. The end-of-stream accounting runs
+ * whatever ended the reading, before any failure is built from it.
+ */
+async function readEventStream(response: Response, state: RoundState, usageRequested: boolean): Promise<void> {
+  const body = response.body;
+  if (!body) throw new RoundFailure(MSG_NO_STREAM_READER, "format");
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let doneSeen = false;
+
+  const processLine = (raw: string): void => {
+    const line = raw.trim();
+    if (!line.startsWith("data:")) return;
+    const payload = line.slice(5).trim();
+    if (payload === "") return;
+    if (payload === "[DONE]") {
+      doneSeen = true;
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      parsed = null;
+    }
+    if (parsed === null) {
+      state.warnings.push(WARN_MALFORMED_LINE);
+      return;
+    }
+    if (isRecord(parsed)) {
+      const usage = extractUsage(parsed.usage);
+      if (usage) {
+        state.usage = usage;
+        state.usageReceived = true;
+      }
+    }
+    const chunk = chunkText(parsed);
+    if (chunk === "") return;
+    const now = performance.now();
+    if (state.firstTokenAt === null) state.firstTokenAt = now;
+    state.counter.add(chunk);
+    state.emit("streaming", state.counter.estimate, now - state.start, state.firstTokenAt - state.start);
+  };
+
+  let failure: unknown = null;
+  let failed = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let from = 0;
+      let nl: number;
+      while ((nl = buffer.indexOf("\n", from)) !== -1) {
+        processLine(buffer.slice(from, nl));
+        from = nl + 1;
+        if (doneSeen) break;
+      }
+      if (doneSeen) {
+        reader.cancel().catch(() => undefined);
+        break;
+      }
+      buffer = from === 0 ? buffer : buffer.slice(from);
+    }
+    if (!doneSeen) {
+      buffer += decoder.decode();
+      if (buffer.trim() !== "") processLine(buffer);
+    }
+  } catch (err) {
+    failed = true;
+    failure = err;
+  }
+
+  if (usageRequested && !state.usageReceived) {
+    if (!doneSeen) {
+      state.usageInterrupted = true;
+      state.warnings.push(WARN_USAGE_INTERRUPTED);
+    } else {
+      state.warnings.push(WARN_NO_USAGE);
+    }
+  }
+  if (failed) throw failure;
+}
+
+/** Reads a non-streamed answer; its first token is the arrival of the answer's headers. */
+async function readJsonBody(response: Response, state: RoundState, headerLatency: number): Promise<void> {
+  state.warnings.push(WARN_NON_STREAMING_JSON);
+  const bodyText = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bodyText);
+  } catch {
+    throw new RoundFailure(MSG_UNRECOGNIZED_JSON, "format");
+  }
+  const root = isRecord(parsed) ? parsed : null;
+  const usage = extractUsage(root?.usage);
+  if (usage) {
+    state.usage = usage;
+    state.usageReceived = true;
+  }
+  const choices = root?.choices;
+  const choice: unknown = Array.isArray(choices) ? choices[0] : undefined;
+  const message = isRecord(choice) && isRecord(choice.message) ? choice.message : null;
+  const content =
+    typeof message?.content === "string" ? message.content : isRecord(choice) && typeof choice.text === "string" ? choice.text : null;
+  if (content === null) throw new RoundFailure(MSG_UNRECOGNIZED_CONTENT, "format");
+  state.firstTokenAt = state.start + headerLatency;
+  state.counter.add(content);
+}
+
+/**
+ * One round. The time-out runs from the start over the whole round, streaming
+ * included. Progress events go to `onProgress`; a failing callback is ignored.
+ */
+export async function runSpeedTest(config: SpeedTestConfig, onProgress?: ProgressCallback): Promise<SpeedTestResult> {
+  const start = performance.now();
+  const cfg: SpeedTestConfig = isRecord(config) ? config : ({} as SpeedTestConfig);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timeoutMs = Math.min(Number(cfg.timeout) || DEFAULT_TIMEOUT_MS, MAX_TIMER_DELAY_MS);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const requestId = typeof cfg.requestId === "string" && cfg.requestId !== "" ? cfg.requestId : undefined;
+  if (requestId !== undefined) activeControllers.set(requestId, controller);
+
+  const emit = (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => {
+    if (!onProgress) return;
+    const progress: SpeedTestProgress =
+      requestId !== undefined ? { phase, tokens, currentTime, ttft, requestId } : { phase, tokens, currentTime, ttft };
+    try {
+      const r = onProgress(progress);
+      if (r instanceof Promise) r.catch(() => undefined);
+    } catch {
+      // a window that cannot take the event must not end the round
+    }
+  };
+
+  const state: RoundState = {
+    start,
+    model: text(cfg.model),
+    endpoint: toEndpoint(cfg.baseUrl),
+    apiKey: text(cfg.apiKey),
+    requestId,
+    warnings: [],
+    responseHeaderLatency: null,
+    usage: null,
+    usageReceived: false,
+    usageInterrupted: false,
+    counter: new TokenCounter(),
+    firstTokenAt: null,
+    emit,
+  };
+
+  try {
+    if (state.endpoint === "" || state.apiKey === "" || state.model === "") {
+      return failRound(state, MSG_REQUIRED_FIELDS, "validation");
+    }
+    const { requestUrl } = buildChatCompletionsUrl(state.endpoint);
+    emit("connecting", 0, 0, null);
+
+    const exchange = await fetchWithUsageFallback(cfg, state.endpoint, requestUrl, controller, {
+      onHeaderLatency: (latency) => {
+        state.responseHeaderLatency = latency;
+      },
+    });
+    state.responseHeaderLatency = exchange.responseHeaderLatency;
+    if ("error" in exchange) {
+      return failRound(state, exchange.error, classifyFailure(exchange.error, exchange.status));
+    }
+    state.warnings.push(...exchange.warnings);
+    emit("streaming", 0, performance.now() - start, null);
+
+    const contentType = (exchange.response.headers.get("content-type") ?? "").toLowerCase();
+    const streamed = contentType.includes("text/event-stream");
+    if (streamed) await readEventStream(exchange.response, state, exchange.usageRequested && !exchange.retriedWithoutUsage);
+    else await readJsonBody(exchange.response, state, exchange.responseHeaderLatency);
+
+    const tokenUsage = usageOf(state);
+    const totalTokens = getTokensForSpeed(tokenUsage);
+    if (state.firstTokenAt === null || totalTokens <= 0) return failRound(state, MSG_NO_MEASURABLE_OUTPUT, "format");
+    if (tokenUsage.source !== "official_usage" && !state.warnings.some((w) => w.includes(ESTIMATED_WORD))) {
+      state.warnings.push(WARN_NO_USAGE);
+    }
+    const end = performance.now();
+    const ttft = state.firstTokenAt - start;
+    const totalTime = end - start;
+    // A streamed answer is timed from its first token; a JSON answer has none, so the whole round counts.
+    const speedFrom = streamed ? state.firstTokenAt : start;
+    const outputSpeed = totalTokens / Math.max((end - speedFrom) / 1000, 0.001);
+    emit("done", totalTokens, totalTime, ttft);
+    return {
+      success: true,
+      ttft,
+      totalTime,
+      outputSpeed,
+      totalTokens,
+      tokenUsage,
+      responseHeaderLatency: state.responseHeaderLatency,
+      connectionLatency: state.responseHeaderLatency,
+      warnings: [...state.warnings],
+      model: state.model,
+      endpoint: state.endpoint,
+      timestamp: Date.now(),
+    };
+  } catch (err) {
+    // An abort is told apart only by the time-out's mark, never by the error's wording.
+    if (controller.signal.aborted) {
+      return timedOut ? failRound(state, MSG_TIMED_OUT, "timeout") : failRound(state, MSG_CANCELLED, "cancelled");
+    }
+    if (err instanceof RoundFailure) return failRound(state, err.message, err.category);
+    const message = redactSecrets(raisedErrorMessage(err), [state.apiKey]);
+    return failRound(state, message, classifyFailure(message));
+  } finally {
+    clearTimeout(timer);
+    if (requestId !== undefined) activeControllers.delete(requestId);
+  }
+}
+
+/** Aborts a running round; false for an unknown or ended id and for a second cancel. */
+export function cancelSpeedTest(requestId: unknown): boolean {
+  if (typeof requestId !== "string" || requestId === "") return false;
+  const controller = activeControllers.get(requestId);
+  if (!controller) return false;
+  controller.abort();
+  activeControllers.delete(requestId);
+  return true;
+}
+
+/** A failure before any round starts: no clock, no event, no registry entry, no token accounting. */
+export function buildImmediateFailure(
+  config: Partial<SpeedTestConfig> | null | undefined,
+  message: string,
+  category: FailureCategory = "validation",
+): SpeedTestResult {
+  const c = isRecord(config) ? config : {};
+  return {
+    success: false,
+    ttft: null,
+    totalTime: 0,
+    outputSpeed: null,
+    totalTokens: 0,
+    responseHeaderLatency: null,
+    connectionLatency: null,
+    warnings: [],
+    error: message,
+    failureCategory: category,
+    model: text(c.model),
+    endpoint: text(c.baseUrl),
+    timestamp: Date.now(),
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * The speedtest family of host operations: `run` (one round, always answered
+ * with a result) and `cancel` (true only for a running round). A round's
+ * progress goes to the window that started it, and only to it.
+ */
+import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../common/speedtest.js";
+import { register, type HostWindow } from "../ipc/registry.js";
+import { buildImmediateFailure, cancelSpeedTest, runSpeedTest } from "./engine.js";
+import { MSG_KEY_DECRYPTION_FAILED, PROGRESS_EVENT } from "./messages.js";
+import { resolveSavedCardConfig } from "./savedCard.js";
+
+function sendProgress(win: HostWindow | null, progress: SpeedTestProgress): void {
+  if (!win) return;
+  try {
+    win.send(PROGRESS_EVENT, progress);
+  } catch {
+    // a window that has gone away cannot take events; the round goes on
+  }
+}
+
+export async function handleRun(win: HostWindow | null, config: unknown): Promise<SpeedTestResult> {
+  const sent = config as SpeedTestConfig;
+  let resolved: { config: SpeedTestConfig } | { failure: SpeedTestResult };
+  try {
+    resolved = await resolveSavedCardConfig(sent);
+  } catch (err) {
+    const message = err instanceof Error && err.message !== "" ? err.message : MSG_KEY_DECRYPTION_FAILED;
+    return buildImmediateFailure(sent, message, "auth");
+  }
+  if ("failure" in resolved) return resolved.failure;
+  return runSpeedTest(resolved.config, (progress) => sendProgress(win, progress));
+}
+
+export function registerSpeedTestIpc(): void {
+  register("speedtest", "run", (win, config) => handleRun(win, config));
+  register("speedtest", "cancel", (_win, requestId) => cancelSpeedTest(requestId));
+}
