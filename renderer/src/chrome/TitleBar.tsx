@@ -1,0 +1,85 @@
+import { motion } from "motion/react";
+import { useEffect, useState } from "react";
+import { optionalBridgeNamespace } from "../client";
+import appIcon from "../assets/vantrel-app-icon.png";
+
+const win = () => optionalBridgeNamespace("window");
+
+export function TitleBar() {
+  const [maximized, setMaximized] = useState(false);
+
+  useEffect(() => {
+    const w = win();
+    if (!w) return;
+    let alive = true;
+    try {
+      Promise.resolve(w.isMaximized?.()).then(
+        (v) => {
+          if (alive && typeof v === "boolean") setMaximized(v);
+        },
+        () => undefined,
+      );
+    } catch {
+      // the flag stays false
+    }
+    let off: (() => void) | undefined;
+    try {
+      off = w.onMaximizedChange?.((v: boolean) => setMaximized(Boolean(v)));
+    } catch {
+      off = undefined;
+    }
+    return () => {
+      alive = false;
+      off?.();
+    };
+  }, []);
+
+  const send = (command: "minimize" | "maximize" | "close") => {
+    try {
+      win()?.[command]?.();
+    } catch {
+      // a missing bridge does nothing
+    }
+  };
+
+  return (
+    <header className="title-bar" onDoubleClick={() => send("maximize")}>
+      <div className="title-bar-brand">
+        <img src={appIcon} alt="" width={16} height={16} draggable={false} />
+        <span>Vantrel</span>
+      </div>
+      <div className="title-bar-buttons" onDoubleClick={(e) => e.stopPropagation()}>
+        <motion.button type="button" className="title-btn" title="Minimize" aria-label="Minimize" whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("minimize")}>
+          <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
+            <path d="M2 6 H10" stroke="currentColor" strokeWidth="1.4" />
+          </svg>
+        </motion.button>
+        <motion.button
+          type="button"
+          className="title-btn"
+          title={maximized ? "Restore" : "Maximize"}
+          aria-label={maximized ? "Restore" : "Maximize"}
+          whileHover={{ scale: 1.1 }}
+          whileTap={{ scale: 0.9 }}
+          onClick={() => send("maximize")}
+        >
+          {maximized ? (
+            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.2">
+              <rect x="2" y="4" width="6" height="6" />
+              <path d="M4 4 V2 H10 V8 H8" />
+            </svg>
+          ) : (
+            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.2">
+              <rect x="2" y="2" width="8" height="8" />
+            </svg>
+          )}
+        </motion.button>
+        <motion.button type="button" className="title-btn title-btn-close" title="Close" aria-label="Close" whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("close")}>
+          <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
+            <path d="M2.5 2.5 L9.5 9.5 M9.5 2.5 L2.5 9.5" stroke="currentColor" strokeWidth="1.4" />
+          </svg>
+        </motion.button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { UpdateCheckResult } from "../../../common/operations";
+import { TitleBar } from "../chrome/TitleBar";
+import { Sidebar } from "../chrome/Sidebar";
+import { migrateFromLegacyStorage, optionalBridgeNamespace } from "../client";
+import { DialogHost } from "../dialogs/dialogService";
+import { HomePage } from "../home/HomePage";
+import { useI18nStore } from "../locale";
+import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
+import { useKeychainStore } from "../stores/keychainStore";
+import { usePromptTemplateStore } from "../stores/promptTemplateStore";
+import { useProviderStore } from "../stores/providerStore";
+import { useThemeStore } from "../stores/themeStore";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { isPage, type PageId } from "./pages";
+import { PlaceholderPage } from "./PlaceholderPage";
+import { pickQuickTestCard } from "./quickTest";
+
+/** The ten start-up steps, in order; the first failure ends the chain. */
+export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
+  ["migrateFromLegacyStorage", () => migrateFromLegacyStorage()],
+  ["loadTheme", () => useThemeStore.getState().loadTheme()],
+  ["ensureBuiltinTemplates", () => usePromptTemplateStore.getState().ensureBuiltinTemplates()],
+  ["loadTemplates", () => usePromptTemplateStore.getState().loadTemplates()],
+  ["ensureBuiltinProviders", () => useProviderStore.getState().ensureBuiltinProviders()],
+  ["loadProviders", () => useProviderStore.getState().loadProviders()],
+  ["loadLocale", () => useI18nStore.getState().loadLocale()],
+  ["loadPluginProviders", () => useProviderStore.getState().loadPluginProviders()],
+  ["loadPluginTemplates", () => usePromptTemplateStore.getState().loadPluginTemplates()],
+  ["loadPluginBenchmarks", () => useBenchmarkPromptStore.getState().loadPluginBenchmarks()],
+];
+
+export async function runStartup(steps = STARTUP_STEPS): Promise<void> {
+  try {
+    for (const [, step] of steps) await step();
+  } catch (err) {
+    console.error("[app:init]", err);
+  }
+}
+
+async function quickTest() {
+  const store = useKeychainStore.getState();
+  if (store.cards.length === 0) await store.loadCards();
+  const card = pickQuickTestCard(useKeychainStore.getState().cards);
+  return card;
+}
+
+function PageView({ page, navigate, updateInfo, setUpdateInfo }: { page: PageId; navigate: (p: PageId) => void; updateInfo: UpdateCheckResult | null; setUpdateInfo: (v: UpdateCheckResult | null) => void }) {
+  void updateInfo;
+  void setUpdateInfo;
+  switch (page) {
+    case "speedtest":
+      return <PlaceholderPage titleKey="speedtest" />;
+    case "keychain":
+      return <PlaceholderPage titleKey="keychain" />;
+    case "prompts":
+      return <PlaceholderPage titleKey="prompt" />;
+    case "providers":
+      return <PlaceholderPage titleKey="providers" />;
+    case "plugins":
+      return <PlaceholderPage titleKey="plugins" />;
+    case "settings":
+      return <PlaceholderPage titleKey="settings" />;
+    default:
+      return <HomePage onNavigate={navigate} />;
+  }
+}
+
+export function App() {
+  const [currentPage, setCurrentPage] = useState<PageId>("home");
+  const [ready, setReady] = useState(false);
+  const [updateInfo, setUpdateInfo] = useState<UpdateCheckResult | null>(null);
+  const started = useRef(false);
+  const checked = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const navigate = useCallback((page: PageId) => setCurrentPage(page), []);
+
+  // Tray events work from the first mount, also while the spinner shows.
+  useEffect(() => {
+    const app = optionalBridgeNamespace("app");
+    if (!app) return;
+    const offs: Array<() => void> = [];
+    if (typeof app.onTrayQuickTest === "function") {
+      offs.push(
+        app.onTrayQuickTest(() => {
+          void (async () => {
+            const card = await quickTest();
+            setCurrentPage("keychain");
+            if (card) await useKeychainStore.getState().testCard(card.id);
+          })().catch((err) => console.error("[tray:quickTest]", err));
+        }),
+      );
+    }
+    if (typeof app.onTrayNavigate === "function") {
+      offs.push(
+        app.onTrayNavigate((page: unknown) => {
+          if (isPage(page)) setCurrentPage(page);
+        }),
+      );
+    }
+    if (typeof app.onTrayAddCard === "function") {
+      offs.push(
+        app.onTrayAddCard(() => {
+          useKeychainStore.getState().openEditor();
+          setCurrentPage("keychain");
+        }),
+      );
+    }
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  // Strict mode runs effects twice in development: the ref keeps one chain per load.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartup().finally(() => setReady(true));
+  }, []);
+
+  useEffect(() => {
+    if (!ready || checked.current) return;
+    checked.current = true;
+    const updater = optionalBridgeNamespace("updater");
+    if (updater && typeof updater.check === "function") {
+      Promise.resolve()
+        .then(() => updater.check({ mode: "startup" }))
+        .then(
+          (answer) => {
+            if (mounted.current && answer && (answer as UpdateCheckResult).hasUpdate === true) setUpdateInfo(answer as UpdateCheckResult);
+          },
+          () => undefined,
+        );
+    }
+  }, [ready]);
+
+  if (!ready) {
+    return (
+      <div className="app-loading">
+        <span className="app-spinner" aria-label="Loading" />
+        <DialogHost />
+      </div>
+    );
+  }
+
+  return (
+    <div className="app-shell">
+      <TitleBar />
+      <div className="app-body">
+        <Sidebar currentPage={currentPage} onNavigate={navigate} />
+        <main className="page-area">
+          <div key={currentPage} className="page-container">
+            <ErrorBoundary resetKey={currentPage}>
+              <PageView page={currentPage} navigate={navigate} updateInfo={updateInfo} setUpdateInfo={setUpdateInfo} />
+            </ErrorBoundary>
+          </div>
+        </main>
+      </div>
+      <DialogHost />
+    </div>
+  );
+}
