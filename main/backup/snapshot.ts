@@ -12,7 +12,7 @@ import { failure } from "../ipc/feature.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
-  fileTimestamp,
+  freshTimestampedPath,
   removePathIfExists,
   writeEnabledSkillPackIds,
 } from "./workspace-layout.js";
@@ -24,16 +24,6 @@ export const BACKUP_FILE_SUFFIX = ".vantrel-backup";
 
 function isMissing(err: unknown): boolean {
   return (err as NodeJS.ErrnoException)?.code === "ENOENT";
-}
-
-function existsNoFollow(p: string): boolean {
-  try {
-    fs.lstatSync(p);
-    return true;
-  } catch (err) {
-    if (isMissing(err)) return false;
-    throw err;
-  }
 }
 
 /**
@@ -60,27 +50,9 @@ export function copyDirPlain(srcDir: string, destDir: string): void {
   walk(srcRoot, destRoot);
 }
 
-let lastSnapshotMs = 0;
-
-/**
- * A folder name that no earlier snapshot holds: two snapshots within one
- * millisecond would otherwise share a folder and the second would overwrite
- * the first one's copy of the workspace.
- */
-function freshSnapshotDir(reason: string): string {
-  let ms = Math.max(Date.now(), lastSnapshotMs + 1);
-  let dir = path.join(BACKUPS_DIR, `${reason}-${fileTimestamp(new Date(ms))}`);
-  while (existsNoFollow(dir)) {
-    ms += 1;
-    dir = path.join(BACKUPS_DIR, `${reason}-${fileTimestamp(new Date(ms))}`);
-  }
-  lastSnapshotMs = ms;
-  return dir;
-}
-
 /** Takes a snapshot and answers the absolute path of its folder (created even when nothing is copied). */
 export function createLocalSnapshot(reason: string): string {
-  const dir = freshSnapshotDir(reason);
+  const dir = freshTimestampedPath(BACKUPS_DIR, (stamp) => `${reason}-${stamp}`);
   fs.mkdirSync(dir, { recursive: true });
   if (fs.existsSync(DATA_DIR)) copyDirPlain(DATA_DIR, path.join(dir, "data"));
   for (const folder of WORKSPACE_FOLDERS) {

@@ -5,6 +5,7 @@
  * snapshotted, cleared or counted.
  */
 import fs from "node:fs";
+import path from "node:path";
 import {
   AGENT_SKILLS_DIR,
   AVATARS_DIR,
@@ -18,6 +19,46 @@ import { LIST_STORES } from "../store/stores.js";
 /** UTC ISO time with milliseconds, each ":" and "." replaced by "-". */
 export function fileTimestamp(date: Date = new Date()): string {
   return date.toISOString().replace(/[:.]/g, "-");
+}
+
+let lastStampMs = 0;
+
+/**
+ * A path `<dir>/<name(stamp)>` that nothing holds yet. The time moves on by a
+ * millisecond when needed, so two snapshots (or two pre-import copies) taken
+ * within one millisecond never share a name and the later never overwrites
+ * the earlier.
+ */
+export function freshTimestampedPath(dir: string, name: (stamp: string) => string): string {
+  let ms = Math.max(Date.now(), lastStampMs + 1);
+  let candidate = path.join(dir, name(fileTimestamp(new Date(ms))));
+  while (fs.existsSync(candidate) || isDanglingLink(candidate)) {
+    ms += 1;
+    candidate = path.join(dir, name(fileTimestamp(new Date(ms))));
+  }
+  lastStampMs = ms;
+  return candidate;
+}
+
+function isDanglingLink(p: string): boolean {
+  try {
+    return fs.lstatSync(p).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a text file whole: a temporary file beside it is renamed over it, so no half file remains. */
+export function writeTextFileAtomic(filePath: string, text: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  try {
+    fs.writeFileSync(tmp, text, "utf8");
+    fs.renameSync(tmp, filePath);
+  } catch (err) {
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
 }
 
 export type StoreKey = keyof typeof LIST_STORES;

@@ -1,0 +1,37 @@
+/**
+ * Backup, restore, snapshot-taking clear, summary, key export and import and
+ * the avatar import, as operations of the storage family. Every one runs in
+ * the file queue, so no store save lands between a snapshot and a restore's
+ * writes while the key derivation is awaited.
+ */
+import { register } from "../ipc/registry.js";
+import { featureOperation } from "../ipc/feature.js";
+import { withFileQueue } from "../ipc/queue.js";
+import { saveAvatarFromPath } from "../files/avatar.js";
+import { doExportToFile, doImportFromFile } from "./keyExport.js";
+import { clearWorkspaceData, getWorkspaceSummary } from "./snapshot.js";
+import { exportWorkspaceBackup, restoreWorkspaceBackup } from "./workspace.js";
+
+const queued = <T>(fallback: string, fn: () => T | Promise<T>) => featureOperation(fallback, () => withFileQueue(fn));
+
+export function registerBackupIpc(): void {
+  register("storage", "saveAvatarFromPath", (_win, filePath) =>
+    queued("Failed to save avatar", () => saveAvatarFromPath(filePath)),
+  );
+  // the summary has no failure answer of its own: a file-system error rejects
+  register("storage", "getWorkspaceSummary", () => withFileQueue(() => getWorkspaceSummary()));
+  register("storage", "exportWorkspaceBackup", (_win, filePath, password) =>
+    queued("完整备份失败", () => exportWorkspaceBackup(filePath as string, password)),
+  );
+  register("storage", "restoreWorkspaceBackup", (_win, filePath, password, mode) =>
+    queued("恢复失败", () => restoreWorkspaceBackup(filePath as string, password, mode ?? "merge")),
+  );
+  register("storage", "clearWorkspaceData", () => queued("清空工作区失败", () => clearWorkspaceData()));
+  register("storage", "exportToFile", (_win, filePath, password) =>
+    queued("导出失败", () => doExportToFile(filePath as string, password as string)),
+  );
+  register("storage", "importFromFile", async (_win, filePath, password) => {
+    const result = await queued("导入失败", () => doImportFromFile(filePath as string, password as string));
+    return "cards" in result ? result : { ...result, cards: 0 };
+  });
+}
