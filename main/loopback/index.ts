@@ -155,7 +155,8 @@ export function createLoopbackServer(
     }
   };
 
-  const server = http.createServer((req, res) => {
+  // Requests without a Host reach the handler, which answers them 403 with the cross-origin headers.
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
     try {
       handle(req, res);
     } catch (err) {
