@@ -1,0 +1,247 @@
+import { create } from "zustand";
+import type { Provider, ProviderType } from "../../../common/records";
+import * as client from "../client/storage";
+import { bridgeNamespace } from "../client/bridge";
+import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
+import { newId } from "../lib/ids";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
+
+export type ProviderTypeFilter = "all" | ProviderType;
+
+/** What the provider editor hands over; the store adds id, source and times. */
+export type ProviderInput = Partial<Omit<Provider, "id" | "source" | "createdAt" | "updatedAt">>;
+
+export interface ProviderState {
+  providers: Provider[];
+  pluginProviders: Provider[];
+  skillProviders: Provider[];
+  isLoaded: boolean;
+  searchQuery: string;
+  typeFilter: ProviderTypeFilter | string;
+  loadProviders: () => Promise<void>;
+  ensureBuiltinProviders: () => Promise<void>;
+  loadPluginProviders: () => Promise<void>;
+  loadSkillProviders: () => Promise<void>;
+  addProvider: (input: ProviderInput) => Promise<void>;
+  updateProvider: (id: string, fields: ProviderInput) => Promise<void>;
+  deleteProvider: (id: string) => Promise<void>;
+  getProvider: (id: string) => Provider | undefined;
+  getProviderByBaseUrl: (baseUrl: string) => Provider | undefined;
+  getProviderByModel: (model: string) => Provider | undefined;
+  getAllProviders: () => Provider[];
+  copySkillProviderToUser: (provider: Provider) => Promise<void>;
+  setSearchQuery: (query: string) => void;
+  setTypeFilter: (filter: ProviderTypeFilter | string) => void;
+  getFilteredProviders: () => Provider[];
+  getProvidersByGroup: () => Record<string, Provider[]>;
+}
+
+/** Fills the gaps of a loaded record: a missing type by rule, bearer auth, an alias map. */
+export function normalizeProvider(p: Provider): Provider {
+  const out: Provider = { ...p };
+  if (!out.type) {
+    const url = typeof out.baseUrl === "string" ? out.baseUrl : "";
+    if (out.source === "plugin") out.type = "plugin";
+    else if (url.includes("localhost") || url.includes("127.0.0.1") || url.includes("0.0.0.0")) out.type = "local";
+    else if (out.source === "built-in" && out.id === "siliconflow") out.type = "relay";
+    else if (out.source === "built-in") out.type = "official";
+    else out.type = "custom";
+  }
+  if (out.authType === undefined || out.authType === null) out.authType = "bearer";
+  if (out.modelAliases === undefined || out.modelAliases === null) out.modelAliases = {};
+  return out;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === "object" && !Array.isArray(v);
+const isEmpty = (v: unknown) =>
+  v === undefined || v === null || v === "" || v === 0 || (Array.isArray(v) && v.length === 0) || (isRecord(v) && Object.keys(v).length === 0);
+const orDefault = <T>(v: unknown, fallback: T): T => (isEmpty(v) ? fallback : (v as T));
+
+function copyDefined(target: Record<string, unknown>, source: Record<string, unknown>, fields: readonly string[]) {
+  for (const f of fields) if (source[f] !== undefined) target[f] = source[f];
+}
+
+/** The provider at position `index` of the enabled plugins' contributions. */
+export function pluginProviderFrom(item: Record<string, unknown>, index: number, now: number): Provider {
+  const p: Record<string, unknown> = { id: `plugin-${index}-${String(item.name)}` };
+  copyDefined(p, item, ["name", "baseUrl"]);
+  p.apiFormat = orDefault(item.apiFormat, "openai-compatible");
+  if (item.defaultModel !== undefined) p.defaultModel = item.defaultModel;
+  p.models = orDefault(item.models, []);
+  p.icon = orDefault(item.icon, "🔌");
+  p.color = orDefault(item.color, "#6B7280");
+  if (item.notes !== undefined) p.notes = item.notes;
+  Object.assign(p, { source: "plugin", type: "plugin", authType: "bearer", createdAt: now, updatedAt: now });
+  return p as unknown as Provider;
+}
+
+/** A provider contributed by an enabled skill pack; it keeps the host's "skill:" id. */
+export function skillProviderFrom(item: Record<string, unknown>, now: number): Provider {
+  const p: Record<string, unknown> = {};
+  copyDefined(p, item, ["id", "name", "baseUrl"]);
+  p.apiFormat = orDefault(item.apiFormat, "openai-compatible");
+  if (item.defaultModel !== undefined) p.defaultModel = item.defaultModel;
+  p.models = orDefault(item.models, []);
+  p.icon = orDefault(item.icon, "📦");
+  p.color = orDefault(item.color, "#6B7280");
+  p.type = orDefault(item.type, "custom");
+  p.authType = orDefault(item.authType, "bearer");
+  copyDefined(p, item, ["authHeaderName", "region", "website", "docsUrl", "pricingUrl", "notes"]);
+  p.modelAliases = orDefault(item.modelAliases, {});
+  Object.assign(p, { source: "skill-pack", createdAt: now, updatedAt: now });
+  return p as unknown as Provider;
+}
+
+const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+export const useProviderStore = create<ProviderState>()((set, get) => ({
+  providers: [],
+  pluginProviders: [],
+  skillProviders: [],
+  isLoaded: false,
+  searchQuery: "",
+  typeFilter: "all",
+
+  async loadProviders() {
+    const list = await client.getProviders();
+    set({ providers: list.map(normalizeProvider), isLoaded: true });
+  },
+
+  async ensureBuiltinProviders() {
+    const stored = await client.getProviders();
+    const now = Date.now();
+    const ids = new Set(stored.map((p) => p.id));
+    const missing = BUILTIN_PROVIDERS.filter((r) => !ids.has(r.id)).map((r) => seedProviderRow(r, now));
+    const list = missing.length > 0 ? [...stored, ...missing] : stored;
+    if (missing.length > 0) await client.saveProviders(list);
+    set({ providers: list.map(normalizeProvider) });
+  },
+
+  async loadPluginProviders() {
+    try {
+      const contributions = await bridgeNamespace("plugins").getContributions();
+      const now = Date.now();
+      set({ pluginProviders: listOf(contributions?.providers).map((item, i) => pluginProviderFrom(item, i, now)) });
+    } catch {
+      set({ pluginProviders: [] });
+    }
+  },
+
+  async loadSkillProviders() {
+    try {
+      const contributions = await bridgeNamespace("skillPacks").getContributions();
+      const now = Date.now();
+      set({ skillProviders: listOf(contributions?.providers).map((item) => skillProviderFrom(item, now)) });
+    } catch {
+      set({ skillProviders: [] });
+    }
+  },
+
+  async addProvider(input) {
+    const now = Date.now();
+    const record = {
+      ...input,
+      id: newId(),
+      source: "user",
+      type: input.type || "custom",
+      authType: input.authType || "bearer",
+      createdAt: now,
+      updatedAt: now,
+    } as Provider;
+    const list = [...(await client.getProviders()), record];
+    await client.saveProviders(list);
+    set({ providers: list });
+  },
+
+  async updateProvider(id, fields) {
+    const stored = await client.getProviders();
+    const index = stored.findIndex((p) => p.id === id);
+    if (index < 0) return;
+    const next: Record<string, unknown> = { ...stored[index], ...fields };
+    for (const [key, value] of Object.entries(fields)) if (value === undefined) delete next[key];
+    // an edited preset stays what it was
+    next.id = stored[index].id;
+    next.source = stored[index].source;
+    next.updatedAt = Date.now();
+    const list = [...stored];
+    list[index] = next as unknown as Provider;
+    await client.saveProviders(list);
+    set({ providers: list });
+  },
+
+  async deleteProvider(id) {
+    const stored = await client.getProviders();
+    const record = stored.find((p) => p.id === id);
+    if (!record || record.source === "built-in") return;
+    const list = stored.filter((p) => p.id !== id);
+    await client.saveProviders(list);
+    set({ providers: list });
+  },
+
+  getAllProviders() {
+    const { providers, pluginProviders, skillProviders } = get();
+    return [...providers, ...pluginProviders, ...skillProviders];
+  },
+
+  getProvider(id) {
+    return get()
+      .getAllProviders()
+      .find((p) => p.id === id);
+  },
+
+  getProviderByModel(model) {
+    return get()
+      .getAllProviders()
+      .find((p) => Array.isArray(p.models) && p.models.includes(model));
+  },
+
+  getProviderByBaseUrl(baseUrl) {
+    const target = normalizeBaseUrl(baseUrl ?? "");
+    const merged = get().getAllProviders();
+    const urlOf = (p: Provider) => (typeof p.baseUrl === "string" ? p.baseUrl : "");
+    const exact = merged.find((p) => normalizeBaseUrl(urlOf(p)) === target);
+    if (exact) return exact;
+    const nested = merged
+      .filter((p) => urlOf(p) !== "")
+      .map((p, order) => ({ p, url: normalizeBaseUrl(urlOf(p)), order }))
+      .sort((a, b) => b.url.length - a.url.length || a.order - b.order);
+    return nested.find((c) => isSameOrNestedEndpoint(target, c.url))?.p;
+  },
+
+  async copySkillProviderToUser(provider) {
+    const now = Date.now();
+    const record = { ...provider, id: newId(), source: "user", createdAt: now, updatedAt: now } as Provider;
+    const list = [...(await client.getProviders()), record];
+    await client.saveProviders(list);
+    set({ providers: list });
+  },
+
+  setSearchQuery(query) {
+    set({ searchQuery: query });
+  },
+
+  setTypeFilter(filter) {
+    set({ typeFilter: filter });
+  },
+
+  getFilteredProviders() {
+    const { typeFilter, searchQuery } = get();
+    const query = searchQuery.toLowerCase();
+    return get()
+      .getAllProviders()
+      .filter((p) => typeFilter === "all" || p.type === typeFilter)
+      .filter((p) => {
+        if (searchQuery === "") return true;
+        return String(p.name ?? "").toLowerCase().includes(query) || String(p.baseUrl ?? "").toLowerCase().includes(query);
+      });
+  },
+
+  getProvidersByGroup() {
+    const groups: Record<string, Provider[]> = {};
+    for (const p of get().getFilteredProviders()) {
+      const type = p.type || "custom";
+      (groups[type] ??= []).push(p);
+    }
+    return groups;
+  },
+}));

@@ -1,0 +1,208 @@
+import { create } from "zustand";
+import type { ChatMessage, SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
+import type { HistoryItem, RoundResult } from "../../../common/records";
+import * as client from "../client/storage";
+import { bridgeNamespace, hasBridgeNamespace } from "../client/bridge";
+import { errorText, sleep, withTimeLimit } from "../lib/guard";
+import { newId } from "../lib/ids";
+import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem, connectingProgress, toRoundResult, windowFailureResult } from "../lib/runResults";
+import { useHistoryStore } from "./historyStore";
+
+/** What a single-card run sends instead of the host's default prompt. */
+export interface PromptOverrides {
+  promptMessages?: ChatMessage[];
+  maxTokens?: number;
+  temperature?: number;
+}
+
+/** The overrides of a chosen benchmark prompt: its messages, its expected tokens, temperature 0. */
+export function buildPromptOverrides(benchmark: { systemPrompt?: string; userPrompt: string; expectedTokens: number }): PromptOverrides {
+  const promptMessages: ChatMessage[] = [];
+  if (benchmark.systemPrompt) promptMessages.push({ role: "system", content: benchmark.systemPrompt });
+  promptMessages.push({ role: "user", content: benchmark.userPrompt });
+  return { promptMessages, maxTokens: benchmark.expectedTokens, temperature: 0 };
+}
+
+export const DEFAULT_TIMEOUT = 30000;
+export const GUARD_MARGIN_MS = 3000;
+export const ROUND_PAUSE_MS = 1000;
+export const RUN_GUARD_MESSAGE = "测速请求没有返回结果，已自动停止。请检查 Base URL、网络代理或服务商流式响应。";
+export const CANCELLED_TEXT = "请求已取消";
+
+export const defaultConfig: SpeedTestConfig = { baseUrl: "", apiKey: "", model: "", timeout: DEFAULT_TIMEOUT };
+
+export interface SpeedTestState {
+  config: SpeedTestConfig;
+  rounds: number;
+  result: SpeedTestResult | null;
+  multiRoundResult: HistoryItem | null;
+  progress: SpeedTestProgress | null;
+  currentRound: number;
+  isRunning: boolean;
+  error: string | null;
+  activeRequestId: string | null;
+  setConfig: (partial: Partial<SpeedTestConfig>) => void;
+  setRounds: (n: number) => void;
+  reset: () => void;
+  cancelTest: () => Promise<void>;
+  runTest: (
+    promptOverrides?: PromptOverrides,
+    sourceCardId?: string,
+    benchmarkPromptId?: string,
+    providerId?: string,
+    benchmarkPromptName?: string,
+  ) => Promise<void>;
+}
+
+function clampRounds(n: number): number {
+  if (!Number.isFinite(n)) return 1;
+  return Math.min(10, Math.max(1, Math.round(n)));
+}
+
+/** Bumped by every run; a run whose token is no longer the latest writes no state. */
+let latestRun = 0;
+
+export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
+  config: { ...defaultConfig },
+  rounds: 3,
+  result: null,
+  multiRoundResult: null,
+  progress: null,
+  currentRound: 0,
+  isRunning: false,
+  error: null,
+  activeRequestId: null,
+
+  setConfig(partial) {
+    set({ config: { ...get().config, ...partial }, error: null });
+  },
+
+  setRounds(n) {
+    set({ rounds: clampRounds(n) });
+  },
+
+  reset() {
+    set({ result: null, multiRoundResult: null, progress: null, error: null, activeRequestId: null, currentRound: 0 });
+  },
+
+  async cancelTest() {
+    const id = get().activeRequestId;
+    try {
+      if (id) await bridgeNamespace("speedtest").cancel(id);
+    } finally {
+      set({ isRunning: false, activeRequestId: null, progress: null, error: CANCELLED_TEXT });
+    }
+  },
+
+  async runTest(promptOverrides, sourceCardId, benchmarkPromptId, providerId, benchmarkPromptName) {
+    const config: SpeedTestConfig = { ...get().config };
+    const rounds = get().rounds;
+    const savedCard = sourceCardId || config.cardId || undefined;
+    if (!config.baseUrl || !config.model || (!config.apiKey && !savedCard)) return;
+
+    const token = ++latestRun;
+    const current = () => token === latestRun;
+    const write = (partial: Partial<SpeedTestState>) => {
+      if (current()) set(partial);
+    };
+    const stillRunning = () => current() && get().isRunning;
+
+    set({
+      isRunning: true,
+      error: null,
+      result: null,
+      multiRoundResult: null,
+      activeRequestId: null,
+      currentRound: 0,
+      progress: connectingProgress(),
+    });
+
+    let unsubscribe: (() => void) | undefined;
+    try {
+      try {
+        if (!hasBridgeNamespace("speedtest")) throw new Error(SPEEDTEST_CHANNEL_UNAVAILABLE);
+        const speedtest = bridgeNamespace("speedtest");
+        unsubscribe = speedtest.onProgress((event) => {
+          if (!current() || !event) return;
+          const tagged = typeof event.requestId === "string" && event.requestId !== "";
+          if (tagged && event.requestId !== get().activeRequestId) return;
+          set({ progress: event as SpeedTestProgress });
+        });
+
+        if (sourceCardId) await client.recordUsage(sourceCardId);
+
+        const runConfig: SpeedTestConfig = { ...config };
+        if (savedCard) {
+          runConfig.cardId = savedCard;
+          runConfig.apiKey = "";
+        }
+        if (promptOverrides) {
+          if (Array.isArray(promptOverrides.promptMessages)) runConfig.promptMessages = promptOverrides.promptMessages;
+          if (typeof promptOverrides.maxTokens === "number" && promptOverrides.maxTokens !== 0) runConfig.maxTokens = promptOverrides.maxTokens;
+          if (promptOverrides.temperature !== undefined) runConfig.temperature = promptOverrides.temperature;
+        }
+        const guardMs = (config.timeout || DEFAULT_TIMEOUT) + GUARD_MARGIN_MS;
+
+        const recorded: RoundResult[] = [];
+        let last: SpeedTestResult | null = null;
+        for (let i = 1; i <= rounds; i++) {
+          if (!stillRunning()) break;
+          const requestId = newId();
+          write({ currentRound: i, activeRequestId: requestId });
+          const answer = (await withTimeLimit(
+            () => speedtest.run({ ...runConfig, requestId }),
+            guardMs,
+            RUN_GUARD_MESSAGE,
+          )) as unknown as SpeedTestResult;
+          recorded.push(toRoundResult(i, answer));
+          last = answer;
+          if (i === rounds) write({ result: answer });
+          if (answer.failureCategory === "cancelled" || !stillRunning()) break;
+          if (i < rounds) {
+            await sleep(ROUND_PAUSE_MS);
+            if (!stillRunning()) break;
+          }
+        }
+
+        // cancelled before the first round: nothing was sent, nothing is stored
+        if (!last) {
+          write({ isRunning: false, activeRequestId: null });
+          return;
+        }
+
+        const item = buildRunHistoryItem(recorded, {
+          baseUrl: config.baseUrl,
+          model: config.model,
+          cardId: savedCard,
+          benchmarkPromptId,
+          benchmarkPromptName,
+          providerId,
+        });
+        write({ multiRoundResult: item.rounds > 1 ? item : null });
+        await useHistoryStore.getState().addHistory(item);
+        if (sourceCardId) await client.updateCardLastResult(sourceCardId, last);
+
+        write({
+          isRunning: false,
+          activeRequestId: null,
+          result: last,
+          error: last.success ? null : last.error || "测速失败",
+          progress: last.success ? { phase: "done", tokens: last.totalTokens, currentTime: last.totalTime || 0, ttft: last.ttft } : null,
+        });
+      } catch (err) {
+        const text = errorText(err, "未知错误");
+        const failure = windowFailureResult(text, text === CANCELLED_TEXT ? "cancelled" : "unknown", config.model, config.baseUrl);
+        try {
+          if (sourceCardId) await client.updateCardLastResult(sourceCardId, failure);
+        } catch {
+          // the run still ends with its own failure showing
+        } finally {
+          write({ isRunning: false, activeRequestId: null, error: text, progress: null, result: failure });
+        }
+      }
+    } finally {
+      unsubscribe?.();
+      if (current() && get().isRunning) set({ isRunning: false, activeRequestId: null });
+    }
+  },
+}));
