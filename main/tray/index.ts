@@ -92,7 +92,8 @@ export async function showMainWindow(onShow?: TrayCallback): Promise<boolean> {
   if (!win) return false;
   if (await win.isMinimized()) await win.restore();
   await win.show();
-  await win.focus();
+  // Showing may have opened a new window in place of one the user closed.
+  await (currentWindow() ?? win).focus();
   if (onShow) await onShow();
   return true;
 }
