@@ -180,6 +180,8 @@ const DEFAULT_FALLBACK: FakeResponse = streamOf(["Hello", " world"], {
   usage: { prompt_tokens: 5, completion_tokens: 2, total_tokens: 7 },
 });
 
+const reason = (status: number) => http.STATUS_CODES[status] ?? "";
+
 function sleepUntil(target: number, precise: boolean, alive: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const step = () => {
@@ -237,16 +239,18 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     if (!alive()) return;
     if (script.kind === "json") {
       const body = JSON.stringify(script.body);
-      res.writeHead(script.status ?? 200, script.statusText ?? "", { "content-type": "application/json", ...script.headers });
+      const status = script.status ?? 200;
+      res.writeHead(status, script.statusText ?? reason(status), { "content-type": "application/json", ...script.headers });
       res.end(body);
       return;
     }
     if (script.kind === "text") {
-      res.writeHead(script.status, script.statusText ?? http.STATUS_CODES[script.status] ?? "", { ...script.headers });
+      res.writeHead(script.status, script.statusText ?? reason(script.status), { ...script.headers });
       res.end(script.body ?? "");
       return;
     }
-    res.writeHead(script.status ?? 200, script.statusText ?? "", {
+    const status = script.status ?? 200;
+    res.writeHead(status, script.statusText ?? reason(status), {
       "content-type": "text/event-stream",
       "cache-control": "no-cache",
       ...script.headers,

@@ -6,7 +6,8 @@
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../common/speedtest.js";
 import { register, type HostWindow } from "../ipc/registry.js";
 import { buildImmediateFailure, cancelSpeedTest, runSpeedTest } from "./engine.js";
-import { MSG_KEY_DECRYPTION_FAILED, PROGRESS_EVENT } from "./messages.js";
+import { DECRYPT_FAILED_MESSAGE } from "../store/messages.js";
+import { PROGRESS_EVENT } from "./messages.js";
 import { resolveSavedCardConfig } from "./savedCard.js";
 
 function sendProgress(win: HostWindow | null, progress: SpeedTestProgress): void {
@@ -24,7 +25,7 @@ export async function handleRun(win: HostWindow | null, config: unknown): Promis
   try {
     resolved = await resolveSavedCardConfig(sent);
   } catch (err) {
-    const message = err instanceof Error && err.message !== "" ? err.message : MSG_KEY_DECRYPTION_FAILED;
+    const message = err instanceof Error && err.message !== "" ? err.message : DECRYPT_FAILED_MESSAGE;
     return buildImmediateFailure(sent, message, "auth");
   }
   if ("failure" in resolved) return resolved.failure;

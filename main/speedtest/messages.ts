@@ -16,8 +16,6 @@ export const MSG_NO_MEASURABLE_OUTPUT =
 export const MSG_TIMED_OUT = "Request timed out. Check network, Base URL, or provider streaming support.";
 export const MSG_CANCELLED = "Request cancelled.";
 export const MSG_UNKNOWN_ERROR = "Unknown error";
-/** Fallback when completing a saved card's config raises without a message. */
-export const MSG_KEY_DECRYPTION_FAILED = "API Key decryption failed.";
 
 // Redirect refusals. These carry their class directly, so their wording is free,
 // but it stays plain English the user can act on.
