@@ -1,0 +1,147 @@
+/**
+ * The storage family: the stores, card keys, history, configuration, the
+ * one-time migration of the window's legacy data and the native file dialogs.
+ *
+ * Store operations answer the data, or true after a write, and reject only
+ * with the write's own error. Every write runs through the one file queue,
+ * and each read-modify-write stays synchronous inside it, so no two host
+ * operations interleave. `encrypt` and `revealCardKey` reject with their
+ * messages unchanged. Dialogs answer a path or null.
+ *
+ * The feature operations of this family (backups, packs, agent skills, key
+ * export, reports, avatars) register themselves from their own modules.
+ */
+import { register, type HostWindow } from "../ipc/registry.js";
+import { withFileQueue } from "../ipc/queue.js";
+import { getConfig, setConfig } from "../store/config.js";
+import { AGENT_SKILLS_DIR } from "../store/paths.js";
+import { MIGRATION_PAYLOAD_MESSAGE } from "../store/messages.js";
+import { LIST_STORES, getCards, getHistory, saveCards, saveHistory, type StoredRecord } from "../store/stores.js";
+import { encrypt, isEncryptionAvailable, loadEncryption, revealCardKey } from "../keys/index.js";
+import { getDialogService, type DialogOutcome, type DialogService, type FileDialogOptions } from "../platform/dialogs.js";
+
+export const FAMILY = "storage";
+
+/** The history keeps at most this many items once one is added. */
+export const HISTORY_LIMIT = 200;
+
+const idOf = (item: unknown): unknown => (item !== null && typeof item === "object" ? (item as StoredRecord).id : undefined);
+
+export function deleteCard(id: unknown): true {
+  saveCards(getCards().filter((card) => idOf(card) !== id));
+  return true;
+}
+
+export function addHistory(item: unknown): true {
+  saveHistory([item as StoredRecord, ...getHistory()].slice(0, HISTORY_LIMIT));
+  return true;
+}
+
+export function deleteHistory(id: unknown): true {
+  saveHistory(getHistory().filter((entry) => idOf(entry) !== id));
+  return true;
+}
+
+/** Fills the card and history stores from the window's legacy data, each only when it is empty. */
+export function migrate(payload: unknown): true {
+  const p = payload as { cards?: unknown; history?: unknown } | null | undefined;
+  if (!p || typeof p !== "object" || !Array.isArray(p.cards) || !Array.isArray(p.history)) {
+    throw new Error(MIGRATION_PAYLOAD_MESSAGE);
+  }
+  if (getCards().length === 0 && p.cards.length > 0) saveCards(p.cards);
+  if (getHistory().length === 0 && p.history.length > 0) saveHistory(p.history);
+  return true;
+}
+
+/** What the dialogs attach to: the focused app window, else the first open one, else null. */
+export type DialogOwnerLookup = () => unknown | Promise<unknown>;
+
+export interface StorageIpcOptions {
+  /** The dialog service; the native one when absent. */
+  dialogs?: DialogService;
+  /**
+   * Finds the window a dialog belongs to. When it answers null no dialog is
+   * shown. Without it (no window layer yet) dialogs are shown unattached.
+   */
+  dialogOwner?: DialogOwnerLookup;
+}
+
+let lastDialogError: string | null = null;
+
+/** Why the last dialog could not be shown (no tool, tool failed), or null after a choice or a cancel. */
+export function getLastDialogError(): string | null {
+  return lastDialogError;
+}
+
+async function runDialog(
+  options: StorageIpcOptions,
+  show: (service: DialogService, o: FileDialogOptions) => Promise<DialogOutcome>,
+  dialogOptions: unknown,
+): Promise<string | null> {
+  if (options.dialogOwner && !(await options.dialogOwner())) return null;
+  const o = (dialogOptions !== null && typeof dialogOptions === "object" ? dialogOptions : {}) as FileDialogOptions;
+  const outcome = await show(options.dialogs ?? getDialogService(), o);
+  lastDialogError = "error" in outcome ? outcome.error : null;
+  return outcome.path;
+}
+
+const write = <T>(fn: () => T): Promise<T> => withFileQueue(fn);
+
+export function registerStorageIpc(options: StorageIpcOptions = {}): void {
+  const on = (name: string, handler: (win: HostWindow | null, ...args: unknown[]) => unknown) => register(FAMILY, name, handler);
+  const { cards, history, promptTemplates, providers, benchmarkPrompts, userPrompts, agentSkillsMeta } = LIST_STORES;
+  const saveAll = (store: { save: (list: unknown[]) => void }) => (_win: HostWindow | null, list: unknown) =>
+    write(() => {
+      store.save(list as unknown[]);
+      return true as const;
+    });
+
+  on("getCards", () => cards.get());
+  on("saveCards", saveAll(cards));
+  on("deleteCard", (_w, id) => write(() => deleteCard(id)));
+  // the master key may still be loading: wait for it, so a first call is not refused for nothing
+  on("encrypt", async (_w, plaintext) => {
+    await loadEncryption();
+    return encrypt(plaintext as string);
+  });
+  on("revealCardKey", async (_w, cardId) => {
+    await loadEncryption();
+    return revealCardKey(cardId as string);
+  });
+  on("isEncryptionAvailable", async () => {
+    await loadEncryption();
+    return isEncryptionAvailable();
+  });
+  on("getHistory", () => history.get());
+  on("saveHistory", saveAll(history));
+  on("addHistory", (_w, item) => write(() => addHistory(item)));
+  on("deleteHistory", (_w, id) => write(() => deleteHistory(id)));
+  on("clearHistory", () =>
+    write(() => {
+      history.save([]);
+      return true as const;
+    }),
+  );
+  on("getConfig", (_w, key) => getConfig(key as string));
+  on("setConfig", (_w, key, value) =>
+    write(() => {
+      setConfig(key as string, value);
+      return true as const;
+    }),
+  );
+  on("migrate", (_w, payload) => write(() => migrate(payload)));
+  on("getPromptTemplates", () => promptTemplates.get());
+  on("savePromptTemplates", saveAll(promptTemplates));
+  on("getProviders", () => providers.get());
+  on("saveProviders", saveAll(providers));
+  on("getBenchmarkPrompts", () => benchmarkPrompts.get());
+  on("saveBenchmarkPrompts", saveAll(benchmarkPrompts));
+  on("getUserPrompts", () => userPrompts.get());
+  on("saveUserPrompts", saveAll(userPrompts));
+  on("getAgentSkillsMeta", () => agentSkillsMeta.get());
+  // reached by no bridge operation; kept for the host's own callers
+  on("saveAgentSkillsMeta", saveAll(agentSkillsMeta));
+  on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);
+  on("showSaveDialog", (_w, o) => runDialog(options, (s, opts) => s.showSaveDialog(opts), o));
+  on("showOpenDialog", (_w, o) => runDialog(options, (s, opts) => s.showOpenDialog(opts), o));
+}
