@@ -1,9 +1,9 @@
+// @vitest-environment jsdom
 import "./tz.testutil.js";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { JSDOM } from "jsdom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   NS,
@@ -20,7 +20,6 @@ import { getDosDateTime } from "./zip.js";
 import { hasTool, inCi, readZip, run } from "./zipReader.testutil.js";
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const { DOMParser } = new JSDOM("").window;
 
 function parseXml(xml: string): Document {
   const doc = new DOMParser().parseFromString(xml, "application/xml");
