@@ -61,6 +61,7 @@ export interface UpdateCheckResult {
   skippedByThrottle?: true;
 }
 
+/** Hands an address to the system browser; answering false (or raising) means it could not. */
 export type OpenExternal = (url: string) => unknown;
 
 /** What the updater needs from outside; everything has a product default. */
@@ -183,8 +184,8 @@ export async function openRelease(url: unknown, deps: Pick<UpdaterOptions, "open
     return false;
   }
   try {
-    await deps.openExternal(url as string);
-    return true;
+    // An opener that answers false did not hand the address over.
+    return (await deps.openExternal(url as string)) !== false;
   } catch (err) {
     console.warn("[updater] could not open the release page:", err instanceof Error ? err.message : err);
     return false;

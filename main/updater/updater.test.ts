@@ -490,6 +490,7 @@ describe("openRelease and the registered operations", () => {
   it("answers false when the opener fails", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await u.openRelease("https://localhost/x", { openExternal: async () => { throw new Error("no browser"); } })).toBe(false);
+    expect(await u.openRelease("https://localhost/x", { openExternal: async () => false })).toBe(false);
   });
 
   it("registers updater:check and updater:openRelease", async () => {
