@@ -80,6 +80,7 @@ export class MasterKeyEncryption implements EncryptionFacility {
   private key: Buffer | null = null;
   private loading: Promise<boolean> | null = null;
   private outstanding = false;
+  private lastReason = "";
   private readonly timeoutMs: number;
 
   constructor(
@@ -142,7 +143,10 @@ export class MasterKeyEncryption implements EncryptionFacility {
       return false;
     } catch (err) {
       if (err instanceof BusyError) return false;
-      log(`credential store not usable (${err instanceof TimeoutError ? "time-out" : reasonOf(err)})`);
+      const reason = err instanceof TimeoutError ? "time-out" : reasonOf(err);
+      // each availability query retries; say it once per distinct reason
+      if (reason !== this.lastReason) log(`credential store not usable (${reason})`);
+      this.lastReason = reason;
       return false;
     }
   }
