@@ -1,0 +1,142 @@
+/**
+ * The host side of the bridge: the one entry point the window's binding
+ * reaches, and the ordered event channel back to the window.
+ */
+import {
+  dispatchPackOperation,
+  findOperation,
+  type OperationEntry,
+} from "../common/operations.js";
+
+/** The reply every bridge call answers; an error keeps the host's message unchanged. */
+export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
+
+export type Invoke = (family: string, name: string, ...args: unknown[]) => Promise<unknown> | unknown;
+
+const refused = (error: string): BridgeReply => ({ ok: false, error });
+
+export const REFUSED_SENDER_MESSAGE = "Bridge call refused: not the application page";
+
+/** The host operation a window call reaches, with the arguments it forwards. */
+export function resolveHostCall(op: OperationEntry, args: unknown[]): { family: string; name: string; args: unknown[] } {
+  if (op.dispatch) return { family: op.family, name: dispatchPackOperation(op.dispatch, args[0]), args: args.slice(1) };
+  return { family: op.family, name: op.hostName, args };
+}
+
+/**
+ * Runs one call of the window. Only the table's requests and commands are
+ * accepted: the page could reach the binding without `desktopAPI`.
+ */
+export async function handleCall(invoke: Invoke, namespace: unknown, name: unknown, args: unknown[]): Promise<BridgeReply> {
+  const op = typeof namespace === "string" && typeof name === "string" ? findOperation(namespace, name) : undefined;
+  if (!op || op.kind === "subscription") return refused(`Unknown bridge operation: ${String(namespace)}.${String(name)}`);
+  const target = resolveHostCall(op, op.kind === "command" ? [] : args);
+  if (op.kind === "command") {
+    try {
+      await invoke(target.family, target.name, ...target.args);
+    } catch (err) {
+      console.error(`[bridge] ${op.namespace}.${op.name}:`, err instanceof Error ? err.message : err);
+    }
+    return { ok: true };
+  }
+  try {
+    return { ok: true, value: await invoke(target.family, target.name, ...target.args) };
+  } catch (err) {
+    return refused(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/**
+ * Host events for one window, in the order sent. The page keeps one poll
+ * outstanding; whatever arrived meanwhile travels in the next answer, so a
+ * fast stream of events costs one round trip per batch, not per event.
+ */
+export class EventChannel {
+  private queue: unknown[][] = [];
+  private waiting: ((batch: string) => void) | null = null;
+  private dropped = false;
+
+  constructor(private readonly limit = 200_000) {}
+
+  send(event: string, payload?: unknown): void {
+    try {
+      this.queue.push(payload === undefined ? [event] : [event, payload]);
+      if (this.queue.length > this.limit) {
+        this.queue.splice(0, this.queue.length - this.limit);
+        if (!this.dropped) console.error("[bridge] the window is not reading events; the oldest were dropped");
+        this.dropped = true;
+      }
+      if (this.waiting) queueMicrotask(() => this.flush());
+    } catch (err) {
+      console.error("[bridge] event not queued:", err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** The next batch, as JSON text; waits until at least one event is there. */
+  poll(): Promise<string> {
+    // A newer poll stands for the page now shown (a reload leaves the old one unanswered).
+    if (this.waiting) this.waiting("[]");
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      if (this.queue.length > 0) queueMicrotask(() => this.flush());
+    });
+  }
+
+  /** Ends a waiting poll without events (the window is closing). */
+  close(): void {
+    if (this.waiting) this.waiting("[]");
+    this.waiting = null;
+  }
+
+  private flush(): void {
+    const resolve = this.waiting;
+    if (!resolve || this.queue.length === 0) return;
+    this.waiting = null;
+    const batch = this.queue;
+    this.queue = [];
+    this.dropped = false;
+    let text: string;
+    try {
+      text = JSON.stringify(batch);
+    } catch {
+      text = JSON.stringify(batch.filter((item) => { try { JSON.stringify(item); return true; } catch { return false; } }));
+    }
+    resolve(text);
+  }
+}
+
+/** What a binding call tells about where it came from. */
+export interface SenderInfo {
+  isMainFrameOfAppPage: boolean;
+  frameUrl: string;
+}
+
+/** Only the app page's main frame, at the app origin, may use the bridge. Origins are compared parsed. */
+export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean {
+  if (!sender.isMainFrameOfAppPage) return false;
+  try {
+    return new URL(sender.frameUrl).origin === new URL(appOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The binding's handler: `kind` is "call" (namespace, name, ...args) or
+ * "poll". Every call is checked for its sender first.
+ */
+export function createBridgeHandler(options: {
+  trusted: () => boolean;
+  invoke: Invoke;
+  events: EventChannel;
+}): (kind: unknown, ...rest: unknown[]) => Promise<BridgeReply> {
+  return async (kind, ...rest) => {
+    if (!options.trusted()) return refused(REFUSED_SENDER_MESSAGE);
+    if (kind === "poll") return { ok: true, value: await options.events.poll() };
+    if (kind === "call") {
+      const [namespace, name, ...args] = rest;
+      return handleCall(options.invoke, namespace, name, args);
+    }
+    return refused("Unknown bridge message");
+  };
+}

@@ -1,0 +1,135 @@
+/**
+ * The script that builds `desktopAPI` in the window before any page script
+ * runs. It is plain JavaScript text (it runs in the page, not in the host),
+ * filled with the operation table's data.
+ */
+import { OPERATIONS, type OperationKind } from "../common/operations.js";
+
+export interface PageScriptOptions {
+  /** Name of the host binding; the script takes it off the page's global scope. */
+  bindingName: string;
+  appOrigin: string;
+}
+
+/** What the page script needs of each operation. */
+export interface PageOperation {
+  namespace: string;
+  name: string;
+  kind: OperationKind;
+  event?: string;
+}
+
+export function pageOperations(): PageOperation[] {
+  return OPERATIONS.map((op) => {
+    const entry: PageOperation = { namespace: op.namespace, name: op.name, kind: op.kind };
+    if (op.event) entry.event = op.event;
+    return entry;
+  });
+}
+
+// Kept as text on purpose: the host's compiler must not rewrite what runs in the page.
+const PAGE_SOURCE = String.raw`function (cfg) {
+  "use strict";
+  if (window.top !== window) return;
+  var bind = window[cfg.binding];
+  if (typeof bind !== "function") return;
+  try { delete window[cfg.binding]; } catch (e) { /* left in place */ }
+  if (window.desktopAPI) return;
+
+  // A file dropped on the window would navigate to file://, which the host never sees.
+  var stop = function (e) { e.preventDefault(); };
+  window.addEventListener("dragover", stop, true);
+  window.addEventListener("drop", stop, true);
+
+  var listeners = Object.create(null);
+
+  function call(namespace, name, args) {
+    return bind.apply(null, ["call", namespace, name].concat(args));
+  }
+
+  function request(namespace, name) {
+    return function () {
+      var args = Array.prototype.slice.call(arguments);
+      return call(namespace, name, args).then(function (reply) {
+        if (reply && reply.ok === true) return reply.value;
+        throw new Error(reply && typeof reply.error === "string" ? reply.error : "Bridge call failed: " + namespace + "." + name);
+      });
+    };
+  }
+
+  function command(namespace, name) {
+    return function () {
+      try {
+        call(namespace, name, []).then(undefined, function () {});
+      } catch (e) { /* a command never reports */ }
+      return undefined;
+    };
+  }
+
+  function subscription(event) {
+    return function (callback) {
+      var listener = { callback: callback };
+      var list = listeners[event] || (listeners[event] = []);
+      list.push(listener);
+      var attached = true;
+      return function () {
+        if (!attached) return;
+        attached = false;
+        var current = listeners[event];
+        var at = current ? current.indexOf(listener) : -1;
+        if (at >= 0) current.splice(at, 1);
+      };
+    };
+  }
+
+  function dispatch(item) {
+    var list = listeners[item[0]];
+    if (!list || list.length === 0) return;
+    var copy = list.slice();
+    for (var i = 0; i < copy.length; i++) {
+      try {
+        if (typeof copy[i].callback !== "function") continue;
+        if (item.length > 1) copy[i].callback(item[1]);
+        else copy[i].callback();
+      } catch (err) {
+        setTimeout(function () { throw err; });
+      }
+    }
+  }
+
+  var refusals = 0;
+  function poll() {
+    var pending;
+    try { pending = bind("poll"); } catch (e) { return; }
+    pending.then(function (reply) {
+      if (!reply || reply.ok !== true) {
+        refusals += 1;
+        if (refusals <= 10) setTimeout(poll, 200);
+        return;
+      }
+      refusals = 0;
+      var batch = JSON.parse(reply.value);
+      for (var i = 0; i < batch.length; i++) dispatch(batch[i]);
+      poll();
+    }, function () { /* the page is going away */ });
+  }
+
+  var api = {};
+  for (var i = 0; i < cfg.operations.length; i++) {
+    var op = cfg.operations[i];
+    var ns = api[op.namespace] || (api[op.namespace] = {});
+    ns[op.name] = op.kind === "request" ? request(op.namespace, op.name)
+      : op.kind === "command" ? command(op.namespace, op.name)
+      : subscription(op.event);
+  }
+  for (var key in api) Object.freeze(api[key]);
+  Object.freeze(api);
+  Object.defineProperty(window, "desktopAPI", { value: api, enumerable: true, configurable: false, writable: false });
+
+  if (location.origin === cfg.origin) poll();
+}`;
+
+export function buildPageScript(options: PageScriptOptions, operations: PageOperation[] = pageOperations()): string {
+  const cfg = { binding: options.bindingName, origin: options.appOrigin, operations };
+  return `(${PAGE_SOURCE})(${JSON.stringify(cfg)});`;
+}

@@ -1,0 +1,101 @@
+/**
+ * The global show/hide shortcut: normalisation of the stored text, and
+ * registration with a fall-back to the default.
+ */
+import { getConfig, setConfig } from "../store/config.js";
+
+/** The host's accelerator notation; the window's own default is "Ctrl+Shift+A". */
+export const DEFAULT_SHORTCUT = "CommandOrControl+Shift+A";
+
+/** What the operating system's shortcut service offers the shell. */
+export interface GlobalShortcutService {
+  /** Holds the accelerator system-wide; true when it is active. May raise for a text it cannot read. */
+  register(accelerator: string, action: () => void): Promise<boolean> | boolean;
+  /** Releases every shortcut this process holds. */
+  unregisterAll(): Promise<void> | void;
+}
+
+/** Answers false everywhere: the honest service where no grab is possible. */
+export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
+  register: () => false,
+  unregisterAll: () => undefined,
+};
+
+let service: GlobalShortcutService = NO_SHORTCUT_SERVICE;
+let toggle: () => void = () => undefined;
+
+export function setShortcutService(next: GlobalShortcutService, onToggle: () => void): void {
+  service = next;
+  toggle = onToggle;
+}
+
+export function getShortcutService(): GlobalShortcutService {
+  return service;
+}
+
+export function normalizeShortcut(text: string): string {
+  return String(text)
+    .split("+")
+    .map((part) => part.trim())
+    .filter((part) => part !== "")
+    .map((part) => {
+      const lower = part.toLowerCase();
+      if (lower === "ctrl" || lower === "control") return "CommandOrControl";
+      if (lower === "super" || lower === "meta") return "Command";
+      if (part.length === 1) return part.toUpperCase();
+      return part;
+    })
+    .join("+");
+}
+
+/** The stored shortcut in accelerator form; the default when none is stored. */
+export function getShortcut(): string {
+  const stored = getConfig("globalShortcut");
+  const text = typeof stored === "string" && stored.trim() !== "" ? stored : DEFAULT_SHORTCUT;
+  return normalizeShortcut(text);
+}
+
+async function registerShortcut(accelerator: string): Promise<boolean> {
+  try {
+    return (await service.register(accelerator, () => toggle())) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Activates the stored shortcut. When it cannot be held, the default takes its
+ * place (and is stored), but the answer stays false: what was asked for is not
+ * active.
+ */
+export async function registerGlobalShortcut(): Promise<boolean> {
+  try {
+    await service.unregisterAll();
+  } catch {
+    // nothing held, or the service is gone: registration below says what holds
+  }
+  const wanted = getShortcut();
+  if (await registerShortcut(wanted)) return true;
+  if (wanted !== DEFAULT_SHORTCUT && (await registerShortcut(DEFAULT_SHORTCUT))) {
+    setConfig("globalShortcut", DEFAULT_SHORTCUT);
+  }
+  return false;
+}
+
+/** Stores the text as the window sent it, then activates it. Never raises. */
+export async function setShortcut(text: unknown): Promise<boolean> {
+  try {
+    setConfig("globalShortcut", text);
+    return await registerGlobalShortcut();
+  } catch {
+    return false;
+  }
+}
+
+export async function releaseShortcuts(): Promise<void> {
+  try {
+    await service.unregisterAll();
+  } catch {
+    // the display may already be gone at shut-down
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * The host's start-up and shut-down.
+ *
+ * Start: the single-instance lock (a second start only hands over its
+ * arguments), the URL schemes, the migration of the former data folder
+ * (before anything reads a store), every operation family, the window with
+ * the page, then the tray, the global shortcut and the loopback service.
+ * Quit: mark quitting first, then remove the tray, release the shortcuts,
+ * close the loopback service and the browser, release the lock.
+ */
+import { URL_SCHEMES } from "../../common/product.js";
+import { createLoopbackServer } from "../loopback/index.js";
+import { migrateUserData } from "../migration/index.js";
+import { findBrowserExecutable, isRunningAsRoot } from "../platform/browser.js";
+import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstance.js";
+import { createShortcutService } from "../platform/shortcut.js";
+import { getCards } from "../store/stores.js";
+import { USER_DATA_ROOT } from "../store/paths.js";
+import { createTray, destroyTray } from "../tray/index.js";
+import { getAppVersion, openExternal, openPath } from "./appOps.js";
+import { saveWindowBounds } from "./bounds.js";
+import { registerHostFamilies } from "./families.js";
+import { registerProtocols } from "./protocols.js";
+import { registerGlobalShortcut, releaseShortcuts, setShortcutService } from "./shortcut.js";
+import { liveWindow, shell } from "./state.js";
+import { createMainWindow, rendererBuilt, showMainWindow, toggleMainWindow, trayWindow } from "./windowManager.js";
+import { setWindowActions } from "./windowOps.js";
+
+export interface StartOptions {
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Exits the process; tests replace it. */
+  exit?: (code: number) => void;
+}
+
+let lock: InstanceLock | null = null;
+let shortcutService: ReturnType<typeof createShortcutService> = null;
+let quitting: Promise<void> | null = null;
+let exitProcess: (code: number) => void = (code) => process.exit(code);
+
+/** Links of our schemes in a start's arguments. */
+export function schemeLinks(argv: readonly string[]): string[] {
+  return argv.filter((a) => URL_SCHEMES.some((s) => a.toLowerCase().startsWith(`${s}:`)));
+}
+
+function onSecondInstance(argv: string[]): void {
+  const links = schemeLinks(argv);
+  if (links.length > 0) console.log("[shell] opened through", links.join(" "));
+  void showMainWindow().catch((err) => console.error("[shell] show:", err instanceof Error ? err.message : err));
+}
+
+/** Ends the host: every step runs even when an earlier one fails. */
+export function quit(code = 0): Promise<void> {
+  if (quitting) return quitting;
+  shell.isQuitting = true;
+  quitting = (async () => {
+    const step = async (what: string, fn: () => unknown) => {
+      try {
+        await fn();
+      } catch (err) {
+        console.error(`[shutdown] ${what}:`, err instanceof Error ? err.message : err);
+      }
+    };
+    await step("tray", () => destroyTray());
+    await step("shortcuts", () => releaseShortcuts());
+    await step("shortcut service", () => shortcutService?.close?.());
+    await step("loopback", () => shell.loopbackServer?.close());
+    const win = liveWindow();
+    await step("bounds", () => saveWindowBounds(win));
+    await step("window", () => win?.close());
+    await step("lock", () => lock?.release());
+    exitProcess(code);
+  })();
+  return quitting;
+}
+
+export async function startHost(options: StartOptions = {}): Promise<boolean> {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv;
+  if (options.exit) exitProcess = options.exit;
+
+  lock = await acquireInstanceLock(USER_DATA_ROOT, argv.slice(2), onSecondInstance);
+  if (!lock) {
+    console.log("[shell] already running: the open window was brought forward");
+    return false;
+  }
+
+  registerProtocols(argv);
+
+  try {
+    migrateUserData();
+  } catch (err) {
+    console.error("[migrateUserData]", err instanceof Error ? err.message : err);
+  }
+
+  await registerHostFamilies();
+
+  const browser = findBrowserExecutable(env);
+  if ("error" in browser) {
+    lock.release();
+    throw new Error(`${browser.error} On Debian or Ubuntu: sudo apt-get install chromium`);
+  }
+  if (!rendererBuilt()) {
+    lock.release();
+    throw new Error("The window's page is not built: run `npm run build` (or `npm start`, which builds it) first.");
+  }
+
+  const port = env.VANTREL_REMOTE_DEBUGGING_PORT;
+  setWindowActions({ show: showMainWindow, quit: () => quit(0) });
+  await createMainWindow({
+    browserPath: browser.path,
+    headless: env.VANTREL_HEADLESS === "1",
+    sandbox: !isRunningAsRoot(),
+    remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : undefined,
+    onCloseQuits: () => void quit(0),
+  });
+
+  // None of these may stop start-up.
+  try {
+    createTray(trayWindow, undefined, () => quit(0), { openPath, openExternal });
+  } catch (err) {
+    console.warn("[tray]", err instanceof Error ? err.message : err);
+  }
+  shortcutService = createShortcutService();
+  if (shortcutService) setShortcutService(shortcutService, () => void toggleMainWindow());
+  void registerGlobalShortcut().catch(() => false);
+  try {
+    const server = createLoopbackServer(() => getCards(), getAppVersion);
+    shell.loopbackServer = server;
+    void server.start().catch(() => false);
+  } catch (err) {
+    console.error("[loopback]", err instanceof Error ? err.message : err);
+  }
+  return true;
+}

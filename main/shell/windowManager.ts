@@ -1,0 +1,141 @@
+/**
+ * Opening the application window, and opening it again after the user closed
+ * it while close-to-tray is on. Everything that needs the window asks
+ * `shell.mainWindow` (or the facade below) at the time of use.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { APP_ORIGIN } from "../../common/product.js";
+import { invoke } from "../ipc/registry.js";
+import { systemPrefersDark } from "../platform/darkMode.js";
+import { openAppWindow, type AppWindow } from "../platform/window.js";
+import { AVATARS_DIR, BROWSER_PROFILE_DIR } from "../store/paths.js";
+import { getInitialBackgroundColor } from "./background.js";
+import { getSavedWindowBounds, saveWindowBounds } from "./bounds.js";
+import { openExternal } from "./appOps.js";
+import { isSafeExternalUrl } from "./links.js";
+import { liveWindow, shell } from "./state.js";
+import { emitMaximizedState } from "./windowOps.js";
+
+export const RENDERER_DIR = fileURLToPath(new URL("../../dist/renderer/", import.meta.url));
+
+export interface WindowLaunch {
+  browserPath: string;
+  headless: boolean;
+  sandbox: boolean;
+  remoteDebuggingPort?: number;
+  /** Called when the user closes the window and the host should end. */
+  onCloseQuits: () => void;
+}
+
+let launch: WindowLaunch | null = null;
+let opening: Promise<AppWindow | null> | null = null;
+let previous: AppWindow | null = null;
+
+export function rendererBuilt(dir: string = RENDERER_DIR): boolean {
+  return fs.existsSync(path.join(dir, "index.html"));
+}
+
+/** A link the page tried to open in a new window goes to the system browser, or nowhere. */
+function handOutLink(url: string): void {
+  if (!isSafeExternalUrl(url)) return;
+  void openExternal(url);
+}
+
+async function openWindow(how: WindowLaunch): Promise<AppWindow> {
+  const initial = getSavedWindowBounds([]);
+  const win = await openAppWindow({
+    browserPath: how.browserPath,
+    profileDir: BROWSER_PROFILE_DIR,
+    headless: how.headless,
+    sandbox: how.sandbox,
+    appOrigin: APP_ORIGIN,
+    server: { appRoot: RENDERER_DIR, avatarsDir: AVATARS_DIR },
+    initialBounds: initial,
+    resolveBounds: (areas) => getSavedWindowBounds(areas),
+    backgroundColor: getInitialBackgroundColor(systemPrefersDark),
+    invoke: (self) => (family, name, ...args) => invoke(family, name, self, ...args),
+    onExternalUrl: handOutLink,
+    remoteDebuggingPort: how.remoteDebuggingPort,
+    events: {
+      onStateChange: () => void emitMaximizedState(),
+      onBoundsChange: () => void saveWindowBounds(liveWindow()).catch(() => undefined),
+      onClosed: () => {
+        if (shell.isQuitting) return;
+        if (!shell.closeToTray) how.onCloseQuits();
+      },
+    },
+  });
+  shell.mainWindow = win;
+  previous = win;
+  await win.load();
+  return win;
+}
+
+/** Opens the first window. */
+export async function createMainWindow(how: WindowLaunch): Promise<AppWindow> {
+  launch = how;
+  const win = await openWindow(how);
+  return win;
+}
+
+/** The open window, or a new one when the last was closed to the tray. Null while quitting. */
+export function ensureWindow(): Promise<AppWindow | null> {
+  const live = liveWindow();
+  if (live) return Promise.resolve(live);
+  if (shell.isQuitting || !launch) return Promise.resolve(null);
+  if (!opening) {
+    const how = launch;
+    opening = (async () => {
+      // the old browser must have let go of the profile first
+      if (previous) await previous.closed;
+      try {
+        return await openWindow(how);
+      } catch (err) {
+        console.error("[window] a new window could not be opened:", err instanceof Error ? err.message : err);
+        return null;
+      }
+    })().finally(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Restores and brings the window forward, opening a new one if needed. */
+export async function showMainWindow(): Promise<void> {
+  const win = await ensureWindow();
+  await win?.show();
+}
+
+/** Shows a hidden (minimized) window, hides a shown one. */
+export async function toggleMainWindow(): Promise<void> {
+  const win = liveWindow();
+  if (!win) {
+    await showMainWindow();
+    return;
+  }
+  if (await win.isMinimized()) await win.show();
+  else await win.setState("minimized");
+}
+
+/** The window as the tray sees it: closed to the tray is not gone. */
+export const trayWindow = {
+  isDestroyed: () => shell.isQuitting,
+  isMinimized: async () => {
+    const win = liveWindow();
+    return win ? win.isMinimized() : true;
+  },
+  restore: () => showMainWindow(),
+  show: () => showMainWindow(),
+  focus: async () => {
+    await liveWindow()?.page.bringToFront().catch(() => undefined);
+  },
+  send: (event: string, payload?: unknown) => {
+    const win = liveWindow();
+    if (!win) return;
+    if (payload === undefined) win.send(event);
+    else win.send(event, payload);
+  },
+};

@@ -1,0 +1,125 @@
+/**
+ * Starts the real host (`main/index.ts`) in its own process with a headless
+ * window, and connects to that window through the DevTools protocol.
+ * Every end-to-end test and the start-up benchmark use it.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { APP_ORIGIN } from "../common/product.js";
+
+export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+export interface LaunchOptions {
+  /** The user-data folder; a fresh temporary one unless given (and then removed on close). */
+  userDataDir?: string;
+  env?: Record<string, string | undefined>;
+  /** How long to wait for the window's bridge; 45 s unless given. */
+  timeoutMs?: number;
+}
+
+export interface LaunchedApp {
+  page: Page;
+  userDataDir: string;
+  /** The host process. */
+  host: ChildProcess;
+  /** Everything the host wrote to stdout and stderr so far. */
+  output(): string;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor<T>(what: string, deadline: number, probe: () => Promise<T | null> | T | null, failed: () => string | null): Promise<T> {
+  for (;;) {
+    const why = failed();
+    if (why) throw new Error(`${what}: ${why}`);
+    const v = await probe();
+    if (v !== null) return v;
+    if (Date.now() > deadline) throw new Error(`${what}: timed out`);
+    await sleep(25);
+  }
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const ownDir = !options.userDataDir;
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-e2e-"));
+  const portFile = path.join(userDataDir, "browser-profile", "DevToolsActivePort");
+  fs.rmSync(portFile, { force: true });
+  const deadline = Date.now() + (options.timeoutMs ?? 45_000);
+
+  let log = "";
+  const host = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "main", "index.ts")], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      XDG_DATA_HOME: path.join(userDataDir, ".xdg-data"),
+      ...options.env,
+      VANTREL_USER_DATA_DIR: userDataDir,
+      VANTREL_HEADLESS: "1",
+      VANTREL_REMOTE_DEBUGGING_PORT: "0",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  host.stdout?.on("data", (d: Buffer) => (log += d.toString()));
+  host.stderr?.on("data", (d: Buffer) => (log += d.toString()));
+  let exited: string | null = null;
+  host.once("exit", (code, signal) => (exited = `the host ended (${code ?? signal}) before the window was ready:\n${log}`));
+
+  let browser: Browser | null = null;
+  const stopHost = async () => {
+    if (host.exitCode === null && host.signalCode === null) {
+      const ended = new Promise<void>((r) => host.once("exit", () => r()));
+      host.kill("SIGTERM");
+      const timer = setTimeout(() => host.kill("SIGKILL"), 15_000);
+      await ended;
+      clearTimeout(timer);
+    }
+  };
+
+  try {
+    const port = await waitFor(
+      "DevTools port",
+      deadline,
+      () => {
+        try {
+          const [first] = fs.readFileSync(portFile, "utf8").split("\n");
+          return /^\d+$/.test(first) ? Number(first) : null;
+        } catch {
+          return null;
+        }
+      },
+      () => exited,
+    );
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const connected = browser;
+    const page = await waitFor(
+      "app page",
+      deadline,
+      () => connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN)) ?? null,
+      () => exited,
+    );
+    await page.waitForFunction(() => typeof (window as { desktopAPI?: unknown }).desktopAPI === "object", undefined, {
+      timeout: Math.max(1000, deadline - Date.now()),
+    });
+    return {
+      page,
+      userDataDir,
+      host,
+      output: () => log,
+      async close() {
+        await stopHost();
+        await connected.close().catch(() => undefined);
+        if (ownDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await stopHost();
+    await browser?.close().catch(() => undefined);
+    if (ownDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
