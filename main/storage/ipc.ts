@@ -64,6 +64,8 @@ export interface StorageIpcOptions {
    * shown. Without it (no window layer yet) dialogs are shown unattached.
    */
   dialogOwner?: DialogOwnerLookup;
+  /** Start loading the master key at registration (default), so a first saved-card test finds it loaded. */
+  preloadEncryption?: boolean;
 }
 
 let lastDialogError: string | null = null;
@@ -144,4 +146,6 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);
   on("showSaveDialog", (_w, o) => runDialog(options, (s, opts) => s.showSaveDialog(opts), o));
   on("showOpenDialog", (_w, o) => runDialog(options, (s, opts) => s.showOpenDialog(opts), o));
+
+  if (options.preloadEncryption !== false) void loadEncryption();
 }
