@@ -14,70 +14,18 @@
 // Records that cross the bridge. Fields the window and host agree on are
 // listed; records owned by a feature keep room for that feature's own fields.
 
-export type AuthType = "bearer" | "api-key-header" | "none";
-export type SpeedTestPhase = "connecting" | "streaming" | "done";
-export type FailureCategory =
-  | "validation"
-  | "auth"
-  | "not-found"
-  | "rate-limit"
-  | "server"
-  | "timeout"
-  | "cancelled"
-  | "agent-only"
-  | "format"
-  | "network"
-  | "unknown";
+import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "./speedtest.js";
 
-export interface ChatMessage {
-  role: string;
-  content: string;
-}
-
-export interface SpeedTestConfig {
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-  timeout?: number;
-  cardId?: string;
-  maxTokens?: number;
-  temperature?: number | null;
-  promptMessages?: ChatMessage[];
-  requestId?: string;
-  authType?: AuthType | string;
-  authHeaderName?: string;
-}
-
-export interface SpeedTestProgress {
-  phase: SpeedTestPhase;
-  tokens: number;
-  currentTime: number;
-  ttft: number | null;
-  requestId?: string;
-}
-
-export interface TokenUsage {
-  source: string;
-  accuracyLevel: string;
-  [field: string]: unknown;
-}
-
-export interface SpeedTestResult {
-  success: boolean;
-  ttft: number | null;
-  totalTime: number;
-  outputSpeed: number | null;
-  totalTokens: number;
-  tokenUsage?: TokenUsage;
-  responseHeaderLatency: number | null;
-  connectionLatency: number | null;
-  warnings: string[];
-  error?: string;
-  failureCategory?: FailureCategory;
-  model: string;
-  endpoint: string;
-  timestamp: number;
-}
+export type {
+  AuthType,
+  ChatMessage,
+  FailureCategory,
+  SpeedTestConfig,
+  SpeedTestPhase,
+  SpeedTestProgress,
+  SpeedTestResult,
+  TokenUsage,
+} from "./speedtest.js";
 
 /** The answer of a host operation that does a feature's work and can fail. */
 export interface OperationResult {

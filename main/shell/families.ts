@@ -11,27 +11,18 @@ import { registerReportIpc } from "../reports/ipc.js";
 import { registerSkillPacksIpc } from "../skillpacks/ipc.js";
 import { registerSkillsIpc } from "../skills/ipc.js";
 import { registerSpeedTestIpc } from "../speedtest/ipc.js";
+import { registerStorageIpc } from "../storage/ipc.js";
 import { registerUpdaterIpc } from "../updater/index.js";
 import { getAppVersion, openExternal, registerAppOperations } from "./appOps.js";
+import { liveWindow } from "./state.js";
 import { registerWindowOperations } from "./windowOps.js";
 
 type Registrar = { name: string; run: () => unknown };
 
-async function optionalStorage(): Promise<Registrar | null> {
-  // The storage family arrives as its own module; until then its calls answer "not available".
-  try {
-    const mod = (await import(/* @vite-ignore */ "../storage/" + "ipc.js")) as { registerStorageIpc?: () => void };
-    return mod.registerStorageIpc ? { name: "storage", run: () => mod.registerStorageIpc?.() } : null;
-  } catch {
-    return null;
-  }
-}
-
 export async function registerHostFamilies(): Promise<void> {
-  const registrars: Registrar[] = [];
-  const storage = await optionalStorage();
-  if (storage) registrars.push(storage);
-  registrars.push(
+  const registrars: Registrar[] = [
+    // the plain stores first; the feature families below add their storage operations
+    { name: "storage", run: () => registerStorageIpc({ dialogOwner: () => liveWindow() }) },
     { name: "backup", run: registerBackupIpc },
     { name: "packs", run: registerPackIpc },
     { name: "skills", run: registerSkillsIpc },
@@ -42,7 +33,7 @@ export async function registerHostFamilies(): Promise<void> {
     { name: "updater", run: () => registerUpdaterIpc(getAppVersion, { openExternal }) },
     { name: "app", run: () => registerAppOperations({ getPairingToken: getLoopbackPairingToken, getPort: getLoopbackPort }) },
     { name: "window", run: registerWindowOperations },
-  );
+  ];
   for (const r of registrars) {
     try {
       r.run();
