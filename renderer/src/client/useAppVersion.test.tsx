@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { useAppVersion } from "./useAppVersion";
+
+function Version() {
+  return <span data-testid="v">{useAppVersion()}</span>;
+}
+
+let fake: FakeDesktop | undefined;
+afterEach(() => {
+  cleanup();
+  fake?.uninstall();
+  fake = undefined;
+});
+
+describe("useAppVersion", () => {
+  it("shows 0.8.99 until the host answers, then the answer", async () => {
+    fake = installFakeDesktopApi({ state: { version: "1.0.0" } });
+    let release!: () => void;
+    fake.override("app", "getVersion", () => new Promise((r) => (release = () => r("1.0.0"))));
+    render(<Version />);
+    await act(async () => {});
+    expect(screen.getByTestId("v").textContent).toBe("0.8.99");
+    await act(async () => release());
+    expect(screen.getByTestId("v").textContent).toBe("1.0.0");
+    expect(fake.callsOf("app", "getVersion")).toHaveLength(1);
+  });
+
+  it("keeps 0.8.99 when the request fails or the bridge lacks it", async () => {
+    fake = installFakeDesktopApi();
+    fake.failAlways("app", "getVersion", "nope");
+    render(<Version />);
+    await act(async () => {});
+    expect(screen.getByTestId("v").textContent).toBe("0.8.99");
+    fake.uninstall();
+    cleanup();
+    render(<Version />);
+    await act(async () => {});
+    expect(screen.getByTestId("v").textContent).toBe("0.8.99");
+  });
+
+  it("asks again for every new view", async () => {
+    fake = installFakeDesktopApi({ state: { version: "2.0.0" } });
+    render(<Version />);
+    await act(async () => {});
+    cleanup();
+    render(<Version />);
+    expect(screen.getByTestId("v").textContent).toBe("0.8.99");
+    await act(async () => {});
+    expect(screen.getByTestId("v").textContent).toBe("2.0.0");
+    expect(fake.callsOf("app", "getVersion")).toHaveLength(2);
+  });
+});
