@@ -44,12 +44,15 @@ export async function encryptWithPassword(plaintext: string, password: string): 
   return Buffer.concat([salt, iv, tag, body]).toString("base64");
 }
 
-const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Strict standard base64 (no white space inside, padding required); null when it is not. */
+/**
+ * Strict standard base64 (no white space inside, padding required); null when
+ * it is not. Re-encoding and comparing is far quicker on a large backup than
+ * a pattern test, and refuses every non-canonical form.
+ */
 function decodeBase64(text: string): Buffer | null {
-  if (text.length % 4 !== 0 || !BASE64_RE.test(text)) return null;
-  return Buffer.from(text, "base64");
+  if (text.length % 4 !== 0) return null;
+  const bytes = Buffer.from(text, "base64");
+  return bytes.toString("base64") === text ? bytes : null;
 }
 
 /** The length of the envelope text for a plaintext of `utf8Bytes` bytes. */

@@ -62,10 +62,10 @@ beforeAll(() => {
 beforeEach(() => fs.rmSync(USER_DATA_ROOT, { recursive: true, force: true }));
 
 describe("local snapshot", () => {
-  it("copies data and the four folders plainly, never the browser profile or backups", () => {
+  it("copies data and the four folders plainly, never the browser profile or backups", async () => {
     seed();
     write(path.join(BACKUPS_DIR, "old.vantrel-backup"));
-    const dir = createLocalSnapshot("pre-restore");
+    const dir = await createLocalSnapshot("pre-restore");
     expect(path.dirname(dir)).toBe(BACKUPS_DIR);
     expect(path.basename(dir)).toMatch(/^pre-restore-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
     const tree = listTree(dir);
@@ -78,19 +78,19 @@ describe("local snapshot", () => {
     expect(tree.filter((p) => !p.replace(/\/$/, "").includes(path.sep))).toEqual(["agent-skills/", "assets/", "data/", "plugins/", "skill-packs/"]);
   });
 
-  it("is created even when nothing exists, and two snapshots never share a folder", () => {
-    const a = createLocalSnapshot("pre-clear");
-    const b = createLocalSnapshot("pre-clear");
+  it("is created even when nothing exists, and two snapshots never share a folder", async () => {
+    const a = await createLocalSnapshot("pre-clear");
+    const b = await createLocalSnapshot("pre-clear");
     expect(a).not.toBe(b);
     expect(fs.readdirSync(a)).toEqual([]);
   });
 
-  it("skips special entries and keeps empty folders in a plain copy", () => {
+  it("skips special entries and keeps empty folders in a plain copy", async () => {
     const src = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-plain-"));
     fs.mkdirSync(path.join(src, "e", "f"), { recursive: true });
     fs.symlinkSync("/etc", path.join(src, "etc-link"));
     const dest = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-plain-")), "out");
-    copyDirPlain(src, dest);
+    await copyDirPlain(src, dest);
     expect(listTree(dest)).toEqual(["e/", path.join("e", "f") + "/"]);
   });
 });

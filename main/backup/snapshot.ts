@@ -12,10 +12,12 @@ import { failure } from "../ipc/feature.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
+  createPacer,
   freshTimestampedPath,
   removePathIfExists,
   writeEnabledSkillPackIds,
 } from "./workspace-layout.js";
+import type { Pacer } from "./workspace-layout.js";
 
 export const SNAPSHOT_SOURCE_OUTSIDE = "快照源路径越界";
 export const SNAPSHOT_TARGET_OUTSIDE = "快照目标路径越界";
@@ -30,33 +32,35 @@ function isMissing(err: unknown): boolean {
  * Plain copy of a folder tree: regular files and folders (empty ones too);
  * symbolic links are neither copied nor followed; other entries are skipped.
  */
-export function copyDirPlain(srcDir: string, destDir: string): void {
+export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer = createPacer()): Promise<void> {
   const srcRoot = path.resolve(srcDir);
   const destRoot = path.resolve(destDir);
   fs.mkdirSync(destRoot, { recursive: true });
-  const walk = (src: string, dest: string) => {
+  const walk = async (src: string, dest: string) => {
     if (!isInsidePath(srcRoot, src)) throw new Error(SNAPSHOT_SOURCE_OUTSIDE);
     if (!isInsidePath(destRoot, dest)) throw new Error(SNAPSHOT_TARGET_OUTSIDE);
     fs.mkdirSync(dest, { recursive: true });
     for (const entry of fs.readdirSync(src, { withFileTypes: true })) {
       const from = path.join(src, entry.name);
       const to = path.join(dest, entry.name);
+      await pace();
       const st = fs.lstatSync(from);
       if (st.isSymbolicLink()) continue;
-      if (st.isDirectory()) walk(from, to);
+      if (st.isDirectory()) await walk(from, to);
       else if (st.isFile()) fs.copyFileSync(from, to);
     }
   };
-  walk(srcRoot, destRoot);
+  await walk(srcRoot, destRoot);
 }
 
 /** Takes a snapshot and answers the absolute path of its folder (created even when nothing is copied). */
-export function createLocalSnapshot(reason: string): string {
+export async function createLocalSnapshot(reason: string): Promise<string> {
   const dir = freshTimestampedPath(BACKUPS_DIR, (stamp) => `${reason}-${stamp}`);
   fs.mkdirSync(dir, { recursive: true });
-  if (fs.existsSync(DATA_DIR)) copyDirPlain(DATA_DIR, path.join(dir, "data"));
+  const pace = createPacer();
+  if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
   for (const folder of WORKSPACE_FOLDERS) {
-    if (fs.existsSync(folder.dir)) copyDirPlain(folder.dir, path.join(dir, ...folder.segments));
+    if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
   }
   return dir;
 }
@@ -68,10 +72,10 @@ export type ClearResult = { success: true; snapshotPath: string } | FailedResult
  * configuration, the enabled plugin list, the markers, `backups/` and
  * `assets/` itself stay. A failed snapshot empties nothing.
  */
-export function clearWorkspaceData(): ClearResult {
+export async function clearWorkspaceData(): Promise<ClearResult> {
   let snapshotPath: string;
   try {
-    snapshotPath = createLocalSnapshot("pre-clear");
+    snapshotPath = await createLocalSnapshot("pre-clear");
   } catch (err) {
     return failure(err, CLEAR_FALLBACK);
   }

@@ -6,6 +6,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import {
   AGENT_SKILLS_DIR,
   AVATARS_DIR,
@@ -111,6 +112,22 @@ export function readEnabledSkillPackIds(): unknown[] {
 /** Writes the enabled skill-pack list indented by two spaces (the form restores and clears use). */
 export function writeEnabledSkillPackIds(ids: readonly unknown[]): void {
   writeJson(SKILL_PACKS_ENABLED_PATH, [...ids]);
+}
+
+export type Pacer = () => Promise<void>;
+
+/**
+ * Long synchronous folder walks hand the event loop back every few
+ * milliseconds, so the host stays responsive during a backup, a restore or a
+ * snapshot. The file queue keeps other writers out meanwhile.
+ */
+export function createPacer(budgetMs = 8): Pacer {
+  let last = performance.now();
+  return async () => {
+    if (performance.now() - last < budgetMs) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    last = performance.now();
+  };
 }
 
 /** Removes a file or a whole folder when it exists; a link is removed, never followed. */

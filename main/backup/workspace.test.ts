@@ -190,24 +190,24 @@ describe("folder collection limits", () => {
     expect(fs.existsSync(file)).toBe(false);
   });
 
-  it("counts a file left out for its name toward the limit", () => {
+  it("counts a file left out for its name toward the limit", async () => {
     const dir = path.join(outDir, "names");
     many(dir, 600);
     fs.writeFileSync(path.join(dir, "what?.md"), "x");
-    expect(() => collectDirFiles(dir)).toThrow("备份文件数量超过限制");
+    await expect(collectDirFiles(dir)).rejects.toThrow("备份文件数量超过限制");
   });
 
-  it("refuses a folder over 60 MiB in all", () => {
+  it("refuses a folder over 60 MiB in all", async () => {
     const dir = path.join(outDir, "big");
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, "a.bin"), "x");
     fs.truncateSync(path.join(dir, "a.bin"), 62_914_560);
     fs.writeFileSync(path.join(dir, "b.bin"), "x");
-    expect(() => collectDirFiles(dir)).toThrow("备份文件总大小超过限制");
+    await expect(collectDirFiles(dir)).rejects.toThrow("备份文件总大小超过限制");
   });
 
-  it("gives an empty map for a missing folder", () => {
-    expect(collectDirFiles(path.join(outDir, "none"))).toEqual({});
+  it("gives an empty map for a missing folder", async () => {
+    expect(await collectDirFiles(path.join(outDir, "none"))).toEqual({});
   });
 });
 

@@ -22,12 +22,13 @@ import type { WorkspaceSummary } from "./snapshot.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
+  createPacer,
   readEnabledSkillPackIds,
   removePathIfExists,
   writeEnabledSkillPackIds,
   writeTextFileAtomic,
 } from "./workspace-layout.js";
-import type { FolderKey, StoreKey } from "./workspace-layout.js";
+import type { FolderKey, Pacer, StoreKey } from "./workspace-layout.js";
 
 export const WORKSPACE_BACKUP_SCHEMA = 1;
 export const WORKSPACE_BACKUP_TYPE = "vantrel-workspace-backup";
@@ -68,20 +69,21 @@ function defineOwn(target: Record<string, unknown>, key: string, value: unknown)
  * special entries skipped. Count and bytes are limited per folder; a file whose
  * relative name fails the safe-path rule counts but is left out.
  */
-export function collectDirFiles(rootDir: string): EncodedFileMap {
+export async function collectDirFiles(rootDir: string, pace: Pacer = createPacer()): Promise<EncodedFileMap> {
   const root = path.resolve(rootDir);
   const files: EncodedFileMap = {};
   if (!fs.existsSync(root)) return files;
   let count = 0;
   let total = 0;
-  const walk = (dir: string) => {
+  const walk = async (dir: string) => {
     for (const name of fs.readdirSync(dir)) {
+      await pace();
       const full = path.join(dir, name);
       if (!isInsidePath(root, full)) throw new Error(BACKUP_PATH_OUTSIDE);
       const st = fs.lstatSync(full);
       if (st.isSymbolicLink()) continue;
       if (st.isDirectory()) {
-        walk(full);
+        await walk(full);
         continue;
       }
       if (!st.isFile()) continue;
@@ -94,7 +96,7 @@ export function collectDirFiles(rootDir: string): EncodedFileMap {
       defineOwn(files, rel, { encoding: "base64", data: fs.readFileSync(full).toString("base64") });
     }
   };
-  walk(root);
+  await walk(root);
   return files;
 }
 
@@ -114,7 +116,8 @@ export async function createWorkspacePayload(password: string): Promise<Workspac
     skillPacksEnabled: readEnabledSkillPackIds(),
     directories,
   };
-  for (const folder of WORKSPACE_FOLDERS) directories[folder.key] = collectDirFiles(folder.dir);
+  const pace = createPacer();
+  for (const folder of WORKSPACE_FOLDERS) directories[folder.key] = await collectDirFiles(folder.dir, pace);
   return payload;
 }
 
@@ -207,11 +210,12 @@ function existsNoFollow(p: string): boolean {
 }
 
 /** Writes an encoded file map back under `rootDir`; without `overwrite`, existing files are kept. */
-export function restoreDirFiles(rootDir: string, files: unknown, overwrite: boolean): void {
+export async function restoreDirFiles(rootDir: string, files: unknown, overwrite: boolean, pace: Pacer = createPacer()): Promise<void> {
   const root = path.resolve(rootDir);
   fs.mkdirSync(root, { recursive: true });
   if (!isRecord(files)) return;
   for (const [key, entry] of Object.entries(files)) {
+    await pace();
     const rel = safeRelativeFilePath(key);
     if (rel === null) continue;
     if (!isRecord(entry) || entry.encoding !== "base64" || typeof entry.data !== "string") continue;
@@ -272,7 +276,7 @@ export async function restoreWorkspaceBackup(filePath: string, password: unknown
     if (!validatePayload(payload)) throw new Error(RESTORE_INCOMPATIBLE);
     const replace = mode === "replace";
 
-    const snapshotPath = createLocalSnapshot("pre-restore");
+    const snapshotPath = await createLocalSnapshot("pre-restore");
 
     // every card is prepared before the first store is written
     if (payload.cards.length > 0 && !isEncryptionAvailable()) encrypt("");
@@ -291,10 +295,13 @@ export async function restoreWorkspaceBackup(filePath: string, password: unknown
       agentSkillsMeta: rebaseSkillMetas(payload.agentSkillsMeta),
     };
 
+    const pace = createPacer();
     for (const key of STORE_ORDER) {
+      await pace();
       const store = LIST_STORES[key];
       store.save(replace ? incoming[key] : mergeById(store.get(), incoming[key]));
     }
+    await pace();
     writeConfig(replace ? { ...payload.config } : { ...payload.config, ...readConfig() });
     if (replace) {
       writeEnabledSkillPackIds(payload.skillPacksEnabled);
@@ -304,8 +311,9 @@ export async function restoreWorkspaceBackup(filePath: string, password: unknown
 
     if (replace) for (const folder of WORKSPACE_FOLDERS) removePathIfExists(folder.dir);
     const directories = (payload.directories ?? {}) as Record<string, unknown>;
-    for (const folder of WORKSPACE_FOLDERS) restoreDirFiles(folder.dir, directories[folder.key], replace);
+    for (const folder of WORKSPACE_FOLDERS) await restoreDirFiles(folder.dir, directories[folder.key], replace, pace);
 
+    await pace();
     return { success: true, restored: getWorkspaceSummary(), snapshotPath };
   } catch (err) {
     return failure(err, RESTORE_FALLBACK);

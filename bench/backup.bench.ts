@@ -1,0 +1,144 @@
+/**
+ * Backup, restore and key export of a realistic workspace, and how long the
+ * host's event loop stalls meanwhile. The key derivation runs on the thread
+ * pool, so the loop should never stall for more than a few milliseconds per
+ * step; the goal is no stall above 50 ms.
+ *
+ *   npm run bench:backup
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-bench-backup-"));
+process.env.VANTREL_USER_DATA_DIR = path.join(root, "user-data");
+
+// host modules fix their paths when they load, so they come after the setting
+const { createFakeEncryption, setEncryptionFacility } = await import("../main/platform/encryption.js");
+const { encrypt } = await import("../main/keys/index.js");
+const paths = await import("../main/store/paths.js");
+const { LIST_STORES } = await import("../main/store/stores.js");
+const { writeConfig } = await import("../main/store/config.js");
+const { clearRegistry, invoke } = await import("../main/ipc/registry.js");
+const { registerBackupIpc } = await import("../main/backup/ipc.js");
+
+const CARDS = 200;
+const HISTORY = 200;
+const STALL_GOAL_MS = 50;
+
+setEncryptionFacility(createFakeEncryption());
+clearRegistry();
+registerBackupIpc();
+
+function write(file: string, content: string | Buffer) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+function seedWorkspace(): number {
+  LIST_STORES.cards.save(
+    Array.from({ length: CARDS }, (_, i) => ({
+      id: `card-${i}`,
+      name: `Card ${i}`,
+      provider: "Bench",
+      baseUrl: `https://api${i % 7}.example.test/v1`,
+      apiKeyEncrypted: encrypt(`sk-bench-${i}-${"k".repeat(40)}`),
+      model: "bench-model",
+      tags: ["a", "b"],
+      usageCount: i,
+      lastResult: { success: true, ttft: 321, totalTime: 2100, outputSpeed: 48.2 },
+      createdAt: 1_700_000_000_000 + i,
+      updatedAt: 1_700_000_000_000 + i,
+    })),
+  );
+  LIST_STORES.history.save(
+    Array.from({ length: HISTORY }, (_, i) => ({
+      id: `hist-${i}`,
+      cardId: `card-${i % CARDS}`,
+      endpoint: "https://api.example.test/v1/chat/completions",
+      model: "bench-model",
+      rounds: 3,
+      roundResults: Array.from({ length: 3 }, (_, r) => ({ round: r + 1, success: true, ttft: 300 + r, totalTime: 2000, outputSpeed: 50, totalTokens: 512, warnings: [] })),
+      createdAt: 1_700_000_000_000 + i,
+    })),
+  );
+  LIST_STORES.providers.save(Array.from({ length: 20 }, (_, i) => ({ id: `prov-${i}`, name: `Provider ${i}` })));
+  LIST_STORES.userPrompts.save(Array.from({ length: 50 }, (_, i) => ({ id: `up-${i}`, title: `Prompt ${i}`, content: "x".repeat(400) })));
+  writeConfig({ theme: "claude", locale: "en" });
+  let files = 0;
+  const add = (file: string, content: string | Buffer) => {
+    write(file, content);
+    files += 1;
+  };
+  for (let s = 0; s < 30; s += 1) {
+    for (let f = 0; f < 5; f += 1) add(path.join(paths.AGENT_SKILLS_DIR, `user-skill-${s}`, f === 0 ? "SKILL.md" : `refs/r${f}.md`), "# Skill\n" + "text ".repeat(400));
+  }
+  LIST_STORES.agentSkillsMeta.save(Array.from({ length: 30 }, (_, s) => ({ id: `user-skill-${s}`, name: `S${s}`, dirPath: path.join(paths.AGENT_SKILLS_DIR, `user-skill-${s}`) })));
+  for (let p = 0; p < 10; p += 1) {
+    for (const name of ["manifest.json", "providers.json", "prompts.json", "benchmarks.json", "README.md"]) add(path.join(paths.SKILL_PACKS_DIR, `pack-${p}`, name), JSON.stringify({ p, data: "y".repeat(2000) }));
+  }
+  for (let p = 0; p < 10; p += 1) {
+    for (const name of ["manifest.json", "providers.json", "prompts.json"]) add(path.join(paths.PLUGINS_DIR, `plugin-${p}`, name), JSON.stringify({ p, data: "z".repeat(2000) }));
+  }
+  for (let a = 0; a < 100; a += 1) add(path.join(paths.AVATARS_DIR, `${a.toString(16).padStart(16, "0")}.png`), Buffer.alloc(20_000, a));
+  return files;
+}
+
+interface Measured<T> {
+  ms: number;
+  maxStallMs: number;
+  histogramMaxMs: number;
+  result: T;
+}
+
+/** Runs one step while a 5 ms timer probe and the event-loop delay histogram watch the loop. */
+async function measure<T>(fn: () => Promise<T>): Promise<Measured<T>> {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  const PROBE_MS = 5;
+  let last = performance.now();
+  let maxGap = 0;
+  const probe = setInterval(() => {
+    const now = performance.now();
+    maxGap = Math.max(maxGap, now - last - PROBE_MS);
+    last = now;
+  }, PROBE_MS);
+  histogram.enable();
+  const start = performance.now();
+  const result = await fn();
+  const ms = performance.now() - start;
+  // one more tick so a stall at the very end is seen
+  await new Promise((resolve) => setTimeout(resolve, PROBE_MS * 2));
+  clearInterval(probe);
+  histogram.disable();
+  return { ms, maxStallMs: Math.max(0, maxGap), histogramMaxMs: histogram.max / 1e6, result };
+}
+
+const PASSWORD = "bench-password";
+const files = seedWorkspace();
+const backupFile = path.join(root, "bench.vantrel-backup");
+const exportFile = path.join(root, "bench.cvex");
+
+const rows: Array<[string, Measured<unknown>]> = [];
+const backup = await measure(() => invoke("storage", "exportWorkspaceBackup", null, backupFile, PASSWORD));
+rows.push(["workspace backup", backup]);
+const merge = await measure(() => invoke("storage", "restoreWorkspaceBackup", null, backupFile, PASSWORD, "merge"));
+rows.push(["restore (merge)", merge]);
+const keyExport = await measure(() => invoke("storage", "exportToFile", null, exportFile, PASSWORD));
+rows.push([`key export (${CARDS} cards)`, keyExport]);
+
+for (const [label, m] of rows) {
+  const ok = (m.result as { success?: boolean }).success;
+  if (!ok) throw new Error(`${label} failed: ${JSON.stringify(m.result)}`);
+}
+
+const size = (p: string) => (fs.statSync(p).size / 1024).toFixed(0);
+console.log(`workspace: ${CARDS} cards, ${HISTORY} history items, ${files} folder files; backup ${size(backupFile)} KiB, key export ${size(exportFile)} KiB`);
+console.log("step                    time (ms)   longest stall, probe (ms)   loop-delay max (ms)");
+for (const [label, m] of rows) {
+  console.log(`${label.padEnd(24)}${m.ms.toFixed(0).padStart(9)}${m.maxStallMs.toFixed(1).padStart(28)}${m.histogramMaxMs.toFixed(1).padStart(22)}`);
+}
+const worst = Math.max(...rows.map(([, m]) => m.maxStallMs));
+console.log(`longest stall ${worst.toFixed(1)} ms (goal: none above ${STALL_GOAL_MS} ms): ${worst <= STALL_GOAL_MS ? "met" : "NOT met"}`);
+
+fs.rmSync(root, { recursive: true, force: true });
