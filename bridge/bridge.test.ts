@@ -1,0 +1,245 @@
+import vm from "node:vm";
+import { describe, expect, it } from "vitest";
+import { OPERATIONS, reachableHostOperations } from "../common/operations.js";
+import { APP_ORIGIN } from "../common/product.js";
+import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE } from "./host.js";
+import { buildPageScript } from "./pageScript.js";
+
+type Api = Record<string, Record<string, (...args: unknown[]) => unknown>>;
+
+/** Runs the page script in a bare window with the host side behind its binding. */
+function makePage(options: { invoke?: (family: string, name: string, ...args: unknown[]) => unknown; top?: boolean; origin?: string; trusted?: boolean } = {}) {
+  const calls: Array<{ family: string; name: string; args: unknown[] }> = [];
+  const invoke =
+    options.invoke ??
+    ((family: string, name: string, ...args: unknown[]) => {
+      calls.push({ family, name, args });
+      return `${family}:${name}`;
+    });
+  const events = new EventChannel();
+  const handler = createBridgeHandler({ trusted: () => options.trusted !== false, invoke, events });
+  const listeners: string[] = [];
+  const errors: unknown[] = [];
+  const sandbox: Record<string, unknown> = {
+    location: { origin: options.origin ?? APP_ORIGIN },
+    addEventListener: (type: string) => listeners.push(type),
+    setTimeout: (fn: () => void, ms?: number) => {
+      // a listener's error is re-thrown later; keep it instead
+      if (!ms) {
+        try {
+          fn();
+        } catch (err) {
+          errors.push(err);
+        }
+        return 0;
+      }
+      return setTimeout(fn, ms);
+    },
+    __vantrelBridge: (...args: unknown[]) => handler(args[0], ...args.slice(1)),
+  };
+  sandbox.window = sandbox;
+  sandbox.top = options.top === false ? {} : sandbox;
+  vm.createContext(sandbox);
+  vm.runInContext(buildPageScript({ bindingName: "__vantrelBridge", appOrigin: APP_ORIGIN }), sandbox);
+  return { api: sandbox.desktopAPI as Api, sandbox, calls, events, listeners, errors };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe("the table, the host registry and the page script agree", () => {
+  it("every request and command of the table reaches a registered host operation", async () => {
+    const { registerHostFamilies } = await import("../main/shell/families.js");
+    const { getHandler, registeredOperations } = await import("../main/ipc/registry.js");
+    await registerHostFamilies();
+    const missing = reachableHostOperations().filter((op) => !getHandler(op.family, op.name)).map((op) => `${op.family}:${op.name}`);
+    expect(missing).toEqual([]);
+    // what the registry holds beyond the table stays unreachable
+    const reachable = new Set(reachableHostOperations().map((op) => `${op.family}:${op.name}`));
+    const extra = registeredOperations().filter((k) => !reachable.has(k));
+    expect(extra).toContain("storage:saveAgentSkillsMeta");
+    const reply = await handleCall((f, n) => getHandler(f, n)?.(null), "storage", "saveAgentSkillsMeta", [[]]);
+    expect(reply.ok).toBe(false);
+  });
+
+  it("the page script builds every operation with its kind", async () => {
+    const { api, sandbox, listeners } = makePage();
+    expect(Object.keys(api)).toEqual(["window", "speedtest", "storage", "app", "plugins", "updater", "skillPacks", "skills"]);
+    for (const op of OPERATIONS) {
+      const fn = api[op.namespace][op.name];
+      expect(typeof fn, `${op.namespace}.${op.name}`).toBe("function");
+      const out = op.kind === "subscription" ? fn(() => undefined) : fn();
+      if (op.kind === "request") expect(typeof (out as Promise<unknown>).then).toBe("function");
+      if (op.kind === "command") expect(out).toBeUndefined();
+      if (op.kind === "subscription") expect(typeof out).toBe("function");
+      if (op.kind === "request") await (out as Promise<unknown>).catch(() => undefined);
+    }
+    expect(Object.keys(api.storage)).toHaveLength(34);
+    expect(sandbox.__vantrelBridge).toBeUndefined();
+    expect(Object.isFrozen(api) && Object.isFrozen(api.storage)).toBe(true);
+    expect(listeners.sort()).toEqual(["dragover", "drop"]);
+  });
+
+  it("builds nothing inside a frame", () => {
+    expect(makePage({ top: false }).api).toBeUndefined();
+  });
+});
+
+describe("calls", () => {
+  it.each([
+    ["provider", "exportProviderPack", "importProviderPack"],
+    ["benchmark", "exportBenchmarkPack", "importBenchmarkPack"],
+    ["user-prompt", "exportUserPromptPack", "importUserPromptPack"],
+    ["", "exportUserPromptPack", "importUserPromptPack"],
+    ["Provider", "exportUserPromptPack", "importUserPromptPack"],
+    [undefined, "exportUserPromptPack", "importUserPromptPack"],
+  ])("pack type %j goes to %s and %s without the type", async (type, exportName, importName) => {
+    const { api, calls } = makePage();
+    await api.storage.exportPack(type, "/tmp/p.json", ["a"]);
+    await api.storage.importPack(type, "/tmp/p.json");
+    expect(calls).toEqual([
+      { family: "storage", name: exportName, args: ["/tmp/p.json", ["a"]] },
+      { family: "storage", name: importName, args: ["/tmp/p.json"] },
+    ]);
+  });
+
+  it("forwards exactly the arguments given, skills to the storage family", async () => {
+    const { api, calls } = makePage();
+    await api.storage.restoreWorkspaceBackup("/b.vantrel-backup", "pw");
+    await api.skills.duplicateAgentSkill("s1", "copy");
+    expect(await api.app.getVersion()).toBe("app:getVersion");
+    expect(calls).toEqual([
+      { family: "storage", name: "restoreWorkspaceBackup", args: ["/b.vantrel-backup", "pw"] },
+      { family: "storage", name: "duplicateAgentSkill", args: ["s1", "copy"] },
+      { family: "app", name: "getVersion", args: [] },
+    ]);
+  });
+
+  it("rejects with the host's own message; a command never reports", async () => {
+    const { api } = makePage({
+      invoke: () => {
+        throw new Error("Invalid card id");
+      },
+    });
+    await expect(api.storage.revealCardKey("")).rejects.toThrow(/^Invalid card id$/);
+    expect(api.window.close()).toBeUndefined();
+    await settle();
+  });
+
+  it("keeps requests independent: a slow one does not hold up others", async () => {
+    let release: () => void = () => undefined;
+    const { api } = makePage({
+      invoke: (_f, name) => (name === "showOpenDialog" ? new Promise((r) => (release = () => r("/picked"))) : "fast"),
+    });
+    const slow = api.storage.showOpenDialog({});
+    expect(await api.storage.getConfig("x")).toBe("fast");
+    release();
+    expect(await slow).toBe("/picked");
+  });
+
+  it.each([
+    ["storage", "saveAgentSkillsMeta"],
+    ["storage", "exportProviderPack"],
+    ["speedtest", "onProgress"],
+    ["nope", "getCards"],
+    [42, "x"],
+  ])("refuses %s.%s, which the table does not offer", async (ns, name) => {
+    const reply = await handleCall(() => "reached", ns, name, []);
+    expect(reply).toEqual({ ok: false, error: `Unknown bridge operation: ${ns}.${name}` });
+  });
+
+  it("refuses every call of an untrusted sender", async () => {
+    const { api } = makePage({ trusted: false });
+    await expect(api.app.getVersion()).rejects.toThrow(REFUSED_SENDER_MESSAGE);
+  });
+});
+
+describe("events", () => {
+  it("delivers in order, payload alone, to each listener, past a throwing one", async () => {
+    const { api, events, errors } = makePage();
+    const got: unknown[][] = [];
+    const record = (tag: string) => (...args: unknown[]) => got.push([tag, ...args]);
+    api.speedtest.onProgress(() => {
+      throw new Error("listener fault");
+    });
+    api.speedtest.onProgress(record("p"));
+    api.app.onTrayQuickTest(record("q"));
+    api.app.onTrayNavigate(record("n"));
+    for (let i = 0; i < 5; i++) events.send("speedtest:progress", { phase: "streaming", tokens: i, requestId: i % 2 ? "other" : "mine" });
+    events.send("tray:quickTest");
+    events.send("tray:navigate", "settings");
+    await settle();
+    expect(got).toEqual([
+      ...[0, 1, 2, 3, 4].map((i) => ["p", { phase: "streaming", tokens: i, requestId: i % 2 ? "other" : "mine" }]),
+      ["q"],
+      ["n", "settings"],
+    ]);
+    expect(errors).toHaveLength(5);
+  });
+
+  it("one function subscribed twice is two listeners; unsubscribe removes only its own, once", async () => {
+    const { api, events } = makePage();
+    let a = 0;
+    let b = 0;
+    const fa = () => (a += 1);
+    const stop1 = api.window.onMaximizedChange(fa) as () => void;
+    api.window.onMaximizedChange(fa);
+    const stopB = api.window.onMaximizedChange(() => (b += 1)) as () => void;
+    events.send("window:maximized-change", true);
+    await settle();
+    expect([a, b]).toEqual([2, 1]);
+    stop1();
+    stop1();
+    events.send("window:maximized-change", false);
+    await settle();
+    expect([a, b]).toEqual([3, 2]);
+    stopB();
+    events.send("window:maximized-change", true);
+    await settle();
+    expect([a, b]).toEqual([4, 2]);
+  });
+
+  it("a listener that unsubscribes another during dispatch does not stop that event", async () => {
+    const { api, events } = makePage();
+    const seen: string[] = [];
+    let stopSecond: () => void = () => undefined;
+    api.app.onTrayAddCard(() => {
+      seen.push("first");
+      stopSecond();
+    });
+    stopSecond = api.app.onTrayAddCard(() => seen.push("second")) as () => void;
+    events.send("tray:addCard");
+    events.send("tray:addCard");
+    await settle();
+    expect(seen).toEqual(["first", "second", "first"]);
+  });
+
+  it("batches a fast stream and keeps a newer poll as the live one", async () => {
+    const channel = new EventChannel();
+    for (let i = 0; i < 10_000; i++) channel.send("speedtest:progress", { tokens: i });
+    const batch = JSON.parse(await channel.poll()) as unknown[][];
+    expect(batch).toHaveLength(10_000);
+    expect(batch[9999]).toEqual(["speedtest:progress", { tokens: 9999 }]);
+    const stale = channel.poll();
+    const live = channel.poll();
+    expect(await stale).toBe("[]");
+    channel.send("tray:quickTest");
+    expect(await live).toBe('[["tray:quickTest"]]');
+  });
+});
+
+describe("isTrustedSender", () => {
+  it.each([
+    [true, `${APP_ORIGIN}/`, true],
+    [true, `${APP_ORIGIN}/index.html?x=1`, true],
+    [false, `${APP_ORIGIN}/`, false],
+    [true, "about:blank", false],
+    [true, "about:srcdoc", false],
+    [true, `${APP_ORIGIN}.evil.example/`, false],
+    [true, "https://app.vantrel.invalid:8443/", false],
+    [true, "http://app.vantrel.invalid/", false],
+    [true, "data:text/html,hi", false],
+    [true, "not a url", false],
+  ])("main frame %s at %s → %s", (main, url, expected) => {
+    expect(isTrustedSender({ isMainFrameOfAppPage: main, frameUrl: url }, APP_ORIGIN)).toBe(expected);
+  });
+});

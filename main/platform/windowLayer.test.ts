@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { answerAppRequest } from "./appServer.js";
+import { parseAccelerator } from "./shortcut.js";
+import { acquireInstanceLock, lockAddress } from "./singleInstance.js";
+import { desktopEntry, quoteExecArg } from "./urlSchemes.js";
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-window-layer-"));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe("app origin answers", () => {
+  const appRoot = path.join(tmp, "app");
+  const avatarsDir = path.join(tmp, "avatars");
+  fs.mkdirSync(path.join(appRoot, "assets"), { recursive: true });
+  fs.mkdirSync(path.join(avatarsDir, "sub"), { recursive: true });
+  fs.writeFileSync(path.join(appRoot, "index.html"), "<!doctype html>");
+  fs.writeFileSync(path.join(appRoot, "assets", "index-1.js"), "export {}");
+  fs.writeFileSync(path.join(appRoot, "assets", "a b.css"), "body{}");
+  fs.writeFileSync(path.join(avatarsDir, "me.png"), "png");
+  fs.writeFileSync(path.join(tmp, "secret.txt"), "secret");
+  fs.symlinkSync(path.join(tmp, "secret.txt"), path.join(avatarsDir, "link.png"));
+  const server = { appRoot, avatarsDir };
+  const avatar = (p: string) => `/__avatar${encodeURI(path.join(avatarsDir, p)).replace(/\?/g, "%3F")}`;
+
+  it.each([
+    ["/", 200, "text/html; charset=utf-8"],
+    ["/assets/index-1.js", 200, "text/javascript; charset=utf-8"],
+    ["/assets/a%20b.css", 200, "text/css; charset=utf-8"],
+    ["/missing.js", 404, "text/plain; charset=utf-8"],
+    ["/assets", 404, "text/plain; charset=utf-8"],
+    ["/../secret.txt", 404, "text/plain; charset=utf-8"],
+    ["/%2e%2e/secret.txt", 404, "text/plain; charset=utf-8"],
+    ["/%E0%A4%A", 404, "text/plain; charset=utf-8"],
+    [avatar("me.png"), 200, "image/png"],
+    [avatar("link.png"), 404, "text/plain; charset=utf-8"],
+    [avatar("sub"), 404, "text/plain; charset=utf-8"],
+    [avatar("../secret.txt"), 404, "text/plain; charset=utf-8"],
+    [`/__avatar${encodeURI(path.join(tmp, "secret.txt"))}`, 404, "text/plain; charset=utf-8"],
+  ])("%s → %i", (pathname, status, type) => {
+    const answer = answerAppRequest(server, pathname);
+    expect([answer.status, answer.contentType]).toEqual([status, type]);
+  });
+});
+
+describe("single-instance lock", () => {
+  it("forwards a second start and replaces a socket left by a crash", async () => {
+    const dir = path.join(tmp, "lock");
+    const forwarded: string[][] = [];
+    const first = await acquireInstanceLock(dir, ["a"], (argv) => forwarded.push(argv));
+    expect(first).not.toBeNull();
+    expect(await acquireInstanceLock(dir, ["vantrel://open"], () => undefined)).toBeNull();
+    await expect.poll(() => forwarded).toEqual([["vantrel://open"]]);
+    first?.release();
+
+    // a socket file nobody listens on
+    const address = lockAddress(dir);
+    const stale = net.createServer();
+    await new Promise<void>((r) => stale.listen(address, () => r()));
+    await new Promise<void>((r) => {
+      // closing without unlinking leaves the file, as a crash would
+      (stale as unknown as { _handle: { close(): void } })._handle.close();
+      r();
+    });
+    const again = await acquireInstanceLock(dir, [], () => undefined);
+    expect(again).not.toBeNull();
+    again?.release();
+  });
+
+  it.each([
+    ["short", "/tmp/v", "linux", /^\/tmp\/v\/vantrel\.lock$/],
+    ["long", "/tmp/" + "x".repeat(120), "linux", /vantrel-[0-9a-f]{16}\.lock$/],
+    ["windows", "C:\\Users\\me\\AppData\\Roaming\\Vantrel", "win32", /^\\\\\.\\pipe\\vantrel-[0-9a-f]{16}$/],
+  ] as const)("address for a %s folder", (_label, dir, platform, pattern) => {
+    const address = lockAddress(dir, platform);
+    expect(address).toMatch(pattern);
+    expect(Buffer.byteLength(address)).toBeLessThanOrEqual(104);
+  });
+});
+
+describe("URL-scheme entry", () => {
+  it.each([
+    ["/usr/bin/node", "/usr/bin/node"],
+    ["/opt/my apps/node", '"/opt/my apps/node"'],
+    ['/a"b', '"/a\\"b"'],
+    ["/a$b", '"/a\\$b"'],
+    ["/50%", "/50%%"],
+    ["", '""'],
+  ])("quotes %j as %s", (arg, expected) => {
+    expect(quoteExecArg(arg)).toBe(expected);
+  });
+
+  it("names both schemes, the command and %u", () => {
+    const text = desktopEntry(["/usr/bin/node", "/home/me/my app/main/index.ts"], ["vantrel", "dirivuridaz"]);
+    expect(text).toContain('Exec=/usr/bin/node "/home/me/my app/main/index.ts" %u\n');
+    expect(text).toContain("MimeType=x-scheme-handler/vantrel;x-scheme-handler/dirivuridaz;\n");
+    expect(desktopEntry(["C:\\node.exe"], ["vantrel"])).toContain('Exec="C:\\\\\\\\node.exe" %u');
+  });
+});
+
+describe("parseAccelerator", () => {
+  it.each([
+    ["CommandOrControl+Shift+A", { modifiers: 5, key: "a" }],
+    ["commandorcontrol+SHIFT+a", { modifiers: 5, key: "a" }],
+    ["Command+Space", { modifiers: 64, key: "space" }],
+    ["Alt+F5", { modifiers: 8, key: "F5" }],
+    ["CommandOrControl+Shift", null],
+    ["CommandOrControl+A+B", null],
+    ["Ctrl+Ä", null],
+  ])("%s", (text, expected) => {
+    expect(parseAccelerator(text)).toEqual(expected);
+  });
+});
