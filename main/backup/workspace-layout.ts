@@ -14,7 +14,7 @@ import {
   SKILL_PACKS_DIR,
   SKILL_PACKS_ENABLED_PATH,
 } from "../store/paths.js";
-import { writeJson } from "../store/json.js";
+import { readEnabledIdList, writeEnabledIdList } from "../plugins/enabledIds.js";
 import { LIST_STORES } from "../store/stores.js";
 
 /** UTC ISO time with milliseconds, each ":" and "." replaced by "-". */
@@ -93,25 +93,14 @@ export const WORKSPACE_FOLDERS: readonly WorkspaceFolder[] = [
   { key: "avatars", dir: AVATARS_DIR, segments: ["assets", "avatars"] },
 ];
 
-/**
- * The enabled skill-pack ids: the file's top-level list, each id once, in
- * order. A missing or unreadable file, broken JSON or a non-list reads as
- * empty; no byte-order mark is skipped.
- */
+/** The enabled skill-pack ids, each once, in order (the shared enabled-list rules: no BOM skip, non-list reads empty). */
 export function readEnabledSkillPackIds(): unknown[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8"));
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return [...new Set(parsed)];
+  return [...readEnabledIdList(SKILL_PACKS_ENABLED_PATH)];
 }
 
 /** Writes the enabled skill-pack list indented by two spaces (the form restores and clears use). */
 export function writeEnabledSkillPackIds(ids: readonly unknown[]): void {
-  writeJson(SKILL_PACKS_ENABLED_PATH, [...ids]);
+  writeEnabledIdList(SKILL_PACKS_ENABLED_PATH, ids, { compact: false });
 }
 
 export type Pacer = () => Promise<void>;
