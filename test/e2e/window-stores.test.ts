@@ -1,0 +1,106 @@
+/**
+ * The window's storage client and stores against the real host: every bridge
+ * call is relayed into the running window's `desktopAPI`, so cards, keys,
+ * history and speed tests go through the real bridge, host and files.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATIONS, type DesktopAPI } from "../../common/operations.js";
+import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
+import { launchApp, type LaunchedApp } from "../launchApp.js";
+import * as client from "../../renderer/src/client/storage";
+import { useHistoryStore } from "../../renderer/src/stores/historyStore";
+import { useKeychainStore } from "../../renderer/src/stores/keychainStore";
+import { useSpeedTestStore } from "../../renderer/src/stores/speedTestStore";
+
+type Relayed = Record<string, Record<string, (...args: unknown[]) => unknown>>;
+
+let app: LaunchedApp;
+let provider: FakeProvider;
+
+/** A `desktopAPI` for this test process whose every request runs inside the window. */
+function relayBridge(launched: LaunchedApp): DesktopAPI {
+  const { page } = launched;
+  const api: Relayed = {};
+  for (const op of OPERATIONS) {
+    const ns = (api[op.namespace] ??= {});
+    if (op.kind === "subscription") {
+      // events stay inside the window; the stores here only need a working unsubscribe
+      ns[op.name] = () => () => undefined;
+    } else {
+      ns[op.name] = (...args: unknown[]) =>
+        page.evaluate(
+          ([namespace, name, callArgs]) => {
+            const bridge = (window as unknown as { desktopAPI: Relayed }).desktopAPI;
+            return bridge[namespace as string][name as string](...(callArgs as unknown[]));
+          },
+          [op.namespace, op.name, args] as const,
+        );
+    }
+  }
+  return api as unknown as DesktopAPI;
+}
+
+beforeAll(async () => {
+  provider = await startFakeProvider();
+  app = await launchApp();
+  (globalThis as { desktopAPI?: DesktopAPI }).desktopAPI = relayBridge(app);
+});
+
+afterAll(async () => {
+  delete (globalThis as { desktopAPI?: DesktopAPI }).desktopAPI;
+  await app?.close();
+  await provider?.close();
+});
+
+describe("window stores against the host", () => {
+  const plainKey = "sk-e2e-window-store-key-9876";
+
+  it("stores a card added through the client with a sealed key only", async () => {
+    const card = await client.addCard({
+      name: "E2E",
+      provider: "Fake",
+      baseUrl: provider.baseUrl,
+      apiKey: plainKey,
+      model: "fake-model",
+      tags: ["e2e"],
+      color: "#10B981",
+      avatarType: "generated",
+      avatarSeed: "Fake:fake-model:E2E",
+    });
+    const text = fs.readFileSync(path.join(app.userDataDir, "data", "cards.json"), "utf8");
+    expect(text).not.toContain(plainKey);
+    const stored = JSON.parse(text) as Array<{ id: string; apiKeyEncrypted: string }>;
+    expect(stored.map((c) => c.id)).toEqual([card.id]);
+    expect(stored[0].apiKeyEncrypted).toBe(card.apiKeyEncrypted);
+    expect(stored[0].apiKeyEncrypted.length).toBeGreaterThan(0);
+    await expect(client.revealCardKey(card.id)).resolves.toBe(plainKey);
+  });
+
+  it("runs a store-driven test of the saved card: one history item and the card's last result", async () => {
+    provider.reset();
+    provider.enqueue(streamOf(["Hel", "lo", " world"], { usage: { prompt_tokens: 5, completion_tokens: 3, total_tokens: 8 } }));
+    await useKeychainStore.getState().loadCards();
+    const [card] = useKeychainStore.getState().cards;
+    useSpeedTestStore.getState().setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "" });
+    useSpeedTestStore.getState().setRounds(1);
+    await useSpeedTestStore.getState().runTest(undefined, card.id);
+
+    const state = useSpeedTestStore.getState();
+    expect(state.error).toBeNull();
+    expect(state.result).toMatchObject({ success: true, totalTokens: 3 });
+    expect(provider.requests).toHaveLength(1);
+    expect(provider.requests[0].headers.authorization).toBe(`Bearer ${plainKey}`);
+
+    const history = JSON.parse(fs.readFileSync(path.join(app.userDataDir, "data", "history.json"), "utf8")) as Array<Record<string, unknown>>;
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({ cardId: card.id, rounds: 1, successRounds: 1, endpoint: provider.baseUrl, tokenSourceSummary: "official_usage" });
+    expect(useHistoryStore.getState().history).toHaveLength(1);
+
+    const cards = JSON.parse(fs.readFileSync(path.join(app.userDataDir, "data", "cards.json"), "utf8")) as Array<Record<string, unknown>>;
+    expect(cards[0]).toMatchObject({ usageCount: 1, lastResult: { success: true, totalTokens: 3 } });
+    expect(typeof cards[0].lastTestedAt).toBe("number");
+    expect(JSON.stringify(cards)).not.toContain(plainKey);
+  });
+});
