@@ -216,9 +216,13 @@ describe("events", () => {
   it("batches a fast stream and keeps a newer poll as the live one", async () => {
     const channel = new EventChannel();
     for (let i = 0; i < 10_000; i++) channel.send("speedtest:progress", { tokens: i });
-    const batch = JSON.parse(await channel.poll()) as unknown[][];
-    expect(batch).toHaveLength(10_000);
-    expect(batch[9999]).toEqual(["speedtest:progress", { tokens: 9999 }]);
+    const received: unknown[][] = [];
+    while (received.length < 10_000) {
+      const batch = JSON.parse(await channel.poll()) as unknown[][];
+      expect(batch.length).toBeLessThanOrEqual(1_000);
+      received.push(...batch);
+    }
+    expect(received.map((e) => (e[1] as { tokens: number }).tokens)).toEqual(Array.from({ length: 10_000 }, (_, i) => i));
     const stale = channel.poll();
     const live = channel.poll();
     expect(await stale).toBe("[]");

@@ -56,7 +56,11 @@ export class EventChannel {
   private waiting: ((batch: string) => void) | null = null;
   private dropped = false;
 
-  constructor(private readonly limit = 200_000) {}
+  constructor(
+    private readonly limit = 200_000,
+    /** At most this many events per answer, so no single delivery holds the host up. */
+    private readonly batchSize = 1_000,
+  ) {}
 
   send(event: string, payload?: unknown): void {
     try {
@@ -92,8 +96,8 @@ export class EventChannel {
     const resolve = this.waiting;
     if (!resolve || this.queue.length === 0) return;
     this.waiting = null;
-    const batch = this.queue;
-    this.queue = [];
+    const batch = this.queue.length <= this.batchSize ? this.queue : this.queue.slice(0, this.batchSize);
+    this.queue = batch === this.queue ? [] : this.queue.slice(this.batchSize);
     this.dropped = false;
     let text: string;
     try {

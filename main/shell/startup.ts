@@ -19,7 +19,6 @@ import { USER_DATA_ROOT } from "../store/paths.js";
 import { createTray, destroyTray } from "../tray/index.js";
 import { getAppVersion, openExternal, openPath } from "./appOps.js";
 import { saveWindowBounds } from "./bounds.js";
-import { registerHostFamilies } from "./families.js";
 import { registerProtocols } from "./protocols.js";
 import { registerGlobalShortcut, releaseShortcuts, setShortcutService } from "./shortcut.js";
 import { liveWindow, shell } from "./state.js";
@@ -93,8 +92,6 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     console.error("[migrateUserData]", err instanceof Error ? err.message : err);
   }
 
-  await registerHostFamilies();
-
   const browser = findBrowserExecutable(env);
   if ("error" in browser) {
     lock.release();
@@ -107,13 +104,20 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
 
   const port = env.VANTREL_REMOTE_DEBUGGING_PORT;
   setWindowActions({ show: showMainWindow, quit: () => quit(0) });
-  await createMainWindow({
+  // The browser starts while the host loads and registers its operation
+  // families; the page loads only once every family is registered.
+  const opening = createMainWindow({
     browserPath: browser.path,
     headless: env.VANTREL_HEADLESS === "1",
     sandbox: !isRunningAsRoot(),
     remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : undefined,
     onCloseQuits: () => void quit(0),
   });
+  opening.catch(() => undefined);
+  const { registerHostFamilies } = await import("./families.js");
+  await registerHostFamilies();
+  const win = await opening;
+  await win.load();
 
   // None of these may stop start-up.
   try {

@@ -43,7 +43,7 @@ function handOutLink(url: string): void {
   void openExternal(url);
 }
 
-async function openWindow(how: WindowLaunch): Promise<AppWindow> {
+async function openWindow(how: WindowLaunch, loadPage = true): Promise<AppWindow> {
   const initial = getSavedWindowBounds([]);
   const win = await openAppWindow({
     browserPath: how.browserPath,
@@ -69,15 +69,17 @@ async function openWindow(how: WindowLaunch): Promise<AppWindow> {
   });
   shell.mainWindow = win;
   previous = win;
-  await win.load();
+  if (loadPage) await win.load();
   return win;
 }
 
-/** Opens the first window. */
+/**
+ * Opens the first window with the bridge in place but the page not loaded:
+ * start-up registers the operation families meanwhile, then calls `load`.
+ */
 export async function createMainWindow(how: WindowLaunch): Promise<AppWindow> {
   launch = how;
-  const win = await openWindow(how);
-  return win;
+  return openWindow(how, false);
 }
 
 /** The open window, or a new one when the last was closed to the tray. Null while quitting. */
