@@ -24,6 +24,7 @@ import {
   buildImmediateFailure,
   buildRequestBody,
   cancelSpeedTest,
+  describeRaisedError,
   MAX_TIMER_DELAY_MS,
   runSpeedTest,
 } from "./engine.js";
@@ -40,6 +41,7 @@ import {
   WARN_USAGE_INTERRUPTED,
   WARN_USAGE_RETRY,
 } from "./messages.js";
+import { classifyFailure } from "./tokens.js";
 
 const KEY = "sk-test-0123456789";
 
@@ -401,7 +403,7 @@ const scenarios: Scenario[] = [
   {
     name: "socket destroyed before any answer",
     scripts: [{ kind: "destroy" }],
-    expect: { success: false, error: "fetch failed", failureCategory: "network", responseHeaderLatency: null },
+    expect: { success: false, error: "other side closed (UND_ERR_SOCKET)", failureCategory: "network", responseHeaderLatency: null },
     warnings: [],
     phases: ["connecting"],
   },
@@ -497,6 +499,8 @@ describe("runSpeedTest against the fake provider", () => {
     expect(req.headers["x-goog-key"]).toBe(KEY);
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers["content-type"]).toBe("application/json");
+    // only what the transport itself needs besides our two headers: no Accept, no User-Agent
+    expect(Object.keys(req.headers).sort()).toEqual(["connection", "content-length", "content-type", "host", "x-goog-key"]);
     expect(req.body).toBe(
       JSON.stringify({
         model: "fake-model",
@@ -549,7 +553,8 @@ describe("runSpeedTest against the fake provider", () => {
     const baseUrl = closed.baseUrl;
     await closed.close();
     const { result } = await run([], { baseUrl });
-    expect(result).toMatchObject({ success: false, error: "fetch failed", failureCategory: "network" });
+    expect(result).toMatchObject({ success: false, failureCategory: "network" });
+    expect(result.error).toMatch(/^connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
   });
 
   it("a self-signed certificate is a network failure", async () => {
@@ -748,6 +753,25 @@ describe("builders", () => {
       endpoint: " https://x.com/v1/ ",
     });
     expect(buildImmediateFailure(null, "x", "auth")).toMatchObject({ model: "", endpoint: "", failureCategory: "auth" });
+  });
+});
+
+describe("raised errors", () => {
+  const coded = (message: string, code?: string, cause?: unknown) => Object.assign(new Error(message, { cause }), code ? { code } : {});
+  it.each([
+    [coded("other side closed", "UND_ERR_SOCKET"), "other side closed (UND_ERR_SOCKET)", "network"],
+    [new TypeError("terminated", { cause: coded("other side closed", "UND_ERR_SOCKET") }), "terminated: other side closed (UND_ERR_SOCKET)", "network"],
+    [new TypeError("terminated", { cause: coded("read ECONNRESET", "ECONNRESET") }), "terminated: read ECONNRESET", "network"],
+    [coded("getaddrinfo ENOTFOUND api.example.invalid", "ENOTFOUND"), "getaddrinfo ENOTFOUND api.example.invalid", "network"],
+    [coded("self-signed certificate", "DEPTH_ZERO_SELF_SIGNED_CERT"), "self-signed certificate", "network"],
+    [coded("Invalid URL", "ERR_INVALID_URL"), "Invalid URL", "unknown"],
+    [new Error(""), "Unknown error", "unknown"],
+    [undefined, "Unknown error", "unknown"],
+    ["plain text thrown", "plain text thrown", "unknown"],
+    [{ message: "socket hang up" }, "socket hang up", "network"],
+  ])("%s", (err, message, category) => {
+    expect(describeRaisedError(err)).toBe(message);
+    expect(classifyFailure(describeRaisedError(err))).toBe(category);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   type SpeedTestProgress,
   type SpeedTestResult,
 } from "../../common/speedtest.js";
-import { postFollowingSameOriginRedirects, RoundFailure, type Response } from "./http.js";
+import { postFollowingSameOriginRedirects, RoundFailure, type ProviderResponse } from "./http.js";
 import {
   ESTIMATED_WORD,
   MSG_CANCELLED,
@@ -120,7 +120,7 @@ export function buildRequestBody(
 }
 
 export interface ExchangeResponse {
-  response: Response;
+  response: ProviderResponse;
   requestUrl: string;
   endpoint: string;
   responseHeaderLatency: number;
@@ -259,22 +259,26 @@ function failRound(state: RoundState, message: string, category: FailureCategory
   };
 }
 
-/** A cut connection surfaces as "terminated"; the reason (and its class) is in the cause. */
-function raisedErrorMessage(err: unknown): string {
-  let message = "";
-  if (err instanceof Error) message = err.message;
-  else if (typeof err === "string") message = err;
-  else if (isRecord(err) && typeof err.message === "string") message = err.message;
+const textOf = (v: unknown) => (typeof v === "string" ? v : "");
+
+/**
+ * The text of a raised error. A connection cut while the body is read is
+ * undici's "other side closed" (or, through fetch-style wrappers, "terminated"
+ * with that as its cause): the words alone say nothing of the network, so the
+ * client's own error code is added ("other side closed (UND_ERR_SOCKET)").
+ */
+export function describeRaisedError(err: unknown): string {
+  const record = isRecord(err) ? err : null;
+  let message = err instanceof Error ? err.message : typeof err === "string" ? err : textOf(record?.message);
   if (message === "") return MSG_UNKNOWN_ERROR;
-  const cause = isRecord(err) ? err.cause : undefined;
-  if (isRecord(cause)) {
-    const causeMessage = typeof cause.message === "string" ? cause.message : "";
-    const code = typeof cause.code === "string" ? cause.code : "";
-    if (message === "terminated" && (causeMessage !== "" || code !== "")) {
-      const detail = [causeMessage, code !== "" ? `(${code})` : ""].filter((p) => p !== "").join(" ");
-      return `${message}: ${detail}`;
-    }
+  let code = textOf(record?.code);
+  const cause = record && isRecord(record.cause) ? record.cause : null;
+  if (cause && message === "terminated") {
+    const causeMessage = textOf(cause.message);
+    if (causeMessage !== "") message = `${message}: ${causeMessage}`;
+    code = textOf(cause.code) || code;
   }
+  if (code.startsWith("UND_ERR_") && !message.includes(code)) message = `${message} (${code})`;
   return message;
 }
 
@@ -284,10 +288,9 @@ function raisedErrorMessage(err: unknown): string {
  * alone, and "[DONE]" stops reading at once. The end-of-stream accounting runs
  * whatever ended the reading, before any failure is built from it.
  */
-async function readEventStream(response: Response, state: RoundState, usageRequested: boolean): Promise<void> {
+async function readEventStream(response: ProviderResponse, state: RoundState, usageRequested: boolean): Promise<void> {
   const body = response.body;
   if (!body) throw new RoundFailure(MSG_NO_STREAM_READER, "format");
-  const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = "";
   let doneSeen = false;
@@ -329,9 +332,7 @@ async function readEventStream(response: Response, state: RoundState, usageReque
   let failure: unknown = null;
   let failed = false;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    for await (const value of body) {
       buffer += decoder.decode(value, { stream: true });
       let from = 0;
       let nl: number;
@@ -340,13 +341,11 @@ async function readEventStream(response: Response, state: RoundState, usageReque
         from = nl + 1;
         if (doneSeen) break;
       }
-      if (doneSeen) {
-        reader.cancel().catch(() => undefined);
-        break;
-      }
+      if (doneSeen) break;
       buffer = from === 0 ? buffer : buffer.slice(from);
     }
-    if (!doneSeen) {
+    if (doneSeen) response.cancel();
+    else {
       buffer += decoder.decode();
       if (buffer.trim() !== "") processLine(buffer);
     }
@@ -367,7 +366,7 @@ async function readEventStream(response: Response, state: RoundState, usageReque
 }
 
 /** Reads a non-streamed answer; its first token is the arrival of the answer's headers. */
-async function readJsonBody(response: Response, state: RoundState, headerLatency: number): Promise<void> {
+async function readJsonBody(response: ProviderResponse, state: RoundState, headerLatency: number): Promise<void> {
   state.warnings.push(WARN_NON_STREAMING_JSON);
   const bodyText = await response.text();
   let parsed: unknown;
@@ -456,7 +455,7 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     state.warnings.push(...exchange.warnings);
     emit("streaming", 0, performance.now() - start, null);
 
-    const contentType = (exchange.response.headers.get("content-type") ?? "").toLowerCase();
+    const contentType = exchange.response.header("content-type").toLowerCase();
     const streamed = contentType.includes("text/event-stream");
     if (streamed) await readEventStream(exchange.response, state, exchange.usageRequested && !exchange.retriedWithoutUsage);
     else await readJsonBody(exchange.response, state, exchange.responseHeaderLatency);
@@ -494,7 +493,7 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
       return timedOut ? failRound(state, MSG_TIMED_OUT, "timeout") : failRound(state, MSG_CANCELLED, "cancelled");
     }
     if (err instanceof RoundFailure) return failRound(state, err.message, err.category);
-    const message = redactSecrets(raisedErrorMessage(err), [state.apiKey]);
+    const message = redactSecrets(describeRaisedError(err), [state.apiKey]);
     return failRound(state, message, classifyFailure(message));
   } finally {
     clearTimeout(timer);

@@ -1,15 +1,15 @@
 /**
- * The HTTP client of the speed test: undici's fetch through one shared
- * dispatcher that honours the system proxy variables and has no header or
- * body time-outs of its own (the round's time-out alone ends a round; the
- * client's 300 s defaults would cut long rounds). Redirects are followed by
- * hand and only within the origin the round was started for.
+ * The HTTP client of the speed test: undici through one shared dispatcher that
+ * honours the system proxy variables and has no header or body time-outs of
+ * its own (the round's time-out alone ends a round; the client's 300 s
+ * defaults would cut long rounds). undici's request API is used rather than
+ * its fetch: it sends exactly the headers given (fetch adds Accept,
+ * User-Agent and others) and costs a measuring client far less per round.
+ * Redirects are followed by hand and only within the round's origin.
  */
-import { EnvHttpProxyAgent, fetch, type Dispatcher, type Response } from "undici";
+import { EnvHttpProxyAgent, type Dispatcher } from "undici";
 import type { FailureCategory } from "../../common/speedtest.js";
 import { MAX_REDIRECTS, MSG_BAD_REDIRECT, MSG_TOO_MANY_REDIRECTS, msgCrossOriginRedirect } from "./messages.js";
-
-export type { Response } from "undici";
 
 let dispatcher: Dispatcher | null = null;
 
@@ -30,15 +30,42 @@ export class RoundFailure extends Error {
   }
 }
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-async function discardBody(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // nothing more to read from a response we are leaving
-  }
+/** What the engine reads of a provider's answer. */
+export interface ProviderResponse {
+  status: number;
+  statusText: string;
+  /** A header by its lower-case name; "" when absent, several values joined. */
+  header(name: string): string;
+  /** The body as it arrives, chunk by chunk; null when there is no body to read. */
+  body: AsyncIterable<Uint8Array> | null;
+  /** The whole body as text. */
+  text(): Promise<string>;
+  /** Stops reading and releases the connection; never raises. */
+  cancel(): void;
 }
+
+function wrap(data: Dispatcher.ResponseData): ProviderResponse {
+  const body = data.body;
+  return {
+    status: data.statusCode,
+    statusText: data.statusText ?? "",
+    header: (name) => {
+      const v = data.headers[name];
+      return Array.isArray(v) ? v.join(", ") : (v ?? "");
+    },
+    body: body && typeof body[Symbol.asyncIterator] === "function" ? body : null,
+    text: () => body.text(),
+    cancel: () => {
+      try {
+        body.destroy();
+      } catch {
+        // nothing more to read from a response we are leaving
+      }
+    },
+  };
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * POSTs the body and follows up to five redirects, each only when it stays on
@@ -52,22 +79,15 @@ export async function postFollowingSameOriginRedirects(
   headers: Record<string, string>,
   body: string,
   signal: AbortSignal,
-): Promise<Response> {
+): Promise<ProviderResponse> {
   const origin = new URL(url).origin;
   let current = url;
   for (let hops = 0; ; hops++) {
-    const response = await fetch(current, {
-      method: "POST",
-      headers,
-      body,
-      redirect: "manual",
-      signal,
-      dispatcher: speedTestDispatcher(),
-    });
+    const response = wrap(await speedTestDispatcher().request({ ...requestTarget(current), method: "POST", headers, body, signal }));
     if (!REDIRECT_STATUSES.has(response.status)) return response;
-    const location = response.headers.get("location");
-    if (location === null) return response;
-    await discardBody(response);
+    const location = response.header("location");
+    if (location === "") return response;
+    response.cancel();
     if (hops >= MAX_REDIRECTS) throw new RoundFailure(MSG_TOO_MANY_REDIRECTS, "network");
     let target: URL;
     try {
@@ -78,4 +98,10 @@ export async function postFollowingSameOriginRedirects(
     if (target.origin !== origin) throw new RoundFailure(msgCrossOriginRedirect(origin, target.origin), "network");
     current = target.href;
   }
+}
+
+/** The dispatcher wants the origin and the path apart; the path goes on the wire as a browser would send it. */
+function requestTarget(url: string): { origin: string; path: string } {
+  const parsed = new URL(url);
+  return { origin: parsed.origin, path: parsed.pathname + parsed.search };
 }
