@@ -1,3 +1,1 @@
-export function App() {
-  return <div className="app-shell">Vantrel</div>;
-}
+export { App } from "./shell/App";

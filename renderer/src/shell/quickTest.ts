@@ -1,4 +1,4 @@
-interface CardTimes {
+export interface CardTimes {
   id: string;
   lastUsedAt?: number | null;
   lastTestedAt?: number | null;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { isPage, PAGES } from "./pages";
-import { pickQuickTestCard } from "./quickTest";
+import { pickQuickTestCard, type CardTimes } from "./quickTest";
 
 afterEach(() => {
   cleanup();
@@ -31,7 +31,7 @@ describe("pickQuickTestCard", () => {
   const A = { id: "A", lastUsedAt: 500, createdAt: 1 };
   const B = { id: "B", lastUsedAt: null, lastTestedAt: 900, createdAt: 1 };
   const C = { id: "C", createdAt: 1000 };
-  it.each([
+  it.each<[string, CardTimes[], string]>([
     ["creation beats older use and test", [A, B, C], "C"],
     ["a later use wins", [{ ...A, lastUsedAt: 1500 }, B, C], "A"],
     ["last use is preferred over a later test", [{ id: "X", lastUsedAt: 100, lastTestedAt: 5000 }, { id: "Y", createdAt: 200 }], "Y"],
