@@ -1,0 +1,196 @@
+import { create } from "zustand";
+import type { BenchmarkPrompt, PromptTemplate } from "../../../common/records";
+import * as client from "../client/storage";
+import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
+import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
+import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
+
+export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
+export const MIGRATION_MARKER_KEY = "benchmarkMigrationDone";
+const DEFAULT_TEMPLATE_KEY = "defaultPromptTemplateId";
+
+export interface BenchmarkPromptState {
+  benchmarks: BenchmarkPrompt[];
+  pluginBenchmarks: BenchmarkPrompt[];
+  skillBenchmarks: BenchmarkPrompt[];
+  defaultBenchmarkId: string | null;
+  isLoaded: boolean;
+  loadBenchmarks: () => Promise<void>;
+  ensureBuiltinBenchmarks: () => Promise<void>;
+  migrateFromPromptTemplates: () => Promise<void>;
+  loadPluginBenchmarks: () => Promise<void>;
+  loadSkillBenchmarks: () => Promise<void>;
+  addBenchmark: (input: client.BenchmarkPromptInput) => Promise<void>;
+  updateBenchmark: (id: string, fields: Partial<BenchmarkPrompt>) => Promise<void>;
+  deleteBenchmark: (id: string) => Promise<void>;
+  setDefault: (id: string) => Promise<void>;
+  getDefault: () => BenchmarkPrompt | null;
+}
+
+/** A system prompt is absent rather than empty. */
+const systemPart = (systemPrompt: unknown): { systemPrompt?: string } =>
+  typeof systemPrompt === "string" && systemPrompt !== "" ? { systemPrompt } : {};
+
+/** A stored template turned into a benchmark once; its temperature is dropped. */
+export function benchmarkFromTemplate(t: PromptTemplate): BenchmarkPrompt {
+  return {
+    id: t.id,
+    name: t.name,
+    taskType: inferTaskType(t.systemPrompt, t.userPrompt),
+    ...systemPart(t.systemPrompt),
+    userPrompt: t.userPrompt,
+    expectedTokens: t.maxTokens,
+    language: inferLanguage(t.userPrompt),
+    difficulty: inferDifficulty(t.maxTokens),
+    isDefault: t.isDefault,
+    source: "migrated",
+    createdAt: t.createdAt,
+    updatedAt: t.updatedAt,
+  };
+}
+
+/** Plugin templates without a token limit (0 or missing) count as 300. */
+const pluginExpectedTokens = (maxTokens: unknown): number => (maxTokens === undefined || maxTokens === null || maxTokens === 0 ? 300 : (maxTokens as number));
+
+/** The template at position `index` of the plugins' contributions, as a benchmark. */
+export function pluginBenchmarkFrom(item: ContributedItem, index: number, now: number): BenchmarkPrompt {
+  const expectedTokens = pluginExpectedTokens(item.maxTokens);
+  return {
+    id: `plugin-bench-${index}-${String(item.name)}`,
+    name: item.name as string,
+    taskType: inferTaskType((item.systemPrompt ?? "") as string, (item.userPrompt ?? "") as string),
+    ...systemPart(item.systemPrompt),
+    userPrompt: item.userPrompt as string,
+    expectedTokens,
+    language: inferLanguage((item.userPrompt ?? "") as string),
+    difficulty: inferDifficulty(expectedTokens),
+    isDefault: (item.isDefault ?? false) as boolean,
+    source: "plugin",
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** A skill pack's benchmark: its own id and values, defaults for empty ones, nothing inferred. */
+export function skillBenchmarkFrom(item: ContributedItem, now: number): BenchmarkPrompt {
+  return {
+    id: item.id as string,
+    name: item.name as string,
+    taskType: orDefault(item.taskType, "mixed"),
+    ...systemPart(item.systemPrompt),
+    userPrompt: item.userPrompt as string,
+    expectedTokens: orDefault(item.expectedTokens, 300),
+    language: orDefault(item.language, "mixed"),
+    difficulty: orDefault(item.difficulty, "light"),
+    isDefault: orDefault(item.isDefault, false),
+    source: "skill-pack",
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+function withoutEmptySystemPrompt<T extends Record<string, unknown>>(fields: T): T {
+  if (fields.systemPrompt !== "") return fields;
+  // an emptied system prompt is removed, never stored as ""
+  return { ...fields, systemPrompt: undefined };
+}
+
+export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => ({
+  benchmarks: [],
+  pluginBenchmarks: [],
+  skillBenchmarks: [],
+  defaultBenchmarkId: null,
+  isLoaded: false,
+
+  async loadBenchmarks() {
+    const benchmarks = await client.getBenchmarkPrompts();
+    const defaultBenchmarkId = configText(await client.getConfig(DEFAULT_BENCHMARK_KEY));
+    set({ benchmarks, defaultBenchmarkId, isLoaded: true });
+  },
+
+  async ensureBuiltinBenchmarks() {
+    const stored = await client.getBenchmarkPrompts();
+    if (stored.length > 0) return;
+    const now = Date.now();
+    const seeded: BenchmarkPrompt[] = BUILTIN_BENCHMARKS.map((row, i) => ({ id: `builtin-bench-${i}`, ...row, createdAt: now, updatedAt: now }));
+    await client.saveBenchmarkPrompts(seeded);
+    set({ benchmarks: seeded, defaultBenchmarkId: "builtin-bench-0" });
+    await client.setConfig(DEFAULT_BENCHMARK_KEY, "builtin-bench-0");
+  },
+
+  async migrateFromPromptTemplates() {
+    if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
+    const stored = await client.getBenchmarkPrompts();
+    if (stored.length > 0) {
+      await client.setConfig(MIGRATION_MARKER_KEY, "true");
+      return;
+    }
+    const templates = await client.getPromptTemplates();
+    if (templates.length === 0) {
+      await get().ensureBuiltinBenchmarks();
+      await client.setConfig(MIGRATION_MARKER_KEY, "true");
+      return;
+    }
+    const converted = templates.map(benchmarkFromTemplate);
+    await client.saveBenchmarkPrompts(converted);
+    const templateDefault = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
+    if (templateDefault !== null && templateDefault !== "") {
+      await client.setConfig(DEFAULT_BENCHMARK_KEY, templateDefault);
+      set({ defaultBenchmarkId: templateDefault });
+    }
+    set({ benchmarks: converted });
+    await client.setConfig(MIGRATION_MARKER_KEY, "true");
+  },
+
+  async loadPluginBenchmarks() {
+    try {
+      const items = await pluginContributionList("templates");
+      const now = Date.now();
+      set({ pluginBenchmarks: items.map((item, i) => pluginBenchmarkFrom(item, i, now)) });
+    } catch {
+      set({ pluginBenchmarks: [] });
+    }
+  },
+
+  async loadSkillBenchmarks() {
+    try {
+      const items = await skillPackContributionList("benchmarks");
+      const now = Date.now();
+      set({ skillBenchmarks: items.map((item) => skillBenchmarkFrom(item, now)) });
+    } catch {
+      set({ skillBenchmarks: [] });
+    }
+  },
+
+  async addBenchmark(input) {
+    const fields = { ...input };
+    if (fields.systemPrompt === "" || fields.systemPrompt === undefined) delete fields.systemPrompt;
+    await client.addBenchmarkPrompt(fields);
+    set({ benchmarks: await client.getBenchmarkPrompts() });
+  },
+
+  async updateBenchmark(id, fields) {
+    await client.updateBenchmarkPrompt(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
+    set({ benchmarks: await client.getBenchmarkPrompts() });
+  },
+
+  async deleteBenchmark(id) {
+    await client.deleteBenchmarkPrompt(id);
+    set({ benchmarks: await client.getBenchmarkPrompts() });
+    if (get().defaultBenchmarkId === id) {
+      await client.setConfig(DEFAULT_BENCHMARK_KEY, "");
+      set({ defaultBenchmarkId: null });
+    }
+  },
+
+  async setDefault(id) {
+    await client.setConfig(DEFAULT_BENCHMARK_KEY, id);
+    set({ defaultBenchmarkId: id });
+  },
+
+  getDefault() {
+    const { benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId } = get();
+    const all = [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks];
+    return all.find((b) => b.id === defaultBenchmarkId) ?? all.find((b) => b.isDefault) ?? all[0] ?? null;
+  },
+}));

@@ -1,0 +1,132 @@
+import { create } from "zustand";
+import type { TargetTool } from "../../../common/records";
+import * as client from "../client/storage";
+
+export type ThemeId = "black" | "white" | "claude" | "system";
+export type ResolvedTheme = "black" | "white" | "claude";
+
+export const THEME_KEY = "theme";
+export const DEFAULT_THEME: ThemeId = "claude";
+const THEME_IDS: readonly ThemeId[] = ["black", "white", "claude", "system"];
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/**
+ * The palette of each resolved theme, as the stylesheet holds it under
+ * `:root[data-theme=…]`: the page background runs from base to tint.
+ */
+export const THEME_PALETTES: Readonly<Record<ResolvedTheme, Readonly<Record<string, string>>>> = Object.freeze({
+  black: {
+    "--bg-base": "#0d0d0e",
+    "--bg-tint": "#151516",
+    "--accent": "#f2f2f0",
+    "--text-primary": "#f4f4f5",
+    "--text-secondary": "#c7c7cc",
+    "--text-muted": "#8c8c93",
+    "--success": "#6dd59d",
+    "--warning": "#d9a94f",
+    "--error": "#ff756b",
+  },
+  white: {
+    "--bg-base": "#f6f8fb",
+    "--bg-tint": "#f1f5f9",
+    "--accent": "#4f6bff",
+    "--text-primary": "#111827",
+    "--text-secondary": "#4b5563",
+    "--text-muted": "#7b8494",
+    "--success": "#10b981",
+    "--warning": "#f59e0b",
+    "--error": "#ef4444",
+  },
+  claude: {
+    "--bg-base": "#fbf7ef",
+    "--bg-tint": "#f4eadf",
+    "--accent": "#d97757",
+    "--text-primary": "#27221e",
+    "--text-secondary": "#5d544d",
+    "--text-muted": "#8c8178",
+    "--success": "#4f7c57",
+    "--warning": "#b9832f",
+    "--error": "#bd4b43",
+  },
+});
+
+/** Badge text and label of each agent-skill target tool. */
+export const TARGET_TOOL_LABELS: Readonly<Record<TargetTool, { icon: string; label: string }>> = Object.freeze({
+  codex: { icon: "CX", label: "Codex" },
+  "claude-code": { icon: "CC", label: "Claude Code" },
+  general: { icon: "AG", label: "General" },
+});
+
+/** The row of a target tool; any other text, inherited names included, gets the general row. */
+export function targetToolLabel(tool: unknown): { icon: string; label: string } {
+  if (typeof tool === "string" && Object.prototype.hasOwnProperty.call(TARGET_TOOL_LABELS, tool)) return TARGET_TOOL_LABELS[tool as TargetTool];
+  return TARGET_TOOL_LABELS.general;
+}
+
+/** The global show/hide shortcut as the settings page shows and sends it. */
+export const DEFAULT_SHORTCUT = "Ctrl+Shift+A";
+
+/** Maps a saved value, older ones included, to a theme id. Never written back. */
+export function migrateOldTheme(saved: unknown): ThemeId {
+  if (saved === "dark") return "black";
+  if (saved === "light") return "white";
+  if (typeof saved === "string" && (THEME_IDS as readonly string[]).includes(saved)) return saved as ThemeId;
+  return DEFAULT_THEME;
+}
+
+function darkQuery(): MediaQueryList | null {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return null;
+  return window.matchMedia(DARK_QUERY);
+}
+
+export function resolveTheme(theme: ThemeId): ResolvedTheme {
+  if (theme !== "system") return theme;
+  const query = darkQuery();
+  if (!query) return "black";
+  return query.matches ? "black" : "white";
+}
+
+export function applyTheme(resolved: ResolvedTheme): void {
+  if (typeof document === "undefined") return;
+  document.documentElement.setAttribute("data-theme", resolved);
+}
+
+export interface ThemeState {
+  theme: ThemeId;
+  resolved: ResolvedTheme;
+  setTheme: (theme: ThemeId) => Promise<void>;
+  loadTheme: () => Promise<void>;
+}
+
+let followingSystem = false;
+
+export const useThemeStore = create<ThemeState>()((set, get) => ({
+  theme: DEFAULT_THEME,
+  resolved: DEFAULT_THEME,
+
+  async setTheme(theme) {
+    const resolved = resolveTheme(theme);
+    applyTheme(resolved);
+    set({ theme, resolved });
+    await client.setConfig(THEME_KEY, theme);
+  },
+
+  async loadTheme() {
+    const theme = migrateOldTheme(await client.getConfig(THEME_KEY));
+    const resolved = resolveTheme(theme);
+    applyTheme(resolved);
+    set({ theme, resolved });
+    if (theme !== "system" || followingSystem) return;
+    const query = darkQuery();
+    if (!query) return;
+    followingSystem = true;
+    const onChange = () => {
+      if (get().theme !== "system") return;
+      const next = resolveTheme("system");
+      applyTheme(next);
+      set({ resolved: next });
+    };
+    if (typeof query.addEventListener === "function") query.addEventListener("change", onChange);
+    else query.addListener?.(onChange);
+  },
+}));
