@@ -46,6 +46,10 @@ export interface ProviderResponse {
 
 function wrap(data: Dispatcher.ResponseData): ProviderResponse {
   const body = data.body;
+  // An abort after the round has stopped reading destroys the body with an
+  // error; with nobody listening that error would end the host process.
+  // Readers still see every error through the body's iterator.
+  body?.on?.("error", () => {});
   return {
     status: data.statusCode,
     statusText: data.statusText ?? "",
