@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS, type DesktopAPI } from "../../common/operations.js";
 import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
-import * as client from "../../renderer/src/client/storage";
-import { useHistoryStore } from "../../renderer/src/stores/historyStore";
-import { useKeychainStore } from "../../renderer/src/stores/keychainStore";
-import { useSpeedTestStore } from "../../renderer/src/stores/speedTestStore";
+import * as client from "../../renderer/src/client/storage.js";
+import { useHistoryStore } from "../../renderer/src/stores/historyStore.js";
+import { useKeychainStore } from "../../renderer/src/stores/keychainStore.js";
+import { useSpeedTestStore } from "../../renderer/src/stores/speedTestStore.js";
 
 type Relayed = Record<string, Record<string, (...args: unknown[]) => unknown>>;
 

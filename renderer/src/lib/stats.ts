@@ -30,8 +30,12 @@ export function minimum(values: ReadonlyArray<number>): number | null {
   return best;
 }
 
+/** The states of one card's task in the multi-card batch queue. */
+export type SpeedTestTaskStatus = "pending" | "running" | "success" | "failed" | "cancelled";
+
+/** All that the cancel test reads of a batch task. */
 export interface TaskStatusLike {
-  status: string;
+  status: SpeedTestTaskStatus | string;
 }
 
 /** True exactly when a batch task has been cancelled. */
