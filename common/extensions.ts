@@ -4,6 +4,8 @@
  * declared once.
  */
 
+import type { Difficulty, PromptLanguage, TaskType } from "./records.js";
+
 /** Status of a discovered plugin or skill-pack folder. */
 export type ExtensionStatus = "enabled" | "disabled" | "error";
 
@@ -105,9 +107,6 @@ export interface SkillPackPromptContribution {
   favorite: boolean;
 }
 
-export type TaskType = "reasoning" | "writing" | "coding" | "translation" | "summary" | "mixed";
-export type PromptLanguage = "zh-CN" | "en" | "mixed";
-export type Difficulty = "light" | "medium" | "heavy";
 
 export interface SkillPackBenchmarkContribution {
   id: string;

@@ -51,6 +51,7 @@ export interface PackImportResult {
 
 export interface FileDialogFilter {
   name: string;
+  /** Without the dot; "*" for all files. */
   extensions: string[];
 }
 
@@ -58,6 +59,7 @@ export interface FileDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: FileDialogFilter[];
+  /** "openDirectory": pick a folder; "createDirectory": the dialog may create one. */
   properties?: string[];
 }
 
@@ -66,69 +68,13 @@ interface OpenRecord {
   [field: string]: unknown;
 }
 
-export interface ApiCard extends OpenRecord {
-  id: string;
-  name: string;
-  baseUrl: string;
-  apiKeyEncrypted?: string;
-  model: string;
-}
+import type { AgentSkillMeta, ApiCard, BenchmarkPrompt, HistoryItem, MigrationPayload, PromptTemplate, Provider, SkillFileMap, UserPrompt } from "./records.js";
+import type { PluginContributions, PluginInfo, SkillPackContributions, SkillPackInfo } from "./extensions.js";
 
-export interface HistoryItem extends OpenRecord {
-  id: string;
-}
-
-export interface Provider extends OpenRecord {
-  id: string;
-  name: string;
-  baseUrl: string;
-}
-
-export interface BenchmarkPrompt extends OpenRecord {
-  id: string;
-}
-
-export interface UserPrompt extends OpenRecord {
-  id: string;
-}
-
-export interface PromptTemplate extends OpenRecord {
-  id: string;
-}
-
-export interface AgentSkillMeta extends OpenRecord {
-  id: string;
-  name: string;
-}
-
-/** Relative path inside an agent skill's folder → the file's text. */
-export type SkillFileMap = Record<string, string>;
+export type { AgentSkillMeta, ApiCard, BenchmarkPrompt, HistoryItem, MigrationPayload, PromptTemplate, Provider, SkillFileMap, UserPrompt };
+export type { PluginContributions, PluginInfo, SkillPackContributions, SkillPackInfo };
 
 export type WorkspaceSummary = OpenRecord;
-
-export interface MigrationPayload {
-  cards?: ApiCard[];
-  history?: HistoryItem[];
-}
-
-export interface PluginInfo extends OpenRecord {
-  status?: "enabled" | "disabled" | "error";
-}
-
-export interface PluginContributions extends OpenRecord {
-  providers?: unknown[];
-  templates?: unknown[];
-}
-
-export interface SkillPackInfo extends OpenRecord {
-  status?: "enabled" | "disabled" | "error";
-}
-
-export interface SkillPackContributions extends OpenRecord {
-  providers?: unknown[];
-  prompts?: unknown[];
-  benchmarks?: unknown[];
-}
 
 export interface UpdateCheckOptions {
   mode: "startup" | "manual";

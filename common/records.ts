@@ -2,7 +2,7 @@
  * Records the window builds and hands to the host to be stored. Shared by
  * host and window: plain data only, no node imports.
  */
-import type { AuthType, FailureCategory, SpeedTestResult, TokenUsage } from "./speedtest.js";
+import type { AuthType, FailureCategory, SpeedTestResult } from "./speedtest.js";
 
 export type AvatarType = "generated" | "custom";
 
@@ -53,20 +53,7 @@ export interface MigrationPayload {
 }
 
 /** One round of a run, copied from that round's result. */
-export type RoundResult = {
-  round: number;
-  success: boolean;
-  ttft: number | null;
-  totalTime: number | null;
-  outputSpeed: number | null;
-  totalTokens: number;
-  tokenUsage?: TokenUsage;
-  responseHeaderLatency?: number | null;
-  connectionLatency: number | null;
-  warnings?: string[];
-  error?: string;
-  failureCategory?: FailureCategory;
-};
+export type RoundResult = { round: number } & Omit<SpeedTestResult, "model" | "endpoint" | "timestamp">;
 
 /** Token source of a run as summed up over its rounds. */
 export type TokenSourceSummary = "official_usage" | "provider_tokenizer" | "heuristic_estimate" | "mixed" | "unknown";
@@ -174,3 +161,20 @@ export type PromptTemplate = {
 };
 
 export type TargetTool = "codex" | "claude-code" | "general";
+
+/** One agent skill as listed; its files live in a folder of the agent-skill folder. */
+export interface AgentSkillMeta {
+  id: string;
+  name: string;
+  targetTool: TargetTool | string;
+  version: string;
+  description: string;
+  source: string;
+  dirPath: string;
+  createdAt: number;
+  updatedAt: number;
+  [key: string]: unknown;
+}
+
+/** Relative path inside an agent skill's folder (always with "SKILL.md") → the file's text. */
+export type SkillFileMap = Record<string, string>;

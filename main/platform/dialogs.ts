@@ -9,19 +9,9 @@ import { spawn } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 
-export interface FileDialogFilter {
-  name: string;
-  /** Without the dot; "*" for all files. */
-  extensions: string[];
-}
+import type { FileDialogFilter, FileDialogOptions } from "../../common/operations.js";
 
-export interface FileDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileDialogFilter[];
-  /** "openDirectory": pick a folder; "createDirectory": the dialog may create one. */
-  properties?: string[];
-}
+export type { FileDialogFilter, FileDialogOptions };
 
 export type DialogKind = "save" | "open" | "folder";
 

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import type { ContributionPermission, Difficulty, PromptLanguage, SkillPackManifest, SkillPackType, TaskType } from "../../common/extensions.js";
+import type { ContributionPermission, SkillPackManifest, SkillPackType } from "../../common/extensions.js";
+import type { Difficulty, PromptLanguage, TaskType } from "../../common/records.js";
 import { isInsidePath, SKILL_PACKS_DIR } from "../store/paths.js";
 import { isRecord } from "../plugins/enabledIds.js";
 

@@ -12,20 +12,9 @@ import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, copyDirSafe } from "../files/guardedCopy.js";
 import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
 
-export interface AgentSkillMeta {
-  id: string;
-  name: string;
-  targetTool: string;
-  version: string;
-  description: string;
-  source: string;
-  dirPath: string;
-  createdAt: number;
-  updatedAt: number;
-  [key: string]: unknown;
-}
+import type { AgentSkillMeta, SkillFileMap } from "../../common/records.js";
 
-export type SkillFileMap = Record<string, string>;
+export type { AgentSkillMeta, SkillFileMap };
 
 export const SKILL_MISSING = "Skill 不存在";
 export const SKILL_DIR_NOT_ALLOWED = "Skill 目录不在允许范围内";

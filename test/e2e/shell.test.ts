@@ -90,7 +90,7 @@ describe("the window", () => {
     const out = await app.page.evaluate(async () => {
       const s = window.desktopAPI.storage;
       await s.setConfig("e2eValue", { nested: [1, "二", null] });
-      await s.saveProviders([{ id: "p1", name: "P", baseUrl: "https://p.example/v1" }]);
+      await s.saveProviders([{ id: "p1", name: "P", baseUrl: "https://p.example/v1" }] as never);
       let error = "";
       try {
         await s.revealCardKey("");
@@ -114,7 +114,7 @@ describe("the window", () => {
       const api = window.desktopAPI;
       if (!(await api.storage.isEncryptionAvailable())) return { unavailable: true } as const;
       const sealed = await api.storage.encrypt("sk-e2e-secret-1234");
-      await api.storage.saveCards([{ id: "card-1", name: "E2E", baseUrl, apiKeyEncrypted: sealed, model: "m1" }]);
+      await api.storage.saveCards([{ id: "card-1", name: "E2E", baseUrl, apiKeyEncrypted: sealed, model: "m1" }] as never);
       const events: SpeedTestProgress[] = [];
       const stop = api.speedtest.onProgress((p) => events.push(p));
       const result = await api.speedtest.run({ cardId: "card-1", baseUrl: "", apiKey: "", model: "", requestId: "req-1", timeout: 10000 });

@@ -6,14 +6,14 @@ const isRecord = (v: unknown): v is ContributedItem => Boolean(v) && typeof v ==
 
 /** One list of the enabled plugins' contributions; a missing list is empty. A failed call rejects. */
 export async function pluginContributionList(kind: "providers" | "templates"): Promise<ContributedItem[]> {
-  const answer = (await bridgeNamespace("plugins").getContributions()) as Record<string, unknown> | null;
+  const answer = (await bridgeNamespace("plugins").getContributions()) as unknown as Record<string, unknown> | null;
   const list = answer?.[kind];
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 /** One list of the enabled skill packs' contributions; a missing list is empty. A failed call rejects. */
 export async function skillPackContributionList(kind: "providers" | "prompts" | "benchmarks"): Promise<ContributedItem[]> {
-  const answer = (await bridgeNamespace("skillPacks").getContributions()) as Record<string, unknown> | null;
+  const answer = (await bridgeNamespace("skillPacks").getContributions()) as unknown as Record<string, unknown> | null;
   const list = answer?.[kind];
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
