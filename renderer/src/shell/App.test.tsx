@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { useKeychainStore } from "../stores/keychainStore";
+import { useI18nStore } from "../locale";
+import { App } from "./App";
+
+const boom = vi.hoisted(() => ({ page: "" }));
+vi.mock("./PlaceholderPage", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./PlaceholderPage")>();
+  return {
+    PlaceholderPage: (props: { titleKey: string }) => {
+      if (props.titleKey === boom.page) throw new Error(`${props.titleKey} exploded`);
+      return real.PlaceholderPage(props);
+    },
+  };
+});
+
+let fake: FakeDesktop;
+
+beforeEach(() => {
+  // jsdom has no fetch to the maker's site: the home page falls back quietly
+  vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new Error("offline"))));
+  window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as never;
+  fake = installFakeDesktopApi();
+  useKeychainStore.setState({ cards: [], testingCardId: null, isEditorOpen: false, editingCard: null });
+});
+
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const shell = () => document.querySelector(".app-shell");
+const current = () => document.querySelector(".sidebar-item-active")?.getAttribute("data-page");
+
+describe("App start-up", () => {
+  it("runs the steps in order, then shows the shell and asks for a start-up update check", async () => {
+    render(<App />);
+    expect(document.querySelector(".app-spinner")).not.toBeNull();
+    await waitFor(() => expect(shell()).not.toBeNull());
+    const order = fake.calls.map((c) => `${c.namespace}.${c.name}`);
+    const first = (name: string) => order.indexOf(name);
+    expect(first("storage.getConfig")).toBeGreaterThanOrEqual(0);
+    expect(first("storage.getPromptTemplates")).toBeLessThan(first("storage.getProviders"));
+    expect(first("storage.getProviders")).toBeLessThan(first("plugins.getContributions"));
+    expect(fake.state.promptTemplates.map((t) => t.id)).toEqual(["builtin-0", "builtin-1", "builtin-2", "builtin-3", "builtin-4"]);
+    await waitFor(() => expect(fake.callsOf("updater", "check")).toEqual([[{ mode: "startup" }]]));
+    expect(current()).toBe("home");
+  });
+
+  it("a failing step is logged, skips the later steps and still shows the shell in English", async () => {
+    fake.state.config.locale = "zh-CN";
+    fake.failAlways("storage", "getProviders", "disk gone");
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    expect(log.mock.calls.some((c) => c[0] === "[app:init]")).toBe(true);
+    expect(fake.callsOf("plugins", "getContributions")).toHaveLength(0);
+    expect(useI18nStore.getState().locale).toBe("en");
+  });
+});
+
+describe("App pages and tray", () => {
+  it("switches pages from the sidebar, keeps the page on a click of the active item, follows tray ids that are pages", async () => {
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-page="settings"]')!);
+    expect(current()).toBe("settings");
+    fireEvent.click(document.querySelector('[data-page="settings"]')!);
+    expect(current()).toBe("settings");
+    for (const bad of ["Home", "history", ""]) act(() => fake.emit("tray:navigate", bad));
+    expect(current()).toBe("settings");
+    act(() => fake.emit("tray:navigate", "home"));
+    expect(current()).toBe("home");
+  });
+
+  it("add card opens the editor on the key chain page; quick test tests the most recent card", async () => {
+    fake.state.cards = [
+      { id: "A", name: "A", baseUrl: "https://a.example/v1", model: "m", lastUsedAt: 500, createdAt: 1 },
+      { id: "C", name: "C", baseUrl: "https://c.example/v1", model: "m", createdAt: 1000 },
+    ];
+    fake.setDefaultRun(okResult());
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    act(() => fake.emit("tray:addCard"));
+    expect(current()).toBe("keychain");
+    expect(useKeychainStore.getState()).toMatchObject({ isEditorOpen: true, editingCard: null, editorInitialProvider: null });
+    act(() => fake.emit("tray:navigate", "home"));
+    act(() => fake.emit("tray:quickTest"));
+    await waitFor(() => expect(fake.callsOf("speedtest", "run")).toHaveLength(1));
+    expect(current()).toBe("keychain");
+    expect((fake.callsOf("speedtest", "run")[0][0] as { cardId: string }).cardId).toBe("C");
+  });
+
+  it("a page that throws while rendering shows the fallback inside the page area; switching away and back shows it afresh", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    boom.page = "settings";
+    fireEvent.click(document.querySelector('[data-page="settings"]')!);
+    const fallback = screen.getByText("Page failed to load / 页面加载失败");
+    expect(fallback.closest(".page-area")).not.toBeNull();
+    expect(screen.getByText("settings exploded")).not.toBeNull();
+    expect(document.querySelector(".title-bar")).not.toBeNull();
+    boom.page = "";
+    fireEvent.click(document.querySelector('[data-page="keychain"]')!);
+    fireEvent.click(document.querySelector('[data-page="settings"]')!);
+    expect(screen.queryByText("Page failed to load / 页面加载失败")).toBeNull();
+    expect(current()).toBe("settings");
+    boom.page = "";
+  });
+});
