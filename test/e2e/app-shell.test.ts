@@ -1,0 +1,81 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DesktopAPI } from "../../common/operations.js";
+import { launchApp, REPO_ROOT, type LaunchedApp } from "../launchApp.js";
+
+declare global {
+  interface Window {
+    desktopAPI: DesktopAPI;
+  }
+}
+
+const ARTIFACTS = path.join(REPO_ROOT, "test-results", "screenshots");
+const SIDEBAR = ["home", "speedtest", "keychain", "providers", "prompts", "plugins", "settings"];
+
+let userDataDir: string;
+let app: LaunchedApp | undefined;
+
+beforeAll(() => {
+  userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-shell-ui-"));
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+  fs.rmSync(userDataDir, { recursive: true, force: true });
+});
+
+// lets the entrance and indicator animations finish before a screenshot
+const settle = (page: LaunchedApp["page"]) => page.waitForTimeout(900);
+
+const activePage = (a: LaunchedApp) => a.page.getAttribute(".sidebar-item-active", "data-page");
+
+describe("the app shell in the real window", () => {
+  it("shows the shell with the home page, and every sidebar item switches the page", async () => {
+    app = await launchApp({ userDataDir });
+    const { page } = app;
+    await page.waitForSelector(".app-shell", { timeout: 30_000 });
+    expect(await page.locator(".app-spinner").count()).toBe(0);
+    expect(await page.locator(".home-title").textContent()).toBe("Vantrel");
+    expect(await page.locator(".sidebar-item").evaluateAll((els) => els.map((e) => e.getAttribute("data-page")))).toEqual(SIDEBAR);
+    for (const id of [...SIDEBAR].reverse()) {
+      await page.click(`.sidebar-item[data-page="${id}"]`);
+      expect(await activePage(app)).toBe(id);
+    }
+    // a fresh workspace is seeded by the start-up sequence
+    const seeded = await page.evaluate(async () => ({
+      templates: (await window.desktopAPI.storage.getPromptTemplates()).map((t) => t.id),
+      providers: (await window.desktopAPI.storage.getProviders()).length,
+    }));
+    expect(seeded.templates).toEqual(["builtin-0", "builtin-1", "builtin-2", "builtin-3", "builtin-4"]);
+    expect(seeded.providers).toBeGreaterThanOrEqual(8);
+    expect(await page.getAttribute("html", "data-theme")).toBe("claude");
+    await settle(page);
+    await page.screenshot({ path: path.join(ARTIFACTS, "home-claude.png") });
+  });
+
+  it("keeps the chosen theme and language across a restart", async () => {
+    const { page } = app!;
+    await page.evaluate(async () => {
+      await window.desktopAPI.storage.setConfig("theme", "black");
+      await window.desktopAPI.storage.setConfig("locale", "zh-CN");
+    });
+    await app!.close();
+    app = await launchApp({ userDataDir });
+    await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
+    expect(await app.page.getAttribute("html", "data-theme")).toBe("black");
+    expect(await app.page.locator('.sidebar-item[data-page="home"]').textContent()).toBe("主页");
+    expect(await app.page.locator('.sidebar-item[data-page="plugins"]').textContent()).toBe("Skills");
+    expect(await app.page.locator(".title-btn").evaluateAll((els) => els.map((e) => e.getAttribute("title")))).toEqual(["Minimize", "Maximize", "Close"]);
+    await settle(app.page);
+    await app.page.screenshot({ path: path.join(ARTIFACTS, "home-black-zh.png") });
+    await app.page.evaluate(async () => window.desktopAPI.storage.setConfig("theme", "white"));
+    await app.page.reload();
+    await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
+    expect(await app.page.getAttribute("html", "data-theme")).toBe("white");
+    await settle(app.page);
+    await app.page.screenshot({ path: path.join(ARTIFACTS, "home-white-zh.png") });
+  });
+});
