@@ -71,10 +71,22 @@ describe("the app shell in the real window", () => {
     expect(await app.page.locator(".title-btn").evaluateAll((els) => els.map((e) => e.getAttribute("title")))).toEqual(["Minimize", "Maximize", "Close"]);
     await settle(app.page);
     await app.page.screenshot({ path: path.join(ARTIFACTS, "home-black-zh.png") });
+    // the window fetches the public statistics itself; answer them here
+    await app.page.route("https://vantrel.app/stats/platform.json", (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { "access-control-allow-origin": "*", "content-type": "application/json" },
+        body: JSON.stringify({ schemaVersion: 1, product: "Vantrel", stats: { benchmarkRuns: 1500, activeUsers: 42 }, status: { message: "维护公告" } }),
+      }),
+    );
     await app.page.evaluate(async () => window.desktopAPI.storage.setConfig("theme", "white"));
     await app.page.reload();
     await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
     expect(await app.page.getAttribute("html", "data-theme")).toBe("white");
+    await app.page.waitForFunction(() => document.querySelector(".platform-status")?.textContent === "维护公告");
+    expect(await app.page.locator(".platform-cells .metric-value").allTextContents()).toEqual(["1,500", "42", "等待中"]);
+    const cache = await app.page.evaluate(async () => window.desktopAPI.storage.getConfig("platformStatsCacheV2"));
+    expect(JSON.parse(String(cache)).data.display.totalTests).toBe("1,500");
     await settle(app.page);
     await app.page.screenshot({ path: path.join(ARTIFACTS, "home-white-zh.png") });
   });
