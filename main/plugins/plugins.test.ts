@@ -5,7 +5,7 @@ import { clearRegistry, invoke } from "../ipc/registry.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
 import { readEnabledIdList, writeEnabledIdList } from "./enabledIds.js";
 import { registerPluginsIpc } from "./ipc.js";
-import { discoverPlugins, isValidProvider, isValidTemplate, loadAllPlugins } from "./plugins.js";
+import { discoverPlugins, isValidProvider, isValidTemplate, loadAllPlugins, loadEnabledIds, saveEnabledIds } from "./plugins.js";
 
 function plugin(folder: string, manifest: unknown, files: Record<string, unknown> = {}): string {
   const dir = path.join(PLUGINS_DIR, folder);
@@ -122,6 +122,13 @@ describe("enabled list", () => {
     fs.mkdirSync(path.dirname(PLUGINS_ENABLED_PATH), { recursive: true });
     if (content !== null) fs.writeFileSync(PLUGINS_ENABLED_PATH, content);
     expect([...readEnabledIdList(PLUGINS_ENABLED_PATH)]).toEqual(ids);
+  });
+
+  it("the plugin list's own pair reads a set and writes it compact, in order", () => {
+    expect([...loadEnabledIds()]).toEqual([]);
+    saveEnabledIds(new Set<unknown>(["b", 5, "a"]));
+    expect(fs.readFileSync(PLUGINS_ENABLED_PATH, "utf8")).toBe('["b",5,"a"]');
+    expect([...loadEnabledIds()]).toEqual(["b", 5, "a"]);
   });
 
   it("setEnabled keeps insertion order, writes compact and takes enabled by truthiness", async () => {

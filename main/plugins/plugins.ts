@@ -8,7 +8,7 @@ import type {
   PluginTemplateContribution,
 } from "../../common/extensions.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, hasOwn, isRecord, readEnabledIdList, readRawJson, switchEnabledId } from "./enabledIds.js";
+import { errorMessage, hasOwn, isRecord, readEnabledIdList, readRawJson, switchEnabledId, writeEnabledIdList } from "./enabledIds.js";
 
 // A plugin is data only: its manifest and at most two JSON files are read and
 // every item validated. Nothing in a plugin folder is ever loaded as code; the
@@ -17,6 +17,16 @@ import { errorMessage, hasOwn, isRecord, readEnabledIdList, readRawJson, switchE
 export const MANIFEST_FILE = "manifest.json";
 export const MANIFEST_MISSING_FIELDS = "清单缺少必填字段 (id/name/permissions)";
 export const MANIFEST_PARSE_FAILED = "清单文件解析失败";
+
+/** The plugin enabled list as a set; missing, broken or not a list: empty. */
+export function loadEnabledIds(): Set<unknown> {
+  return readEnabledIdList(PLUGINS_ENABLED_PATH);
+}
+
+/** Replaces the plugin enabled list with these ids, once each, in order, compact. */
+export function saveEnabledIds(ids: Iterable<unknown>): void {
+  writeEnabledIdList(PLUGINS_ENABLED_PATH, new Set(ids), { compact: true });
+}
 
 const isNonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
 
@@ -68,7 +78,7 @@ export function discoverPlugins(): PluginInfo[] {
     fs.mkdirSync(PLUGINS_DIR, { recursive: true });
     return [];
   }
-  const enabled = readEnabledIdList(PLUGINS_ENABLED_PATH);
+  const enabled = loadEnabledIds();
   const plugins: PluginInfo[] = [];
   for (const name of fs.readdirSync(PLUGINS_DIR)) {
     const dirPath = path.join(PLUGINS_DIR, name);

@@ -2,11 +2,21 @@ import fs from "node:fs";
 import path from "node:path";
 import type { SkillPackInfo } from "../../common/extensions.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, readEnabledIdList, readRawJson } from "../plugins/enabledIds.js";
+import { errorMessage, readEnabledIdList, readRawJson, writeEnabledIdList } from "../plugins/enabledIds.js";
 import { isSkillPackManifest, placeholderManifest, validateSkillPackManifest } from "./validation.js";
 
 export const MANIFEST_FILE = "manifest.json";
 export const MANIFEST_PARSE_FAILED = "manifest.json 解析失败";
+
+/** The skill-pack enabled list as a set; missing, broken or not a list: empty. */
+export function loadEnabledIds(): Set<unknown> {
+  return readEnabledIdList(SKILL_PACKS_ENABLED_PATH);
+}
+
+/** Replaces the skill-pack enabled list with these ids, once each, in order, compact. */
+export function saveEnabledIds(ids: Iterable<unknown>): void {
+  writeEnabledIdList(SKILL_PACKS_ENABLED_PATH, new Set(ids), { compact: true });
+}
 
 /** Length of a file's top-level list; 0 when it is missing, broken or not a list. */
 function countItems(filePath: string): number {
@@ -28,7 +38,7 @@ export function discoverSkillPacks(): SkillPackInfo[] {
     fs.mkdirSync(SKILL_PACKS_DIR, { recursive: true });
     return [];
   }
-  const enabled = readEnabledIdList(SKILL_PACKS_ENABLED_PATH);
+  const enabled = loadEnabledIds();
   const packs: SkillPackInfo[] = [];
   for (const name of fs.readdirSync(SKILL_PACKS_DIR)) {
     const dirPath = path.join(SKILL_PACKS_DIR, name);

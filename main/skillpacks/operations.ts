@@ -3,9 +3,9 @@ import path from "node:path";
 import type { OperationResult } from "../../common/operations.js";
 import { copyDirSafe, type GuardedCopyOptions } from "../files/guardedCopy.js";
 import type { DialogOutcome, FileDialogOptions } from "../platform/dialogs.js";
-import { readEnabledIdList, readRawJson, switchEnabledId, writeEnabledIdList } from "../plugins/enabledIds.js";
+import { readRawJson, switchEnabledId } from "../plugins/enabledIds.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
-import { discoverSkillPacks, MANIFEST_FILE } from "./discovery.js";
+import { discoverSkillPacks, loadEnabledIds, MANIFEST_FILE, saveEnabledIds } from "./discovery.js";
 import { assertWithinSkillPacksDir, validatePackId, validateSkillPackManifest } from "./validation.js";
 
 /** What an import may copy from the picked folder: five named files at its top, small ones. */
@@ -82,9 +82,9 @@ export function deleteSkillPack(packId: unknown): OperationResult {
   if (!pack) return fail("Skill Pack 不存在");
   const guard = assertWithinSkillPacksDir(pack.dirPath);
   if (!guard.safe) return fail(guard.error);
-  const ids = readEnabledIdList(SKILL_PACKS_ENABLED_PATH);
+  const ids = loadEnabledIds();
   ids.delete(packId);
-  writeEnabledIdList(SKILL_PACKS_ENABLED_PATH, ids, { compact: true });
+  saveEnabledIds(ids);
   // a pack folder that is a link: only the link goes, never what it points to
   if (fs.existsSync(pack.dirPath) || isLink(pack.dirPath)) fs.rmSync(pack.dirPath, { recursive: true, force: true });
   return { success: true };

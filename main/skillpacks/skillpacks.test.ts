@@ -9,7 +9,7 @@ import type { DialogOutcome } from "../platform/dialogs.js";
 import { readEnabledIdList, writeEnabledIdList } from "../plugins/enabledIds.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
 import { loadAllSkillPackContributions } from "./contributions.js";
-import { discoverSkillPacks } from "./discovery.js";
+import { discoverSkillPacks, loadEnabledIds, saveEnabledIds } from "./discovery.js";
 import { registerSkillPacksIpc } from "./ipc.js";
 import type { PickFolder } from "./operations.js";
 
@@ -217,6 +217,13 @@ describe("setEnabled", () => {
     const expected = id === "..";
     expect(await invoke("skillPacks", "setEnabled", null, id, true)).toBe(expected);
     expect(fs.existsSync(SKILL_PACKS_ENABLED_PATH)).toBe(expected);
+  });
+
+  it("the skill-pack list's own pair reads a set and writes it compact, in order", () => {
+    expect([...loadEnabledIds()]).toEqual([]);
+    saveEnabledIds(["b", "a", "b"]);
+    expect(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8")).toBe('["b","a"]');
+    expect([...loadEnabledIds()]).toEqual(["b", "a"]);
   });
 
   it("stores ids whether installed or not, compact and in order", async () => {
