@@ -35,6 +35,19 @@ export function switchEnabledId(filePath: string, id: unknown, enabled: boolean)
   writeEnabledIdList(filePath, ids, { compact: true });
 }
 
+/**
+ * True for a regular file (a link to one counts). A folder, a pipe or a
+ * socket under a data file's name is not that file: reading a pipe would
+ * block the host's one thread.
+ */
+export function isRegularFile(filePath: string): boolean {
+  try {
+    return fs.statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Reads a contribution or manifest file raw: no byte-order mark is skipped. */
 export function readRawJson(filePath: string): unknown {
   return JSON.parse(fs.readFileSync(filePath, "utf8"));

@@ -55,6 +55,16 @@ describe("plugin discovery", () => {
     expect(Object.keys(found[0])).toEqual(["manifest", "dirPath", "status", "loadedAt"]);
   });
 
+  it("a folder under a data file's name is no file: not a plugin, contributes nothing, logs nothing", () => {
+    fs.mkdirSync(path.join(PLUGINS_DIR, "not-a-plugin", "manifest.json"), { recursive: true });
+    const dir = plugin("a", manifest("a"), { "prompts.json": [template("T")] });
+    fs.mkdirSync(path.join(dir, "providers.json"));
+    enable("a");
+    expect(discoverPlugins().map((p) => p.manifest.id)).toEqual(["a"]);
+    expect(loadAllPlugins()).toMatchObject({ providers: [], templates: [{ name: "T" }] });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it("a dangling link fails list and getContributions", async () => {
     plugin("a", manifest("a"));
     fs.symlinkSync(path.join(PLUGINS_DIR, "gone"), path.join(PLUGINS_DIR, "dangling"));

@@ -8,7 +8,7 @@ import type {
   PluginTemplateContribution,
 } from "../../common/extensions.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, hasOwn, isRecord, readEnabledIdList, readRawJson, switchEnabledId, writeEnabledIdList } from "./enabledIds.js";
+import { errorMessage, hasOwn, isRecord, isRegularFile, readEnabledIdList, readRawJson, switchEnabledId, writeEnabledIdList } from "./enabledIds.js";
 
 // A plugin is data only: its manifest and at most two JSON files are read and
 // every item validated. Nothing in a plugin folder is ever loaded as code; the
@@ -84,7 +84,7 @@ export function discoverPlugins(): PluginInfo[] {
     const dirPath = path.join(PLUGINS_DIR, name);
     if (!fs.statSync(dirPath).isDirectory()) continue;
     const manifestPath = path.join(dirPath, MANIFEST_FILE);
-    if (!fs.existsSync(manifestPath)) continue;
+    if (!isRegularFile(manifestPath)) continue;
     let manifest: unknown;
     let error: string | null = null;
     try {
@@ -135,7 +135,7 @@ function toTemplate(item: Record<string, unknown> & { name: string; userPrompt: 
 function readContributionList(plugin: PluginInfo, file: string, permission: string, permissions: Set<unknown>): unknown[] {
   if (!permissions.has(permission)) return [];
   const filePath = path.join(plugin.dirPath, file);
-  if (!fs.existsSync(filePath)) return [];
+  if (!isRegularFile(filePath)) return [];
   let parsed: unknown;
   try {
     parsed = readRawJson(filePath);

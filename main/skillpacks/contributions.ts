@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type {
   SkillPackBenchmarkContribution,
@@ -7,7 +6,7 @@ import type {
   SkillPackPromptContribution,
   SkillPackProviderContribution,
 } from "../../common/extensions.js";
-import { errorMessage, hasOwn, isRecord, readRawJson } from "../plugins/enabledIds.js";
+import { errorMessage, hasOwn, isRecord, isRegularFile, readRawJson } from "../plugins/enabledIds.js";
 import { isValidProvider } from "../plugins/plugins.js";
 import { discoverSkillPacks } from "./discovery.js";
 import {
@@ -102,7 +101,7 @@ function toBenchmark(packId: string, item: Record<string, unknown> & { name: str
 function readContributionList(pack: SkillPackInfo, file: string, permission: string, permissions: Set<unknown>): unknown[] {
   if (!permissions.has(permission)) return [];
   const filePath = path.join(pack.dirPath, file);
-  if (!fs.existsSync(filePath)) return [];
+  if (!isRegularFile(filePath)) return [];
   let parsed: unknown;
   try {
     parsed = readRawJson(filePath);

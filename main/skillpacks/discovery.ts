@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { SkillPackInfo } from "../../common/extensions.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, readEnabledIdList, readRawJson, writeEnabledIdList } from "../plugins/enabledIds.js";
+import { errorMessage, isRegularFile, readEnabledIdList, readRawJson, writeEnabledIdList } from "../plugins/enabledIds.js";
 import { isSkillPackManifest, placeholderManifest, validateSkillPackManifest } from "./validation.js";
 
 export const MANIFEST_FILE = "manifest.json";
@@ -20,6 +20,7 @@ export function saveEnabledIds(ids: Iterable<unknown>): void {
 
 /** Length of a file's top-level list; 0 when it is missing, broken or not a list. */
 function countItems(filePath: string): number {
+  if (!isRegularFile(filePath)) return 0;
   try {
     const parsed = readRawJson(filePath);
     return Array.isArray(parsed) ? parsed.length : 0;
@@ -44,7 +45,7 @@ export function discoverSkillPacks(): SkillPackInfo[] {
     const dirPath = path.join(SKILL_PACKS_DIR, name);
     if (!fs.statSync(dirPath).isDirectory()) continue;
     const manifestPath = path.join(dirPath, MANIFEST_FILE);
-    if (!fs.existsSync(manifestPath)) continue;
+    if (!isRegularFile(manifestPath)) continue;
     let manifest: unknown;
     let error: string;
     try {

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { OperationResult } from "../../common/operations.js";
 import { copyDirSafe, type GuardedCopyOptions } from "../files/guardedCopy.js";
 import type { DialogOutcome, FileDialogOptions } from "../platform/dialogs.js";
-import { readRawJson, switchEnabledId } from "../plugins/enabledIds.js";
+import { isRegularFile, readRawJson, switchEnabledId } from "../plugins/enabledIds.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
 import { discoverSkillPacks, loadEnabledIds, MANIFEST_FILE, saveEnabledIds } from "./discovery.js";
 import { assertWithinSkillPacksDir, validatePackId, validateSkillPackManifest } from "./validation.js";
@@ -46,7 +46,7 @@ function fail(error: string): OperationResult {
  */
 export function importSkillPackFrom(sourceDir: string): OperationResult {
   const manifestPath = path.join(sourceDir, MANIFEST_FILE);
-  if (!fs.existsSync(manifestPath)) return fail("找不到 manifest.json");
+  if (!isRegularFile(manifestPath)) return fail("找不到 manifest.json");
   // read as it stands: a manifest with a byte-order mark does not parse
   const manifest = readRawJson(manifestPath);
   const check = validateSkillPackManifest(manifest);

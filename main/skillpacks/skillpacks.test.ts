@@ -109,6 +109,18 @@ describe("skill-pack discovery", () => {
     expect(await invoke("skillPacks", "delete", null, "linked")).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
   });
 
+  it("a folder under a data file's name is no file: not a pack, counted 0, never read", () => {
+    fs.mkdirSync(path.join(SKILL_PACKS_DIR, "not-a-pack", "manifest.json"), { recursive: true });
+    const dir = installed("p1", manifest("p1"), { "prompts.json": [prompt()] });
+    fs.mkdirSync(path.join(dir, "providers.json"));
+    enable("p1");
+    const packs = discoverSkillPacks();
+    expect(packs.map((p) => [p.manifest.id, p.providerCount, p.promptCount])).toEqual([["p1", 0, 1]]);
+    const out = loadAllSkillPackContributions();
+    expect([out.providers.length, out.prompts.length]).toEqual([0, 1]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it("an enabled list with a byte-order mark shows every pack disabled", () => {
     installed("p1", manifest("p1"));
     fs.mkdirSync(path.dirname(SKILL_PACKS_ENABLED_PATH), { recursive: true });
@@ -264,6 +276,11 @@ describe("skill-pack import", () => {
   const big = Buffer.alloc(1_048_577, 0x20);
   it.each([
     ["no manifest", () => source(undefined, { "providers.json": [] }), "找不到 manifest.json"],
+    ["manifest.json a folder", () => {
+      const dir = source(undefined, { "providers.json": [] });
+      fs.mkdirSync(path.join(dir, "manifest.json"));
+      return dir;
+    }, "找不到 manifest.json"],
     ["manifest not JSON", () => source("{ nope"), /JSON/],
     ["manifest with a byte-order mark", () => source("\uFEFF" + JSON.stringify(manifest("bom"))), /JSON/],
     ["no version", () => source(manifest("v", { version: undefined })), "manifest.json 缺少必填字段 (id/name/version/type/permissions)"],
