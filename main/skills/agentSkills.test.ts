@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -235,10 +236,31 @@ describe("import from a folder", () => {
     expect(fs.existsSync(AGENT_SKILLS_DIR) ? fs.readdirSync(AGENT_SKILLS_DIR) : []).toEqual([]);
   });
 
-  it("refuses a folder with a symbolic link", async () => {
+  it.each<[string, (src: string, outside: string) => void]>([
+    ["a link beside SKILL.md", (src) => fs.symlinkSync(path.join(src, "SKILL.md"), path.join(src, "link.md"))],
+    ["SKILL.md itself a link", (src, outside) => {
+      fs.rmSync(path.join(src, "SKILL.md"));
+      fs.symlinkSync(path.join(outside, "secret.md"), path.join(src, "SKILL.md"));
+    }],
+    ["manifest.json a link", (src, outside) => fs.symlinkSync(path.join(outside, "manifest.json"), path.join(src, "manifest.json"))],
+    ["manifest.json a dangling link", (src) => fs.symlinkSync(path.join(src, "gone.json"), path.join(src, "manifest.json"))],
+  ])("refuses %s, before reading through it", async (_label, arrange) => {
     const src = folder({ "SKILL.md": "# x" });
-    fs.symlinkSync(path.join(src, "SKILL.md"), path.join(src, "link.md"));
+    const outside = folder({ "secret.md": "# Secret", "manifest.json": '{"type":"provider-pack"}' });
+    arrange(src, outside);
     expect(await call("importAgentSkill", src)).toEqual({ success: false, error: "不允许导入符号链接" });
+    expect(metas()).toEqual([]);
+  });
+
+  it("takes a SKILL.md that is a socket for no SKILL.md", async () => {
+    const src = folder({ "notes.md": "n" });
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(path.join(src, "SKILL.md"), resolve));
+    try {
+      expect(await call("importAgentSkill", src)).toEqual({ success: false, error: "找不到 manifest.json 或 SKILL.md" });
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
-import { AGENT_SKILL_EXTENSIONS, copyDirSafe } from "../files/guardedCopy.js";
+import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
 import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
 
 import type { AgentSkillMeta, SkillFileMap } from "../../common/records.js";
@@ -191,15 +191,32 @@ export function skillNameFromMarkdown(text: string): string | null {
   return match ? match[1] : null;
 }
 
+/**
+ * Whether a file the import reads before its guarded copy is there. The folder
+ * comes from outside: a link is refused before it is read (it could lead to
+ * any file, or to a device that never ends), and a pipe or other special entry
+ * counts as absent, as the copy skips it.
+ */
+function importEntry(p: string): "missing" | "present" {
+  let st: fs.Stats;
+  try {
+    st = fs.lstatSync(p);
+  } catch {
+    return "missing";
+  }
+  if (st.isSymbolicLink()) fail(SYMLINK_MESSAGE);
+  return st.isFile() || st.isDirectory() ? "present" : "missing";
+}
+
 export function importAgentSkillFromFolder(sourceDir: unknown): Result {
   return run("导入失败", () => {
     const src = typeof sourceDir === "string" ? sourceDir : "";
     const baseName = path.basename(path.resolve(src));
     const manifestPath = path.join(src, "manifest.json");
     const now = Date.now();
-    if (!src || !fs.existsSync(manifestPath)) {
+    if (!src || importEntry(manifestPath) === "missing") {
       const skillMdPath = path.join(src, "SKILL.md");
-      if (!src || !fs.existsSync(skillMdPath)) fail("找不到 manifest.json 或 SKILL.md");
+      if (!src || importEntry(skillMdPath) === "missing") fail("找不到 manifest.json 或 SKILL.md");
       const name = skillNameFromMarkdown(fs.readFileSync(skillMdPath, "utf8")) ?? baseName;
       const id = createUserSkillId(name);
       const dir = newSkillDir(id);
