@@ -19,7 +19,7 @@ import os from "node:os";
 import path from "node:path";
 import { findBrowserExecutable, isRunningAsRoot } from "../main/platform/browser.js";
 import { rawStream, sseDelta, SSE_DONE, startFakeProvider } from "../test/fakeProvider.js";
-import { launchApp, REPO_ROOT } from "../test/launchApp.js";
+import { buildHostOnce, launchApp, REPO_ROOT } from "../test/launchApp.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 
@@ -121,6 +121,8 @@ async function main() {
   const browser = findBrowserExecutable();
   if ("error" in browser) throw new Error(browser.error);
   if (!fs.existsSync(path.join(REPO_ROOT, "dist", "renderer", "index.html"))) throw new Error("Build the renderer first: npm run build");
+  // the host is compiled at build time, as `npm start` does; that is not part of a start
+  await buildHostOnce();
 
   const host: number[] = [];
   const floor: number[] = [];

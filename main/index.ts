@@ -1,6 +1,7 @@
 /**
- * The host's entry: `tsx main/index.ts`. VANTREL_HEADLESS=1 runs the window
- * headless (tests, CI).
+ * The host's entry. `npm start` compiles it to dist/host/index.js
+ * (scripts/buildHost.ts) and runs that with node; `tsx main/index.ts` runs it
+ * from the sources. VANTREL_HEADLESS=1 runs the window headless (tests, CI).
  */
 import { quit, startHost } from "./shell/startup.js";
 

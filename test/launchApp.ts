@@ -1,6 +1,8 @@
 /**
- * Starts the real host (`main/index.ts`) in its own process with a headless
- * window, and connects to that window through the DevTools protocol.
+ * Starts the real host in its own process with a headless window, and
+ * connects to that window through the DevTools protocol. The host runs as
+ * `npm start` runs it: compiled once per test process to dist/host/ (from the
+ * current sources), then `node dist/host/index.js`.
  * Every end-to-end test and the start-up benchmark use it.
  */
 import { spawn, type ChildProcess } from "node:child_process";
@@ -10,6 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../common/product.js";
+import { buildHost } from "../scripts/buildHost.js";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -31,6 +34,17 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+let built: Promise<string> | null = null;
+
+/** Compiles the host from the current sources, once per process; answers its entry file. */
+export function buildHostOnce(): Promise<string> {
+  if (!built) {
+    built = buildHost();
+    built.catch(() => (built = null));
+  }
+  return built;
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitFor<T>(what: string, deadline: number, probe: () => Promise<T | null> | T | null, failed: () => string | null): Promise<T> {
@@ -45,6 +59,7 @@ async function waitFor<T>(what: string, deadline: number, probe: () => Promise<T
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const entry = await buildHostOnce();
   const ownDir = !options.userDataDir;
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-e2e-"));
   const portFile = path.join(userDataDir, "browser-profile", "DevToolsActivePort");
@@ -52,7 +67,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const deadline = Date.now() + (options.timeoutMs ?? 45_000);
 
   let log = "";
-  const host = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "main", "index.ts")], {
+  const host = spawn(process.execPath, [entry], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

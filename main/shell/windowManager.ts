@@ -18,7 +18,15 @@ import { isSafeExternalUrl } from "./links.js";
 import { liveWindow, shell } from "./state.js";
 import { emitMaximizedState } from "./windowOps.js";
 
-export const RENDERER_DIR = fileURLToPath(new URL("../../dist/renderer/", import.meta.url));
+/** The application folder: the nearest one above this module that holds package.json (from the sources or from dist/host). */
+function appRoot(start: string): string {
+  for (let dir = start; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, "package.json"))) return dir;
+    if (path.dirname(dir) === dir) return start;
+  }
+}
+
+export const RENDERER_DIR = path.join(appRoot(path.dirname(fileURLToPath(import.meta.url))), "dist", "renderer");
 
 export interface WindowLaunch {
   browserPath: string;
