@@ -769,6 +769,12 @@ describe("raised errors", () => {
     [undefined, "Unknown error", "unknown"],
     ["plain text thrown", "plain text thrown", "unknown"],
     [{ message: "socket hang up" }, "socket hang up", "network"],
+    [
+      Object.assign(new AggregateError([coded("connect ECONNREFUSED ::1:11434", "ECONNREFUSED"), coded("connect ECONNREFUSED 127.0.0.1:11434", "ECONNREFUSED")]), { code: "ECONNREFUSED" }),
+      "connect ECONNREFUSED ::1:11434; connect ECONNREFUSED 127.0.0.1:11434",
+      "network",
+    ],
+    [new AggregateError([]), "Unknown error", "unknown"],
   ])("%s", (err, message, category) => {
     expect(describeRaisedError(err)).toBe(message);
     expect(classifyFailure(describeRaisedError(err))).toBe(category);

@@ -270,6 +270,15 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 export function describeRaisedError(err: unknown): string {
   const record = isRecord(err) ? err : null;
   let message = err instanceof Error ? err.message : typeof err === "string" ? err : textOf(record?.message);
+  // A host name with several addresses that all refuse ("localhost" as ::1 and
+  // 127.0.0.1) fails as an AggregateError without a message of its own: its
+  // parts say what happened ("connect ECONNREFUSED ::1:11434").
+  if (message === "" && record && Array.isArray(record.errors)) {
+    message = record.errors
+      .map((part: unknown) => (isRecord(part) ? textOf(part.message) : textOf(part)))
+      .filter((part) => part !== "")
+      .join("; ");
+  }
   if (message === "") return MSG_UNKNOWN_ERROR;
   let code = textOf(record?.code);
   const cause = record && isRecord(record.cause) ? record.cause : null;
@@ -467,7 +476,8 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
       state.warnings.push(WARN_NO_USAGE);
     }
     const end = performance.now();
-    const ttft = state.firstTokenAt - start;
+    // A JSON answer's first token is its headers: its TTFT is exactly that request's header latency.
+    const ttft = streamed ? state.firstTokenAt - start : exchange.responseHeaderLatency;
     const totalTime = end - start;
     // A streamed answer is timed from its first token; a JSON answer has none, so the whole round counts.
     const speedFrom = streamed ? state.firstTokenAt : start;
