@@ -6,6 +6,7 @@
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../common/speedtest.js";
 import { register, type HostWindow } from "../ipc/registry.js";
 import { buildImmediateFailure, cancelSpeedTest, runSpeedTest } from "./engine.js";
+import { loadEncryption } from "../keys/index.js";
 import { DECRYPT_FAILED_MESSAGE } from "../store/messages.js";
 import { PROGRESS_EVENT } from "./messages.js";
 import { resolveSavedCardConfig } from "./savedCard.js";
@@ -23,7 +24,9 @@ export async function handleRun(win: HostWindow | null, config: unknown): Promis
   const sent = config as SpeedTestConfig;
   let resolved: { config: SpeedTestConfig } | { failure: SpeedTestResult };
   try {
-    resolved = await resolveSavedCardConfig(sent);
+    // the master key may still be loading (or retrying after a slow keychain): a saved card's key needs it
+    if (sent !== null && typeof sent === "object" && sent.cardId) await loadEncryption();
+    resolved = resolveSavedCardConfig(sent);
   } catch (err) {
     const message = err instanceof Error && err.message !== "" ? err.message : DECRYPT_FAILED_MESSAGE;
     return buildImmediateFailure(sent, message, "auth");

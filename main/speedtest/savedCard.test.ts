@@ -99,6 +99,21 @@ describe("run of a saved card", () => {
     expect(cancelSpeedTest("imm-1")).toBe(false);
   });
 
+  it("waits for a master key that is still loading instead of failing the first test", async () => {
+    const loaded = fake;
+    let ready = false;
+    setEncryptionFacility({
+      isAvailable: () => ready,
+      ensureLoaded: async () => (ready = true),
+      seal: (text) => loaded.seal(text),
+      open: (bytes) => loaded.open(bytes),
+    });
+    provider.enqueue(streamOf(["abcd"], { usage: { completion_tokens: 1 } }));
+    const result = await handleRun(null, sent({ cardId: "card-1" }));
+    expect(result).toMatchObject({ success: true, endpoint: provider.baseUrl });
+    expect(provider.requests.at(-1)?.headers["x-key"]).toBe("sk-card-secret");
+  });
+
   it("sends the card's key to the card's base URL and reports the card's endpoint", async () => {
     provider.enqueue(streamOf(["Hel", "lo"], { usage: { completion_tokens: 2, prompt_tokens: 1, total_tokens: 3 } }));
     const result = await handleRun(null, sent({ cardId: "card-1", apiKey: "sk-typed", authType: "bearer", authHeaderName: undefined }));
