@@ -8,7 +8,16 @@ import { buildPageScript } from "./pageScript.js";
 type Api = Record<string, Record<string, (...args: unknown[]) => unknown>>;
 
 /** Runs the page script in a bare window with the host side behind its binding. */
-function makePage(options: { invoke?: (family: string, name: string, ...args: unknown[]) => unknown; top?: boolean; origin?: string; trusted?: boolean } = {}) {
+function makePage(
+  options: {
+    invoke?: (family: string, name: string, ...args: unknown[]) => unknown;
+    top?: boolean;
+    origin?: string;
+    trusted?: boolean;
+    /** Stands in for the host binding itself. */
+    binding?: (...args: unknown[]) => unknown;
+  } = {},
+) {
   const calls: Array<{ family: string; name: string; args: unknown[] }> = [];
   const invoke =
     options.invoke ??
@@ -35,7 +44,7 @@ function makePage(options: { invoke?: (family: string, name: string, ...args: un
       }
       return setTimeout(fn, ms);
     },
-    __vantrelBridge: (...args: unknown[]) => handler(args[0], ...args.slice(1)),
+    __vantrelBridge: options.binding ?? ((...args: unknown[]) => handler(args[0], ...args.slice(1))),
   };
   sandbox.window = sandbox;
   sandbox.top = options.top === false ? {} : sandbox;
@@ -145,6 +154,19 @@ describe("calls", () => {
   ])("refuses %s.%s, which the table does not offer", async (ns, name) => {
     const reply = await handleCall(() => "reached", ns, name, []);
     expect(reply).toEqual({ ok: false, error: `Unknown bridge operation: ${ns}.${name}` });
+  });
+
+  it("answers a request with a rejection, and a command with nothing, when the call cannot be sent", async () => {
+    const { api } = makePage({
+      binding: (kind) => {
+        if (kind === "poll") return new Promise(() => undefined);
+        throw new Error("argument cannot be sent");
+      },
+    });
+    const answer = api.storage.getConfig("x") as Promise<unknown>;
+    expect(typeof answer.then).toBe("function");
+    await expect(answer).rejects.toThrow("argument cannot be sent");
+    expect(api.window.minimize()).toBeUndefined();
   });
 
   it("refuses every call of an untrusted sender", async () => {

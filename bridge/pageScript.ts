@@ -50,7 +50,10 @@ const PAGE_SOURCE = String.raw`function (cfg) {
   function request(namespace, name) {
     return function () {
       var args = Array.prototype.slice.call(arguments);
-      return call(namespace, name, args).then(function (reply) {
+      var pending;
+      // a request always answers with a promise, also when the call cannot even be sent
+      try { pending = call(namespace, name, args); } catch (e) { return Promise.reject(e); }
+      return pending.then(function (reply) {
         if (reply && reply.ok === true) return reply.value;
         throw new Error(reply && typeof reply.error === "string" ? reply.error : "Bridge call failed: " + namespace + "." + name);
       });

@@ -22,8 +22,9 @@ export function quoteExecArg(arg: string): string {
   return `"${doubled.replace(/(["`$\\])/g, "\\$1")}"`;
 }
 
-/** The string-level escape of a .desktop value, applied after the quoting. */
-const escapeValue = (text: string) => text.replace(/\\/g, "\\\\");
+/** The string-level escapes of a .desktop value, applied after the quoting: a line break must not end the entry. */
+const escapeValue = (text: string) =>
+  text.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/\r/g, "\\r").replace(/\t/g, "\\t");
 
 export function desktopEntry(command: string[], schemes: readonly string[]): string {
   const exec = escapeValue([...command.map(quoteExecArg), "%u"].join(" "));

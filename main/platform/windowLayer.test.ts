@@ -97,6 +97,9 @@ describe("URL-scheme entry", () => {
     expect(text).toContain('Exec=/usr/bin/node "/home/me/my app/main/index.ts" %u\n');
     expect(text).toContain("MimeType=x-scheme-handler/vantrel;x-scheme-handler/dirivuridaz;\n");
     expect(desktopEntry(["C:\\node.exe"], ["vantrel"])).toContain('Exec="C:\\\\\\\\node.exe" %u');
+    // a line break inside a path stays inside the Exec value
+    const broken = desktopEntry(["/usr/bin/node", "/home/me/odd\nname/index.js"], ["vantrel"]);
+    expect(broken).toContain('Exec=/usr/bin/node "/home/me/odd\\nname/index.js" %u\nTerminal=false');
   });
 });
 
