@@ -80,8 +80,19 @@ describe("the app shell in the real window", () => {
       }),
     );
     await app.page.evaluate(async () => window.desktopAPI.storage.setConfig("theme", "white"));
+    // records what the window showed first: the spinner alone, then the shell
+    await app.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __shown: string[] }).__shown = seen;
+      new MutationObserver(() => {
+        const now = document.querySelector(".app-shell") ? "shell" : document.querySelector(".app-spinner") ? "spinner" : null;
+        if (now && seen[seen.length - 1] !== now) seen.push(now);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await app.page.reload();
     await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
+    expect(await app.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual(["spinner", "shell"]);
+    expect(await app.page.locator(".title-bar, .sidebar").count()).toBe(2);
     expect(await app.page.getAttribute("html", "data-theme")).toBe("white");
     await app.page.waitForFunction(() => document.querySelector(".platform-status")?.textContent === "维护公告");
     expect(await app.page.locator(".platform-cells .metric-value").allTextContents()).toEqual(["1,500", "42", "等待中"]);

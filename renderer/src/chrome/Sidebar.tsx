@@ -63,7 +63,9 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
           <img src={appIcon} alt="" aria-hidden="true" width={40} height={40} draggable={false} />
           <div>
             <div className="brand-wordmark">Vantrel</div>
-            <div className="brand-tagline">Local API workbench · v{version}</div>
+            <div className="brand-tagline">
+              Local API <span className="brand-tagline-tail">desk · v{version}</span>
+            </div>
           </div>
         </div>
         <button

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 
@@ -13,19 +13,33 @@ export interface ModalProps {
   children?: ReactNode;
 }
 
+// Open dialogs, oldest first: Escape dismisses only the one on top, so a box
+// shown over another dialog does not close both.
+const openStack: object[] = [];
+
 /**
  * A controlled dialog over the whole window. It never closes itself: the close
  * control, the backdrop and Escape only call onClose.
  */
 export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children }: ModalProps) {
+  const token = useRef({});
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
   useEffect(() => {
     if (!open) return;
+    const me = token.current;
+    openStack.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose();
+      if (e.key === "Escape" && openStack[openStack.length - 1] === me) closeRef.current();
     };
     document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [open, onClose]);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      const i = openStack.lastIndexOf(me);
+      if (i >= 0) openStack.splice(i, 1);
+    };
+  }, [open]);
 
   if (!open) return null;
   return createPortal(

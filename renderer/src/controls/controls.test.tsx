@@ -8,6 +8,7 @@ import { Input } from "./Input";
 import { Modal } from "./Modal";
 import { Select } from "./Select";
 import { computePopoverPosition } from "./selectGeometry";
+import { useGlassPointer } from "./useGlassPointer";
 
 afterEach(() => {
   cleanup();
@@ -97,6 +98,81 @@ describe("Modal", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId("f")).not.toBeNull();
+  });
+});
+
+describe("glass pointer", () => {
+  function Glass() {
+    const glass = useGlassPointer();
+    return <div data-testid="g" {...glass} />;
+  }
+  const frames: FrameRequestCallback[] = [];
+  const setup = (reduced: boolean) => {
+    frames.length = 0;
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => {
+      frames[id - 1] = () => {};
+    });
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: reduced && q === "(prefers-reduced-motion: reduce)", media: q }));
+    render(<Glass />);
+    const el = screen.getByTestId("g");
+    vi.spyOn(el, "getBoundingClientRect").mockReturnValue({ left: 10, top: 20, right: 110, bottom: 120, width: 100, height: 100, x: 10, y: 20, toJSON() {} });
+    return el;
+  };
+  // jsdom has no PointerEvent with coordinates: a mouse event of that type serves
+  const move = (el: Element, clientX: number, clientY: number) => act(() => void el.dispatchEvent(new MouseEvent("pointermove", { clientX, clientY, bubbles: true })));
+  const runFrames = () => frames.splice(0).forEach((cb) => cb(0));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("two moves in one frame write once, with the second position; a leave removes both", () => {
+    const el = setup(false);
+    move(el, 30, 40);
+    move(el, 55.5, 70);
+    runFrames();
+    expect([el.style.getPropertyValue("--glass-x"), el.style.getPropertyValue("--glass-y")]).toEqual(["45.5px", "50px"]);
+    move(el, 90, 90);
+    fireEvent.pointerLeave(el);
+    runFrames();
+    expect([el.style.getPropertyValue("--glass-x"), el.style.getPropertyValue("--glass-y")]).toEqual(["", ""]);
+  });
+
+  it("under reduced motion a move writes nothing and a leave still clears", () => {
+    const el = setup(true);
+    el.style.setProperty("--glass-x", "5px");
+    move(el, 30, 40);
+    runFrames();
+    expect(el.style.getPropertyValue("--glass-y")).toBe("");
+    fireEvent.pointerLeave(el);
+    expect(el.style.getPropertyValue("--glass-x")).toBe("");
+  });
+});
+
+describe("Modal stacking", () => {
+  it("Escape dismisses only the dialog on top", () => {
+    const lower = vi.fn();
+    const upper = vi.fn();
+    const { rerender } = render(
+      <>
+        <Modal open onClose={lower} title="Lower" />
+        <Modal open={false} onClose={upper} title="Upper" />
+      </>,
+    );
+    rerender(
+      <>
+        <Modal open onClose={lower} title="Lower" />
+        <Modal open onClose={upper} title="Upper" />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect([lower.mock.calls.length, upper.mock.calls.length]).toEqual([0, 1]);
+    rerender(
+      <>
+        <Modal open onClose={lower} title="Lower" />
+        <Modal open={false} onClose={upper} title="Upper" />
+      </>,
+    );
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect([lower.mock.calls.length, upper.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

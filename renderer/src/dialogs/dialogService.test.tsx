@@ -48,4 +48,41 @@ describe("in-page dialogs", () => {
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await expect(a!).resolves.toBeUndefined();
   });
+
+  it("a prompt queued behind another starts from its own default text", async () => {
+    render(<DialogHost />);
+    let a: Promise<string | null>;
+    let b: Promise<string | null>;
+    act(() => {
+      a = showPrompt("First", { defaultValue: "one" });
+      b = showPrompt("Second", { defaultValue: "two" });
+    });
+    const first = document.querySelector("input")!;
+    expect(first.value).toBe("one");
+    fireEvent.change(first, { target: { value: "typed" } });
+    fireEvent.submit(first.closest("form")!);
+    await expect(a!).resolves.toBe("typed");
+    expect(document.querySelector("input")!.value).toBe("two");
+    expect(document.activeElement).toBe(document.querySelector("input"));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await expect(b!).resolves.toBe("two");
+  });
+
+  it("a box over another dialog closes alone on Escape", async () => {
+    const { Modal } = await import("../controls/Modal");
+    let lowerClosed = 0;
+    render(
+      <>
+        <Modal open onClose={() => lowerClosed++} title="Card" />
+        <DialogHost />
+      </>,
+    );
+    let c: Promise<boolean>;
+    act(() => {
+      c = showConfirm("Delete?");
+    });
+    fireEvent.keyDown(document, { key: "Escape" });
+    await expect(c!).resolves.toBe(false);
+    expect(lowerClosed).toBe(0);
+  });
 });

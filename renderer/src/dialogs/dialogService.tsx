@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { create } from "zustand";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
@@ -7,20 +7,24 @@ import { Modal } from "../controls/Modal";
  * The window's alert, confirm and prompt boxes, drawn in the page on the
  * shared dialog. The browser's own boxes are never used.
  */
-type Request =
+type NewRequest =
   | { kind: "alert"; message: string; title?: string; resolve: () => void }
   | { kind: "confirm"; message: string; title?: string; resolve: (ok: boolean) => void }
   | { kind: "prompt"; message: string; title?: string; masked: boolean; defaultValue: string; resolve: (value: string | null) => void };
 
+type Request = NewRequest & { id: number };
+
+let nextId = 1;
+
 interface DialogQueue {
   queue: Request[];
-  push(r: Request): void;
+  push(r: NewRequest): void;
   shift(): void;
 }
 
 export const useDialogQueue = create<DialogQueue>((set) => ({
   queue: [],
-  push: (r) => set((s) => ({ queue: [...s.queue, r] })),
+  push: (r) => set((s) => ({ queue: [...s.queue, { ...r, id: nextId++ }] })),
   shift: () => set((s) => ({ queue: s.queue.slice(1) })),
 }));
 
@@ -51,24 +55,26 @@ const LABELS = { ok: "OK", cancel: "Cancel" };
 export function DialogHost({ labels = LABELS }: { labels?: { ok: string; cancel: string } }) {
   const current = useDialogQueue((s) => s.queue[0]);
   const shift = useDialogQueue((s) => s.shift);
-  const [text, setText] = useState("");
-  const inputRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    if (current?.kind === "prompt") setText(current.defaultValue);
-  }, [current]);
-
   if (!current) return null;
+  // each request gets a box of its own, so a prompt starts from its own default text
+  return <DialogBox key={current.id} request={current} labels={labels} onDone={shift} />;
+}
+
+function DialogBox({ request, labels, onDone }: { request: Request; labels: { ok: string; cancel: string }; onDone: () => void }) {
+  const [text, setText] = useState(request.kind === "prompt" ? request.defaultValue : "");
+  const settled = useRef(false);
 
   const finish = (ok: boolean) => {
-    shift();
-    if (current.kind === "alert") current.resolve();
-    else if (current.kind === "confirm") current.resolve(ok);
-    else current.resolve(ok ? text : null);
+    if (settled.current) return;
+    settled.current = true;
+    onDone();
+    if (request.kind === "alert") request.resolve();
+    else if (request.kind === "confirm") request.resolve(ok);
+    else request.resolve(ok ? text : null);
   };
 
   return (
-    <Modal open onClose={() => finish(false)} title={current.title ?? ""} maxWidth="max-w-lg" className="dialog-box">
+    <Modal open onClose={() => finish(false)} title={request.title ?? ""} maxWidth="max-w-lg" className="dialog-box">
       <form
         className="dialog-box-body"
         onSubmit={(e) => {
@@ -76,20 +82,19 @@ export function DialogHost({ labels = LABELS }: { labels?: { ok: string; cancel:
           finish(true);
         }}
       >
-        <p className="dialog-box-message">{current.message}</p>
-        {current.kind === "prompt" ? (
+        <p className="dialog-box-message">{request.message}</p>
+        {request.kind === "prompt" ? (
           <input
-            ref={inputRef}
             autoFocus
             className="control-input"
-            type={current.masked ? "password" : "text"}
-            autoComplete={current.masked ? "new-password" : "off"}
+            type={request.masked ? "password" : "text"}
+            autoComplete={request.masked ? "new-password" : "off"}
             value={text}
             onChange={(e) => setText(e.target.value)}
           />
         ) : null}
         <div className="dialog-box-actions">
-          {current.kind !== "alert" ? (
+          {request.kind !== "alert" ? (
             <Button variant="secondary" onClick={() => finish(false)}>
               {labels.cancel}
             </Button>
