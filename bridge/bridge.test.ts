@@ -198,6 +198,17 @@ describe("events", () => {
     expect(errors).toHaveLength(5);
   });
 
+  it("keeps events sent before the page's first subscription for it", async () => {
+    const { api, events } = makePage();
+    events.send("tray:navigate", "keychain");
+    await settle();
+    const got: unknown[] = [];
+    api.app.onTrayQuickTest(() => got.push("quick"));
+    api.app.onTrayNavigate((page) => got.push(page));
+    await settle();
+    expect(got).toEqual(["keychain"]);
+  });
+
   it("one function subscribed twice is two listeners; unsubscribe removes only its own, once", async () => {
     const { api, events } = makePage();
     let a = 0;

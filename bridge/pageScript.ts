@@ -71,6 +71,7 @@ const PAGE_SOURCE = String.raw`function (cfg) {
 
   function subscription(event) {
     return function (callback) {
+      startPolling();
       var listener = { callback: callback };
       var list = listeners[event] || (listeners[event] = []);
       list.push(listener);
@@ -98,6 +99,16 @@ const PAGE_SOURCE = String.raw`function (cfg) {
         setTimeout(function () { throw err; });
       }
     }
+  }
+
+  // Events wait in the host until the page subscribes for the first time: a
+  // window opened by the tray gets its event before the page has mounted, and
+  // a delivery to no listener would lose it.
+  var polling = false;
+  function startPolling() {
+    if (polling || location.origin !== cfg.origin) return;
+    polling = true;
+    poll();
   }
 
   var refusals = 0;
@@ -129,7 +140,6 @@ const PAGE_SOURCE = String.raw`function (cfg) {
   Object.freeze(api);
   Object.defineProperty(window, "desktopAPI", { value: api, enumerable: true, configurable: false, writable: false });
 
-  if (location.origin === cfg.origin) poll();
 }`;
 
 export function buildPageScript(options: PageScriptOptions, operations: PageOperation[] = pageOperations()): string {
