@@ -231,4 +231,46 @@ describe("Select", () => {
     fireEvent.keyDown(document.body, { key: "Escape" });
     expect(screen.queryByRole("listbox")).toBeNull();
   });
+
+  it("follows its trigger on a scroll inside an inner area and on resize, and a bound caption toggles it", () => {
+    render(
+      <div data-testid="scroller" style={{ overflow: "auto" }}>
+        <Select id="pick" label="Bound" value="a">
+          {opts}
+        </Select>
+      </div>,
+    );
+    const trigger = document.getElementById("pick")!;
+    let top = 100;
+    vi.spyOn(trigger, "getBoundingClientRect").mockImplementation(() => ({ left: 40, top, right: 240, bottom: top + 30, width: 200, height: 30, x: 40, y: top, toJSON() {} }));
+    fireEvent.click(screen.getByText("Bound"));
+    const pop = () => screen.getByRole("listbox");
+    expect(pop().style.top).toBe("137px");
+    expect(pop().style.zIndex).toBe("1000");
+    top = 60;
+    fireEvent.scroll(screen.getByTestId("scroller"));
+    expect(pop().style.top).toBe("97px");
+    top = 20;
+    fireEvent(window, new Event("resize"));
+    expect(pop().style.top).toBe("57px");
+    fireEvent.click(screen.getByText("Bound"));
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+
+  it("disabled blocks opening but leaves an open list open", () => {
+    const { rerender } = render(<Select value="a">{opts}</Select>);
+    fireEvent.click(screen.getByRole("button", { name: /Alpha/ }));
+    rerender(
+      <Select value="a" disabled>
+        {opts}
+      </Select>,
+    );
+    expect(screen.queryByRole("listbox")).not.toBeNull();
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).not.toBeNull();
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Alpha/ }));
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
 });

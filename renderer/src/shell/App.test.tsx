@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -61,6 +62,36 @@ describe("App start-up", () => {
     expect(log.mock.calls.some((c) => c[0] === "[app:init]")).toBe(true);
     expect(fake.callsOf("plugins", "getContributions")).toHaveLength(0);
     expect(useI18nStore.getState().locale).toBe("en");
+  });
+});
+
+describe("App under strict mode and before it is ready", () => {
+  it("runs the chain and the update check once per load", async () => {
+    render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(shell()).not.toBeNull());
+    await waitFor(() => expect(fake.callsOf("updater", "check")).toHaveLength(1));
+    // loadTheme reads the saved theme once: the chain did not run twice
+    expect(fake.calls.filter((c) => c.name === "getConfig" && c.args[0] === "theme")).toHaveLength(1);
+  });
+
+  it("a tray event during the spinner decides the first page; subscriptions end with the shell", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.override("storage", "getProviders", () => gate.then(() => []));
+    const { unmount } = render(<App />);
+    expect(document.querySelector(".app-spinner")).not.toBeNull();
+    await waitFor(() => expect(fake.callsOf("storage", "getProviders").length).toBeGreaterThan(0));
+    act(() => fake.emit("tray:navigate", "providers"));
+    expect(shell()).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(shell()).not.toBeNull());
+    expect(current()).toBe("providers");
+    unmount();
+    expect(() => fake.emit("tray:navigate", "home")).not.toThrow();
   });
 });
 
