@@ -286,6 +286,35 @@ describe("prompt records", () => {
     expect((bench as unknown as { useCount: number }).useCount).toBe(3);
   });
 
+  it.each<[string, () => Promise<object>, string[]]>([
+    [
+      "a user prompt",
+      () => client.addUserPrompt({ id: "mine", title: "T", createdAt: 5, content: "C", useCount: 9 } as never),
+      ["title", "content", "id", "useCount", "createdAt", "updatedAt"],
+    ],
+    [
+      "a benchmark prompt",
+      () => client.addBenchmarkPrompt({ updatedAt: 5, id: "mine", name: "B", userPrompt: "u" } as never),
+      ["name", "userPrompt", "id", "createdAt", "updatedAt"],
+    ],
+    ["a template", () => client.addPromptTemplate({ id: "mine", name: "T" }), ["name", "id", "createdAt", "updatedAt"]],
+  ])("add of %s puts the input's fields first, then the id and the times, whatever the input carries", async (_n, add, keys) => {
+    const added = await add();
+    expect(Object.keys(added)).toEqual(keys);
+  });
+
+  it("broken entries of a stored list do not stop a change, and stay as they were", async () => {
+    fake.state.userPrompts = [null as never, { id: "p1", title: "A", favorite: false }];
+    await client.updateUserPrompt("p1", { favorite: true });
+    expect(fake.state.userPrompts).toEqual([null, expect.objectContaining({ id: "p1", favorite: true })]);
+    await client.deleteUserPrompt("p1");
+    expect(fake.state.userPrompts).toEqual([null]);
+    fake.state.cards = [null as never, storedCard()];
+    await client.recordUsage("c1");
+    await client.updateCard("c1", { name: "New" });
+    expect(fake.state.cards[1]).toMatchObject({ usageCount: 5, name: "New" });
+  });
+
   it("update overlays the input, id and createdAt included, and removes fields carried as undefined", async () => {
     fake.state.benchmarkPrompts = [{ id: "b1", name: "B", systemPrompt: "s", userPrompt: "u", createdAt: 1, updatedAt: 1 }];
     await client.updateBenchmarkPrompt("b1", { name: "B2", systemPrompt: undefined, createdAt: 50 });

@@ -254,7 +254,7 @@ const EDITABLE_CARD_FIELDS = ["name", "provider", "baseUrl", "model", "tags", "c
 export function updateCard(id: string, input: ApiCardInput): Promise<void> {
   return cardQueue(async () => {
     const cards = await getCards();
-    const index = cards.findIndex((c) => c.id === id);
+    const index = cards.findIndex((c) => c?.id === id);
     if (index < 0) return;
     const next: Record<string, unknown> = { ...cards[index] };
     for (const field of EDITABLE_CARD_FIELDS) {
@@ -273,7 +273,7 @@ export function updateCard(id: string, input: ApiCardInput): Promise<void> {
 function changeCard(id: string, change: (card: ApiCard, now: number) => ApiCard): Promise<void> {
   return cardQueue(async () => {
     const cards = await getCards();
-    const index = cards.findIndex((c) => c.id === id);
+    const index = cards.findIndex((c) => c?.id === id);
     if (index < 0) return;
     const list = [...cards];
     list[index] = change(cards[index], Date.now());
@@ -308,7 +308,10 @@ type Keyed = { id: string };
 function addRecord<T extends Keyed>(access: ListAccess<T>, input: object, extra: Record<string, unknown> = {}): Promise<T> {
   return access.queue(async () => {
     const now = Date.now();
-    const record = { ...input, id: newId(), ...extra, createdAt: now, updatedAt: now } as unknown as T;
+    // the input's own id, use count and times give way to ours, which follow its fields
+    const fields: Record<string, unknown> = { ...input };
+    for (const key of ["id", ...Object.keys(extra), "createdAt", "updatedAt"]) delete fields[key];
+    const record = { ...fields, id: newId(), ...extra, createdAt: now, updatedAt: now } as unknown as T;
     const list = await access.read();
     await access.write([...list, record]);
     return record;
@@ -318,7 +321,7 @@ function addRecord<T extends Keyed>(access: ListAccess<T>, input: object, extra:
 function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, input: object): Promise<void> {
   return access.queue(async () => {
     const list = await access.read();
-    const index = list.findIndex((r) => r.id === id);
+    const index = list.findIndex((r) => r?.id === id);
     if (index < 0) return;
     const next: Record<string, unknown> = { ...list[index], ...input };
     // a field carried without a value is removed (a cleared system prompt)
@@ -335,7 +338,7 @@ function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, input:
 function deleteRecord<T extends Keyed>(access: ListAccess<T>, id: string): Promise<void> {
   return access.queue(async () => {
     const list = await access.read();
-    await access.write(list.filter((r) => r.id !== id));
+    await access.write(list.filter((r) => r?.id !== id));
   });
 }
 

@@ -3,9 +3,12 @@
  * timer is cleared as soon as the work settles; the work itself is not
  * stopped.
  */
+/** The longest delay a timer keeps; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2147483647;
+
 export function withTimeLimit<T>(work: () => Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
+    const timer = setTimeout(() => reject(new Error(message)), Math.min(ms, MAX_TIMER_MS));
     Promise.resolve()
       .then(work)
       .then(

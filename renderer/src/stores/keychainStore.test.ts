@@ -167,6 +167,20 @@ describe("testCard", () => {
     expect(store().cardErrors.a).toBe(message);
   });
 
+  it.each([
+    ["a success", () => fake.queueRuns(okResult())],
+    ["a failure in the window", () => fake.failNext("speedtest", "run", "boom")],
+  ])("after %s the reloaded card list and the end of the test show in one update", async (_n, script) => {
+    script();
+    const seen: Array<{ testing: string | null; usage: number }> = [];
+    const stop = useKeychainStore.subscribe((s) => seen.push({ testing: s.testingCardId, usage: s.cards[0].usageCount }));
+    await testToEnd("a");
+    stop();
+    // the card's new use never shows while the test still looks under way
+    expect(seen.filter((v) => v.usage === 1 && v.testing !== null)).toEqual([]);
+    expect(seen.at(-1)).toEqual({ testing: null, usage: 1 });
+  });
+
   it("fails with the channel text without a speed-test namespace", async () => {
     (globalThis as unknown as { desktopAPI: unknown }).desktopAPI = { ...(fake.api as object), speedtest: undefined };
     await testToEnd("a");

@@ -107,7 +107,7 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
 
   async testCard(id) {
     if (get().testingCardId) return;
-    const card = get().cards.find((c) => c.id === id);
+    const card = get().cards.find((c) => c?.id === id);
     if (!card) return;
 
     const setError = (text: string | null) => ({ cardErrors: { ...get().cardErrors, [id]: text } });
@@ -152,14 +152,16 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
       } catch (err) {
         const text = errorText(err, "测速失败");
         const failure = windowFailureResult(text, text.includes("API Key") ? "auth" : "unknown", card.model, card.baseUrl);
+        let reloaded: ApiCard[] | undefined;
         try {
           await client.updateCardLastResult(card.id, failure);
           await useHistoryStore.getState().addHistory(buildCardTestHistoryItem(card, failure));
-          set({ cards: await client.getCards() });
+          reloaded = await client.getCards();
         } catch {
           // the test still ends, with its own failure showing
         } finally {
-          set({ testingCardId: null, testingProgress: null, ...setError(text) });
+          // the reloaded list and the end of the test show together
+          set({ ...(reloaded ? { cards: reloaded } : {}), testingCardId: null, testingProgress: null, ...setError(text) });
         }
       }
     } finally {

@@ -190,6 +190,20 @@ describe("own providers", () => {
     expect(store().providers.map((r) => r.id)).toEqual(BUILTIN_PROVIDERS.map((r) => r.id));
   });
 
+  it("a broken entry of the stored file blocks neither seeding, changes nor lookups", async () => {
+    fake.state.providers = [null as never, ...fake.state.providers];
+    await store().ensureBuiltinProviders();
+    await store().addProvider({ name: "Mine", baseUrl: "https://m.test/v1" });
+    const id = store().providers.at(-1)?.id as string;
+    await store().updateProvider(id, { notes: "n" });
+    expect(store().getProviderByBaseUrl("https://m.test/v1/chat/completions")).toMatchObject({ id, notes: "n" });
+    expect(store().getProvider("openai")).toMatchObject({ name: "OpenAI" });
+    expect(store().getFilteredProviders()).toHaveLength(BUILTIN_PROVIDERS.length + 1);
+    await store().deleteProvider(id);
+    expect(fake.state.providers[0]).toBeNull();
+    expect(fake.state.providers).toHaveLength(BUILTIN_PROVIDERS.length + 1);
+  });
+
   it("a failed host call rejects and leaves the state", async () => {
     const before = store().providers;
     fake.failNext("storage", "saveProviders", "disk full");

@@ -110,7 +110,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   async ensureBuiltinProviders() {
     const stored = await client.getProviders();
     const now = Date.now();
-    const ids = new Set(stored.map((p) => p.id));
+    const ids = new Set(stored.map((p) => p?.id));
     const missing = BUILTIN_PROVIDERS.filter((r) => !ids.has(r.id)).map((r) => seedProviderRow(r, now));
     const list = missing.length > 0 ? [...stored, ...missing] : stored;
     if (missing.length > 0) await client.saveProviders(list);
@@ -155,7 +155,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
 
   async updateProvider(id, fields) {
     const stored = await client.getProviders();
-    const index = stored.findIndex((p) => p.id === id);
+    const index = stored.findIndex((p) => p?.id === id);
     if (index < 0) return;
     const next: Record<string, unknown> = { ...stored[index], ...fields };
     for (const [key, value] of Object.entries(fields)) if (value === undefined) delete next[key];
@@ -171,16 +171,17 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
 
   async deleteProvider(id) {
     const stored = await client.getProviders();
-    const record = stored.find((p) => p.id === id);
+    const record = stored.find((p) => p?.id === id);
     if (!record || record.source === "built-in") return;
-    const list = stored.filter((p) => p.id !== id);
+    const list = stored.filter((p) => p?.id !== id);
     await client.saveProviders(list);
     set({ providers: list });
   },
 
   getAllProviders() {
     const { providers, pluginProviders, skillProviders } = get();
-    return [...providers, ...pluginProviders, ...skillProviders];
+    // a broken entry of the stored file (null, a number) is no provider
+    return [...providers, ...pluginProviders, ...skillProviders].filter(isRecord);
   },
 
   getProvider(id) {

@@ -234,6 +234,22 @@ describe("the run loop", () => {
     expect(store().error).toBe(RUN_GUARD_MESSAGE);
   });
 
+  it("a time-out beyond the longest timer still waits instead of failing at once", async () => {
+    store().setConfig({ timeout: 3_000_000_000 });
+    fake.queueRuns(() => okResult());
+    let answer!: () => void;
+    fake.queueRuns(() => new Promise((resolve) => (answer = () => resolve(okResult()))));
+    store().setRounds(2);
+    const done = store().runTest();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(store()).toMatchObject({ isRunning: true, error: null, currentRound: 2 });
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(store()).toMatchObject({ isRunning: false, error: null });
+    expect(fake.state.history).toHaveLength(1);
+  });
+
   it("all rounds failing: the first category, unknown source and D", async () => {
     fake.queueRuns(failedResult("a", "network"), failedResult("b", "timeout"), failedResult("c", "timeout"));
     await runToEnd();
