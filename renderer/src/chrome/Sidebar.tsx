@@ -58,7 +58,21 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
           );
         })}
       </nav>
-      <motion.div className="brand-card" role="button" tabIndex={0} whileHover={{ y: -1 }} whileTap={{ scale: 0.99 }} onClick={() => onNavigate("home")}>
+      <motion.div
+        className="brand-card"
+        role="button"
+        tabIndex={0}
+        whileHover={{ y: -1 }}
+        whileTap={{ scale: 0.99 }}
+        onClick={() => onNavigate("home")}
+        onKeyDown={(e) => {
+          // the card is a button for the keyboard too; keys on its site pill stay the pill's
+          if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
+            e.preventDefault();
+            onNavigate("home");
+          }
+        }}
+      >
         <div className="brand-row">
           <img src={appIcon} alt="" aria-hidden="true" width={40} height={40} draggable={false} />
           <div>

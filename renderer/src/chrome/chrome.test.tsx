@@ -121,6 +121,10 @@ describe("Sidebar", () => {
     expect(onNavigate).not.toHaveBeenCalled();
     fireEvent.click(document.querySelector(".brand-wordmark")!);
     expect(onNavigate).toHaveBeenCalledWith("home");
+    fireEvent.keyDown(document.querySelector(".brand-pill")!, { key: "Enter" });
+    expect(onNavigate).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document.querySelector(".brand-card")!, { key: "Enter" });
+    expect(onNavigate).toHaveBeenCalledTimes(2);
     expect(document.querySelector(".brand-tagline")!.textContent).toMatch(/^Local API \w+ · v0\.8\.99$/);
   });
 });

@@ -23,6 +23,7 @@ const openStack: object[] = [];
  */
 export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children }: ModalProps) {
   const token = useRef({});
+  const panel = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
@@ -34,6 +35,9 @@ export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, 
       if (e.key === "Escape" && openStack[openStack.length - 1] === me) closeRef.current();
     };
     document.addEventListener("keydown", onKey);
+    // a field of the body that asks for the focus keeps it; otherwise the panel takes it,
+    // so Enter no longer reaches the control behind the dialog that opened it
+    if (panel.current && !panel.current.contains(document.activeElement)) panel.current.focus();
     return () => {
       document.removeEventListener("keydown", onKey);
       const i = openStack.lastIndexOf(me);
@@ -49,7 +53,7 @@ export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, 
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined}>
+      <div ref={panel} tabIndex={-1} className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined}>
         <div className="modal-header">
           <h2 className="modal-title">{title ?? ""}</h2>
           <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>

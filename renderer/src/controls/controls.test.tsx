@@ -147,6 +147,40 @@ describe("glass pointer", () => {
   });
 });
 
+describe("Modal focus", () => {
+  it("takes the focus away from the control behind it, but leaves it to a body field that asks for it", () => {
+    const { rerender } = render(
+      <>
+        <button data-testid="opener">open</button>
+        <Modal open={false} onClose={() => {}} title="T" />
+      </>,
+    );
+    screen.getByTestId("opener").focus();
+    rerender(
+      <>
+        <button data-testid="opener">open</button>
+        <Modal open onClose={() => {}} title="T" />
+      </>,
+    );
+    expect(document.activeElement).toBe(screen.getByRole("dialog"));
+    rerender(
+      <>
+        <button data-testid="opener">open</button>
+        <Modal open={false} onClose={() => {}} title="T" />
+      </>,
+    );
+    rerender(
+      <>
+        <button data-testid="opener">open</button>
+        <Modal open onClose={() => {}} title="T">
+          <input autoFocus data-testid="field" />
+        </Modal>
+      </>,
+    );
+    expect(document.activeElement).toBe(screen.getByTestId("field"));
+  });
+});
+
 describe("Modal stacking", () => {
   it("Escape dismisses only the dialog on top", () => {
     const lower = vi.fn();
