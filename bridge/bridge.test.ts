@@ -262,6 +262,16 @@ describe("events", () => {
     channel.send("tray:quickTest");
     expect(await live).toBe('[["tray:quickTest"]]');
   });
+
+  it("keeps events for the next page once the polling page is replaced", async () => {
+    const channel = new EventChannel();
+    const old = channel.poll();
+    channel.pageReplaced();
+    expect(await old).toBe("[]");
+    channel.send("tray:navigate", "settings");
+    await settle();
+    expect(await channel.poll()).toBe('[["tray:navigate","settings"]]');
+  });
 });
 
 describe("isTrustedSender", () => {

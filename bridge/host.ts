@@ -92,6 +92,14 @@ export class EventChannel {
     this.waiting = null;
   }
 
+  /**
+   * The page that polled is being replaced (a reload or a new document):
+   * its poll can no longer deliver, so events wait for the next page's poll.
+   */
+  pageReplaced(): void {
+    this.close();
+  }
+
   private flush(): void {
     const resolve = this.waiting;
     if (!resolve || this.queue.length === 0) return;

@@ -203,6 +203,8 @@ class ChromiumWindow implements AppWindow {
     // (about:blank, a data: or error page) are taken back.
     page.on("framenavigated", (frame: Frame) => {
       if (frame !== page.mainFrame() || this.destroyed) return;
+      // the old document's poll cannot deliver any more: keep the events for the new one
+      this.events.pageReplaced();
       if (!sameOrigin(frame.url(), origin) && this.loaded) {
         console.error("[window] the page left the app origin; loading it again");
         void page.goto(`${origin}/`).catch(() => undefined);
