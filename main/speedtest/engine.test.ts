@@ -568,6 +568,11 @@ describe("runSpeedTest against the fake provider", () => {
     }
   });
 
+  it("https to a plain-http port is a network failure", async () => {
+    const { result } = await run([], { baseUrl: fake.baseUrl.replace("http:", "https:") });
+    expect(result).toMatchObject({ success: false, failureCategory: "network" });
+  });
+
   it("a redirect to another origin is refused before the key is sent there", async () => {
     const { result } = await run([{ kind: "redirect", status: 307, location: `${other.baseUrl}/chat/completions` }]);
     expect(result).toMatchObject({ success: false, failureCategory: "network" });
@@ -775,6 +780,13 @@ describe("raised errors", () => {
       "network",
     ],
     [new AggregateError([]), "Unknown error", "unknown"],
+    [Object.assign(coded("connect ENETUNREACH 10.0.0.1:443", "ENETUNREACH"), { syscall: "connect" }), "connect ENETUNREACH 10.0.0.1:443 (network error)", "network"],
+    [Object.assign(coded("getaddrinfo EAI_AGAIN api.example.com", "EAI_AGAIN"), { syscall: "getaddrinfo" }), "getaddrinfo EAI_AGAIN api.example.com (network error)", "network"],
+    [coded("connect ETIMEDOUT 10.0.0.1:443", "ETIMEDOUT"), "connect ETIMEDOUT 10.0.0.1:443 (network error)", "network"],
+    [coded("SSL routines:ssl3_get_record:wrong version number:\n", "ERR_SSL_WRONG_VERSION_NUMBER"), "SSL routines:ssl3_get_record:wrong version number: (network error)", "network"],
+    [new TypeError("terminated", { cause: coded("write EPIPE", "EPIPE") }), "terminated: write EPIPE (network error)", "network"],
+    [coded("connect ECONNREFUSED 127.0.0.1:1", "ECONNREFUSED"), "connect ECONNREFUSED 127.0.0.1:1", "network"],
+    [coded("unexpected thing", "ERR_SOMETHING"), "unexpected thing", "unknown"],
   ])("%s", (err, message, category) => {
     expect(describeRaisedError(err)).toBe(message);
     expect(classifyFailure(describeRaisedError(err))).toBe(category);

@@ -288,7 +288,19 @@ export function describeRaisedError(err: unknown): string {
     code = textOf(cause.code) || code;
   }
   if (code.startsWith("UND_ERR_") && !message.includes(code)) message = `${message} (${code})`;
+  // The operating system's socket, name-lookup and TLS failures often name
+  // only their code ("connect ENETUNREACH …", "getaddrinfo EAI_AGAIN …",
+  // "… wrong version number"), which no failure class knows: say what they are.
+  const parts: unknown[] = [record, cause, ...(Array.isArray(record?.errors) ? record.errors : [])];
+  if (classifyFailure(message) === "unknown" && parts.some(isTransportFailure)) message = `${message.trimEnd()} (network error)`;
   return message;
+}
+
+/** A failure of the connection itself, told by the platform's own code rather than its wording. */
+function isTransportFailure(err: unknown): boolean {
+  if (!isRecord(err)) return false;
+  const code = textOf(err.code);
+  return textOf(err.syscall) !== "" || /^E[A-Z]+$/.test(code) || /^ERR_(SSL|TLS)_/.test(code);
 }
 
 /**
