@@ -66,6 +66,13 @@ function PageView({ page, navigate, updateInfo, setUpdateInfo }: { page: PageId;
   }
 }
 
+/** The in-page boxes speak the interface's language. */
+function LocalizedDialogHost() {
+  const locale = useI18nStore((s) => s.locale);
+  const cancel = useI18nStore((s) => s.t.common.cancel);
+  return <DialogHost labels={{ ok: locale === "en" ? "OK" : "确定", cancel }} />;
+}
+
 export function App() {
   const [currentPage, setCurrentPage] = useState<PageId>("home");
   const [ready, setReady] = useState(false);
@@ -144,7 +151,7 @@ export function App() {
     return (
       <div className="app-loading">
         <span className="app-spinner" aria-label="Loading" />
-        <DialogHost />
+        <LocalizedDialogHost />
       </div>
     );
   }
@@ -162,7 +169,7 @@ export function App() {
           </div>
         </main>
       </div>
-      <DialogHost />
+      <LocalizedDialogHost />
     </div>
   );
 }
