@@ -204,7 +204,7 @@ describe("events", () => {
     await settle();
     const got: unknown[] = [];
     api.app.onTrayQuickTest(() => got.push("quick"));
-    api.app.onTrayNavigate((page) => got.push(page));
+    api.app.onTrayNavigate((page: unknown) => got.push(page));
     await settle();
     expect(got).toEqual(["keychain"]);
   });
