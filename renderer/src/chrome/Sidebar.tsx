@@ -1,6 +1,6 @@
 import { motion } from "motion/react";
 import type { ComponentType } from "react";
-import { siteHost } from "../../../common/product";
+import { siteHost, siteRootUrl } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
@@ -20,7 +20,7 @@ export const NAV_ITEMS: ReadonlyArray<{ page: PageId; key: SidebarKey; Icon: Com
 ];
 
 export const SITE_HOST = siteHost();
-export const SITE_ROOT = `https://${SITE_HOST}/`;
+export const SITE_ROOT = siteRootUrl(SITE_HOST);
 
 /** Opens the maker's site in a new window; the host hands it to the system browser. */
 export function openSite() {
