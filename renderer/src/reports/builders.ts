@@ -14,7 +14,7 @@ import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSecon
 import { byLocale } from "./lang";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";
-import { metric, roundTable, warningsParagraph, withProductSection } from "./reportParts";
+import { metric, roundTable, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 import { describeTokenSourceSummary, describeTokenUsage, getTokenSourceLabel, summarizeTokenSourceFromRounds } from "./tokenSource";
 
 /** The report of a one-round run, which may have failed. */
@@ -129,7 +129,7 @@ export function buildHistoryLikeReport(item: HistoryItem, locale: string, kind: 
     },
     { heading: l.roundDetails, table: roundTable(rounds, locale) },
   ];
-  if (failed.length > 0) sections.push({ heading: l.failureDetails, paragraphs: failed.map((r) => `#${r.round}: ${r.error || l.failed}`) });
+  if (failed.length > 0) sections.push({ heading: l.failureDetails, paragraphs: failed.map((r) => `#${r.round}: ${singleLine(r.error || l.failed)}`) });
 
   return withProductSection({
     title: history

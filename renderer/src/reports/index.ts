@@ -21,7 +21,7 @@ export { getDataBoundaryParagraphs, getProductParagraphs, getReportLabels, getTe
 export type { ReportLabelKey, ReportLabels } from "./labels";
 export { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
 export type { BenchmarkReport, ReportMetric, ReportSection, ReportTable } from "./model";
-export { metric, roundTable, roundTableHeaders, roundToRow, warningsParagraph, withProductSection } from "./reportParts";
+export { metric, roundTable, roundTableHeaders, roundToRow, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 export { buildHistoryLikeReport, buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport } from "./builders";
 export type { HistoryReportKind } from "./builders";
 export { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMarkdown } from "./renderers";

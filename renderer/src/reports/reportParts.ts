@@ -43,6 +43,15 @@ export function warningsParagraph(warnings: ReadonlyArray<string> | null | undef
 export const metric = (label: string, value: string): ReportMetric => ({ label, value });
 
 /**
+ * A text from outside (a provider's error, often a whole HTML page) as one
+ * paragraph line: every line break becomes a space, so no part of it turns
+ * into a heading, list item or table line of the Markdown and Word files.
+ */
+export function singleLine(text: string): string {
+  return String(text ?? "").replace(/\r\n|\r|\n/g, " ");
+}
+
+/**
  * The appendix of every report: the official-site badge, then the product
  * section and the terms section, in the report's own language. Everything
  * else stays as the builder made it; the input is not changed.
