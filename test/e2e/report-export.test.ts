@@ -9,13 +9,11 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HistoryItem } from "../../common/records.js";
 import { hasTool, inCi, run } from "../../main/reports/zipReader.testutil.js";
-import { toRoundResult } from "../../renderer/src/lib/runResults.js";
 import { buildHistoryReport } from "../../renderer/src/reports/builders.js";
+import { sampleHistoryItem } from "../../renderer/src/reports/fixtures.testutil.js";
 import { exportReport, FORMAT_META } from "../../renderer/src/reports/exportReport.js";
 import { renderReportHtml, renderReportMarkdown } from "../../renderer/src/reports/renderers.js";
-import { failedResult, okResult } from "../fakeDesktopApi.js";
 import { createFakeDialogs, type FakeDialogs } from "../fakeDialogs.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
 import { installRelayedBridge } from "../relayBridge.js";
@@ -25,30 +23,8 @@ let dialogs: FakeDialogs;
 let removeBridge: () => void;
 let outDir: string;
 
-const item: HistoryItem = {
-  id: "run-1",
-  endpoint: "https://relay.example.test/v1?key=sk-live-123",
-  model: "gpt-e2e",
-  rounds: 3,
-  successRounds: 2,
-  averageTtft: 310.75,
-  medianTtft: 310.75,
-  bestTtft: 300,
-  averageTotalTime: 2172.5,
-  averageSpeed: 49.125,
-  medianSpeed: 49.125,
-  tokenSourceSummary: "official_usage",
-  accuracyLevel: "A",
-  roundResults: [
-    toRoundResult(okResult({ ttft: 321.5, outputSpeed: 48.25, totalTime: 2345, totalTokens: 113 }), 1),
-    toRoundResult(failedResult("HTTP 502 Bad Gateway", "server"), 2),
-    toRoundResult(okResult({ ttft: 300, outputSpeed: 50, totalTime: 2000, totalTokens: 100 }), 3),
-  ],
-  createdAt: Date.UTC(2024, 4, 5, 12),
-  benchmarkPromptName: "代码输出测试",
-};
-const report = buildHistoryReport(item, "en");
-const FIGURES = ["Vantrel Real Benchmark Report - History", "Median TTFT", "311 ms", "49.1 tok/s", "2/3", "Round details", "322 ms", "2.35 s", "113 tok", "HTTP 502 Bad Gateway", "Code output test"];
+const report = buildHistoryReport(sampleHistoryItem(), "en");
+const FIGURES = ["Vantrel Real Benchmark Report - History", "Median TTFT", "311 ms", "49.1 tok/s", "2/3", "Round details", "322 ms", "2.35 s", "113 tok", "HTTP 502: <html>", "Code output test"];
 
 const flat = (text: string) => text.replace(/\s+/g, " ");
 
@@ -89,7 +65,7 @@ describe("report export through the host", () => {
     expect(fs.readFileSync(written.pdf).subarray(0, 5).toString()).toBe("%PDF-");
     expect(fs.readFileSync(written.docx).subarray(0, 2).toString()).toBe("PK");
     // the key in the endpoint's query never reaches a file
-    for (const file of [written.markdown, written.html]) expect(fs.readFileSync(file, "utf8")).not.toContain("sk-live-123");
+    for (const file of [written.markdown, written.html]) expect(fs.readFileSync(file, "utf8")).not.toContain("sk-secret");
 
     if (inCi || hasTool("/usr/bin/pdftotext")) {
       const r = run("pdftotext", ["-enc", "UTF-8", written.pdf, "-"]);

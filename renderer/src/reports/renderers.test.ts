@@ -1,46 +1,14 @@
 import "../../../main/reports/tz.testutil";
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { HistoryItem, RoundResult } from "../../../common/records";
-import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
-import { toRoundResult } from "../lib/runResults";
 import { buildHistoryReport } from "./builders";
+import { sampleHistoryItem } from "./fixtures.testutil";
 import { formatDateTime } from "./formats";
 import type { BenchmarkReport } from "./model";
 import { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMarkdown } from "./renderers";
 
 const NOW = Date.UTC(2024, 4, 6, 7, 8, 9);
-const CREATED = Date.UTC(2024, 4, 5, 23, 59, 30);
-
-/** A stored run whose texts hold everything that could break a table or a page. */
-function hostileItem(): HistoryItem {
-  const rounds: RoundResult[] = [
-    toRoundResult(okResult({ ttft: 321.5, outputSpeed: 48.25, totalTime: 2345, totalTokens: 113, warnings: ["usage `late` & partial"] }), 1),
-    toRoundResult(
-      failedResult('HTTP 502: <html><script>alert("x")</script></html>\r\n| gateway | & more\rline', "server", { tokenUsage: fakeTokenUsage("heuristic_estimate"), warnings: ["it's <b>odd</b>"] }),
-      2,
-    ),
-    toRoundResult(okResult({ ttft: 300, outputSpeed: 50, totalTime: 2000, totalTokens: 0, tokenUsage: fakeTokenUsage("heuristic_estimate") }), 3),
-  ];
-  return {
-    id: "h",
-    endpoint: "https://me:pw@relay.test/v1?key=sk-secret&x=<y>",
-    model: 'model|"x"&<y>',
-    rounds: 3,
-    successRounds: 2,
-    averageTtft: 310.75,
-    medianTtft: 310.75,
-    bestTtft: 300,
-    averageTotalTime: 2172.5,
-    averageSpeed: 49.125,
-    medianSpeed: 49.125,
-    tokenSourceSummary: "mixed",
-    accuracyLevel: "mixed",
-    roundResults: rounds,
-    createdAt: CREATED,
-    benchmarkPromptName: "代码输出测试",
-  };
-}
+const CREATED = sampleHistoryItem().createdAt;
 
 const golden = (name: string) => fs.readFileSync(new URL(`./golden/${name}`, import.meta.url), "utf8");
 
@@ -53,7 +21,7 @@ describe.each([
   ["en", "history-en"],
   ["zh-CN", "history-zh-CN"],
 ])("golden report (%s)", (locale, name) => {
-  const report = buildHistoryReport(hostileItem(), locale, NOW);
+  const report = buildHistoryReport(sampleHistoryItem(), locale, NOW);
 
   it("renders the Markdown", () => {
     expect(withDatePlaceholders(renderReportMarkdown(report), locale)).toBe(golden(`${name}.md`));
@@ -65,7 +33,7 @@ describe.each([
 });
 
 describe("Markdown", () => {
-  const report = buildHistoryReport(hostileItem(), "en", NOW);
+  const report = buildHistoryReport(sampleHistoryItem(), "en", NOW);
   const md = renderReportMarkdown(report);
 
   it("keeps every table row one line with as many cells as headers", () => {
@@ -123,7 +91,7 @@ describe("Markdown", () => {
 });
 
 describe("HTML", () => {
-  const report = buildHistoryReport(hostileItem(), "en", NOW);
+  const report = buildHistoryReport(sampleHistoryItem(), "en", NOW);
   const html = renderReportHtml(report);
 
   it("is inert: no script, link, image, web font or address in the style sheet", () => {

@@ -18,8 +18,9 @@ p{margin:0 0 10px;color:#475569;line-height:1.75}
 .metric span{display:block;color:#64748b;font-size:12px}
 .metric strong{display:block;margin-top:2px;color:#0f172a;font-size:16px}
 table{width:100%;border-collapse:collapse;font-size:13px}
-th,td{padding:8px 10px;border-bottom:1px solid #e2e8f0;text-align:left;vertical-align:top;overflow-wrap:anywhere}
-th{background:#f8fafc;color:#64748b;font-weight:700}
+th,td{padding:8px 10px;border-bottom:1px solid #e2e8f0;text-align:left;vertical-align:top}
+th{background:#f8fafc;color:#64748b;font-weight:700;white-space:nowrap}
+td{min-width:6.5em;overflow-wrap:anywhere}
 tr{break-inside:avoid}
 @media print{body{padding:0;background:#fff}main{max-width:none;padding:0;border:0;border-radius:0;box-shadow:none}}
 `.trim();
