@@ -1,9 +1,10 @@
 import { motion } from "motion/react";
-import { siteHost } from "../../../common/product";
+import { PRODUCT_NAME, siteHost } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
 import { MENU_PAGES, type PageId } from "../shell/pages";
+import { BRAND_TAGLINE } from "./chromeText";
 import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
 
 export const SITE_HOST = siteHost();
@@ -63,9 +64,9 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
         <div className="brand-row">
           <img src={appIcon} alt="" aria-hidden="true" width={40} height={40} draggable={false} />
           <div>
-            <div className="brand-wordmark">Vantrel</div>
+            <div className="brand-wordmark">{PRODUCT_NAME}</div>
             <div className="brand-tagline">
-              Local API <span className="brand-tagline-tail">desk · v{version}</span>
+              {BRAND_TAGLINE.lead} <span className="brand-tagline-tail">{BRAND_TAGLINE.kind} · v{version}</span>
             </div>
           </div>
         </div>

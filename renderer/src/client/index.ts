@@ -1,3 +1,3 @@
 export * from "./storage";
-export { useAppVersion, FALLBACK_APP_VERSION } from "./useAppVersion";
+export { useAppVersion } from "./useAppVersion";
 export { bridgeNamespace, hasBridgeNamespace, optionalBridgeNamespace } from "./bridge";

@@ -1,12 +1,13 @@
 import { useEffect, useState } from "react";
+import { APP_VERSION } from "../../../common/product";
 import { optionalBridgeNamespace } from "./bridge";
 
-/** Shown until the host answers, and kept when it cannot. */
-export const FALLBACK_APP_VERSION = "0.8.99";
-
-/** The running app's version text; each view that uses it asks the host once. */
+/**
+ * The running app's version text; each view that uses it asks the host once.
+ * Until the host answers, and when it cannot, the version this window was built as.
+ */
 export function useAppVersion(): string {
-  const [version, setVersion] = useState(FALLBACK_APP_VERSION);
+  const [version, setVersion] = useState(APP_VERSION);
   useEffect(() => {
     let alive = true;
     const app = optionalBridgeNamespace("app");

@@ -4,7 +4,7 @@ import { TitleBar } from "../chrome/TitleBar";
 import { Sidebar } from "../chrome/Sidebar";
 import { migrateFromLegacyStorage, optionalBridgeNamespace } from "../client";
 import { DialogHost } from "../dialogs/dialogService";
-import { useI18nStore } from "../locale";
+import { useI18nStore, useTexts } from "../locale";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { usePromptTemplateStore } from "../stores/promptTemplateStore";
@@ -14,6 +14,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { PAGE_VIEWS, preloadPages } from "./pageViews";
 import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
+import { SHELL_TEXTS } from "./shellText";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
 export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
@@ -50,13 +51,6 @@ function PageView({ page, ...props }: PageProps & { page: PageId }) {
   return <Page {...props} />;
 }
 
-/** The in-page boxes speak the interface's language. */
-function LocalizedDialogHost() {
-  const locale = useI18nStore((s) => s.locale);
-  const cancel = useI18nStore((s) => s.t.common.cancel);
-  return <DialogHost labels={{ ok: locale === "en" ? "OK" : "确定", cancel }} />;
-}
-
 /** Shown while a page's code is still on its way. */
 function PageLoading() {
   return (
@@ -69,6 +63,7 @@ function PageLoading() {
 export function App() {
   const [currentPage, setCurrentPage] = useState<PageId>("home");
   const [ready, setReady] = useState(false);
+  const text = useTexts(SHELL_TEXTS);
   const [updateInfo, setUpdateInfo] = useState<UpdateCheckResult | null>(null);
   const started = useRef(false);
   const checked = useRef(false);
@@ -144,8 +139,8 @@ export function App() {
   if (!ready) {
     return (
       <div className="app-loading">
-        <span className="app-spinner" aria-label="Loading" />
-        <LocalizedDialogHost />
+        <span className="app-spinner" aria-label={text.loading} />
+        <DialogHost />
       </div>
     );
   }
@@ -165,7 +160,7 @@ export function App() {
           </div>
         </main>
       </div>
-      <LocalizedDialogHost />
+      <DialogHost />
     </div>
   );
 }
