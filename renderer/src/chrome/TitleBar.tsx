@@ -1,7 +1,7 @@
 import { motion } from "motion/react";
-import { PRODUCT_NAME } from "../../../common/product";
 import { useEffect, useState } from "react";
-import { optionalBridgeNamespace } from "../client";
+import { PRODUCT_NAME } from "../../../common/product";
+import { optionalBridgeNamespace, useHostLoad } from "../client";
 import appIcon from "../assets/vantrel-app-icon.png";
 import { TITLE_BAR_TEXTS as TEXT } from "./chromeText";
 
@@ -10,30 +10,20 @@ const win = () => optionalBridgeNamespace("window");
 export function TitleBar() {
   const [maximized, setMaximized] = useState(false);
 
+  // the first answer of the host, then every event it sends; whichever came last is shown
+  const answer = useHostLoad(() => win()?.isMaximized?.());
   useEffect(() => {
-    const w = win();
-    if (!w) return;
-    let alive = true;
-    try {
-      Promise.resolve(w.isMaximized?.()).then(
-        (v) => {
-          if (alive && typeof v === "boolean") setMaximized(v);
-        },
-        () => undefined,
-      );
-    } catch {
-      // the flag stays false
-    }
+    if (typeof answer.data === "boolean") setMaximized(answer.data);
+  }, [answer.data]);
+
+  useEffect(() => {
     let off: (() => void) | undefined;
     try {
-      off = w.onMaximizedChange?.((v: boolean) => setMaximized(Boolean(v)));
+      off = win()?.onMaximizedChange?.((v: boolean) => setMaximized(Boolean(v)));
     } catch {
       off = undefined;
     }
-    return () => {
-      alive = false;
-      off?.();
-    };
+    return () => off?.();
   }, []);
 
   const send = (command: "minimize" | "maximize" | "close") => {

@@ -1,7 +1,6 @@
 import { motion } from "motion/react";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
-import { getCards, getConfig, getHistory, setConfig, useAppVersion } from "../client";
+import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
 import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
 import { SITE_HOST, openSite } from "../chrome/Sidebar";
 import { Button } from "../controls/Button";
@@ -70,10 +69,15 @@ export function WorkflowCard({ icon, title, desc, meta, onClick }: { icon: React
   );
 }
 
-interface Loaded {
+interface HomeFigures {
   platform?: PlatformStats;
   local?: LocalStats;
-  loading: boolean;
+}
+
+/** The platform's and the workspace's figures; a failed local read still gives the platform's. */
+async function loadHomeFigures(): Promise<HomeFigures> {
+  const [platform, local] = await Promise.all([fetchPlatformStats(statsStorage), getLocalStats(statsStorage).catch(() => undefined)]);
+  return { platform, local };
 }
 
 export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
@@ -81,23 +85,8 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
-  const [state, setState] = useState<Loaded>({ loading: true });
-
-  useEffect(() => {
-    let alive = true;
-    const local = getLocalStats(statsStorage).then(
-      (v) => ({ ok: true as const, v }),
-      () => ({ ok: false as const }),
-    );
-    Promise.all([fetchPlatformStats(statsStorage), local]).then(([platform, l]) => {
-      if (!alive) return;
-      // a failed local read still shows the platform figures and ends loading
-      setState({ platform, local: l.ok ? l.v : undefined, loading: false });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const figures = useHostLoad(loadHomeFigures);
+  const state = { ...figures.data, loading: figures.loading };
 
   const workflows = [
     { icon: <BoltIcon />, title: ui.benchmarkTitle, desc: ui.benchmarkDesc, meta: ui.benchmarkMeta, page: "speedtest" as const },
