@@ -3,6 +3,7 @@ import type { BenchmarkPrompt, PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
 import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
 import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
+import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
 
 export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
@@ -94,6 +95,12 @@ function withoutEmptySystemPrompt<T extends Record<string, unknown>>(fields: T):
   // an emptied system prompt is removed, never stored as ""
   return { ...fields, systemPrompt: undefined };
 }
+
+/** What pages offer to choose from: stored, then plugin, then skill-pack benchmarks. */
+export const selectAllBenchmarks = memoSelector(
+  (s: Pick<BenchmarkPromptState, "benchmarks" | "pluginBenchmarks" | "skillBenchmarks">) => [s.benchmarks, s.pluginBenchmarks, s.skillBenchmarks] as const,
+  (benchmarks, pluginBenchmarks, skillBenchmarks) => [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks],
+);
 
 export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => ({
   benchmarks: [],
@@ -189,8 +196,8 @@ export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get)
   },
 
   getDefault() {
-    const { benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId } = get();
-    const all = [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks];
+    const { defaultBenchmarkId } = get();
+    const all = selectAllBenchmarks(get());
     return all.find((b) => b.id === defaultBenchmarkId) ?? all.find((b) => b.isDefault) ?? all[0] ?? null;
   },
 }));

@@ -4,6 +4,7 @@ import * as client from "../client/storage";
 import { bridgeNamespace } from "../client/bridge";
 import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
 import { newId } from "../lib/ids";
+import { memoSelector } from "./select";
 import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
 
 export type ProviderTypeFilter = "all" | ProviderType;
@@ -94,6 +95,42 @@ export function skillProviderFrom(item: Record<string, unknown>, now: number): P
 
 const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
+type Lists = Pick<ProviderState, "providers" | "pluginProviders" | "skillProviders">;
+type Filtered = Lists & Pick<ProviderState, "typeFilter" | "searchQuery">;
+
+/** The merged view: stored, then plugin, then skill-pack providers; a broken stored entry (null, a number) is no provider. */
+export const selectAllProviders = memoSelector(
+  (s: Lists) => [s.providers, s.pluginProviders, s.skillProviders] as const,
+  (providers, pluginProviders, skillProviders) => [...providers, ...pluginProviders, ...skillProviders].filter(isRecord),
+);
+
+/** The merged view kept by the type filter and the search text (lower-cased, not trimmed). */
+export const selectFilteredProviders = memoSelector(
+  (s: Filtered) => [selectAllProviders(s), s.typeFilter, s.searchQuery] as const,
+  (all, typeFilter, searchQuery) => {
+    const query = searchQuery.toLowerCase();
+    return all
+      .filter((p) => typeFilter === "all" || p.type === typeFilter)
+      .filter((p) => {
+        if (searchQuery === "") return true;
+        return String(p.name ?? "").toLowerCase().includes(query) || String(p.baseUrl ?? "").toLowerCase().includes(query);
+      });
+  },
+);
+
+/** The filtered view grouped by type ("custom" when absent), groups in the order of their first member. */
+export const selectProvidersByGroup = memoSelector(
+  (s: Filtered) => [selectFilteredProviders(s)] as const,
+  (filtered) => {
+    const groups: Record<string, Provider[]> = {};
+    for (const p of filtered) {
+      const type = p.type || "custom";
+      (groups[type] ??= []).push(p);
+    }
+    return groups;
+  },
+);
+
 export const useProviderStore = create<ProviderState>()((set, get) => ({
   providers: [],
   pluginProviders: [],
@@ -179,9 +216,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   getAllProviders() {
-    const { providers, pluginProviders, skillProviders } = get();
-    // a broken entry of the stored file (null, a number) is no provider
-    return [...providers, ...pluginProviders, ...skillProviders].filter(isRecord);
+    return selectAllProviders(get());
   },
 
   getProvider(id) {
@@ -226,23 +261,10 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   getFilteredProviders() {
-    const { typeFilter, searchQuery } = get();
-    const query = searchQuery.toLowerCase();
-    return get()
-      .getAllProviders()
-      .filter((p) => typeFilter === "all" || p.type === typeFilter)
-      .filter((p) => {
-        if (searchQuery === "") return true;
-        return String(p.name ?? "").toLowerCase().includes(query) || String(p.baseUrl ?? "").toLowerCase().includes(query);
-      });
+    return selectFilteredProviders(get());
   },
 
   getProvidersByGroup() {
-    const groups: Record<string, Provider[]> = {};
-    for (const p of get().getFilteredProviders()) {
-      const type = p.type || "custom";
-      (groups[type] ??= []).push(p);
-    }
-    return groups;
+    return selectProvidersByGroup(get());
   },
 }));

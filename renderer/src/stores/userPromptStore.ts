@@ -2,6 +2,7 @@ import { create } from "zustand";
 import type { BenchmarkPrompt, UserPrompt } from "../../../common/records";
 import * as client from "../client/storage";
 import { inferLanguage } from "../lib/infer";
+import { memoSelector } from "./select";
 import { orDefault, skillPackContributionList, type ContributedItem } from "./contributions";
 
 export interface UserPromptState {
@@ -32,6 +33,12 @@ export function skillPromptFrom(item: ContributedItem, now: number): UserPrompt 
     updatedAt: now,
   };
 }
+
+/** What the prompt library lists: the stored prompts, then the skill packs' ones. */
+export const selectAllUserPrompts = memoSelector(
+  (s: Pick<UserPromptState, "prompts" | "skillPrompts">) => [s.prompts, s.skillPrompts] as const,
+  (prompts, skillPrompts) => [...prompts, ...skillPrompts],
+);
 
 export const useUserPromptStore = create<UserPromptState>()((set, get) => ({
   prompts: [],
