@@ -6,6 +6,7 @@ import appIcon from "../assets/vantrel-app-icon.png";
 import { MENU_PAGES, type PageId } from "../shell/pages";
 import { BRAND_TAGLINE } from "./chromeText";
 import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
+import "./chrome.css";
 
 export const SITE_HOST = siteHost();
 export const SITE_ROOT = `https://${SITE_HOST}/`;

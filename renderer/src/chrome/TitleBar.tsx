@@ -4,6 +4,7 @@ import { PRODUCT_NAME } from "../../../common/product";
 import { optionalBridgeNamespace, useHostLoad } from "../client";
 import appIcon from "../assets/vantrel-app-icon.png";
 import { TITLE_BAR_TEXTS as TEXT } from "./chromeText";
+import "./chrome.css";
 
 const win = () => optionalBridgeNamespace("window");
 

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useI18nStore } from "../locale";
+import "./controls.css";
 
 export type ModalWidth = "max-w-lg" | "max-w-xl" | "max-w-2xl";
 

@@ -2,6 +2,7 @@ import { Children, Fragment, isValidElement, useEffect, useLayoutEffect, useMemo
 import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
+import "./controls.css";
 
 export interface SelectChange {
   target: { value: string; name?: string };

@@ -4,6 +4,7 @@ import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { useI18nStore, useTexts } from "../locale";
 import { DIALOG_TEXTS } from "./dialogText";
+import "./dialogs.css";
 
 /**
  * The window's alert, confirm and prompt boxes, drawn in the page on the

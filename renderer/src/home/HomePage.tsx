@@ -10,6 +10,7 @@ import type { PageId } from "../shell/pages";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
 import { getHomeUi } from "./homeUi";
 import { fetchPlatformStats, getLocalStats, type LocalStats, type PlatformStats, type StatsStorage } from "./platformStats";
+import "./home.css";
 
 const statsStorage: StatsStorage = {
   getConfig,

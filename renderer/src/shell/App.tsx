@@ -15,6 +15,7 @@ import { PAGE_VIEWS, preloadPages } from "./pageViews";
 import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
 import { SHELL_TEXTS } from "./shellText";
+import "./shell.css";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
 export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { paletteStylesheet } from "../styles/paletteSheet";
 
 let fake: FakeDesktop;
 
@@ -145,7 +144,7 @@ describe("window constants", () => {
 
   it("the stylesheet holds each palette under its data-theme and none on a bare root", async () => {
     const { THEME_PALETTES } = await loadModule();
-    const css = fs.readFileSync(path.join(__dirname, "..", "styles", "theme.css"), "utf8").toLowerCase();
+    const css = paletteStylesheet().toLowerCase();
     expect(css).not.toMatch(/(^|\n)\s*:root\s*\{/);
     for (const [id, palette] of Object.entries(THEME_PALETTES)) {
       const block = css.split(`:root[data-theme="${id}"]`)[1]?.split("}")[0] ?? "";
