@@ -1,9 +1,11 @@
 import { motion } from "motion/react";
+import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
 import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
 import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
 import { SITE_HOST, openSite } from "../chrome/Sidebar";
 import { Button } from "../controls/Button";
+import { usePageHeading } from "../controls/pageHeading";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
 import type { PageId } from "../shell/pages";
@@ -86,6 +88,7 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
+  const heading = usePageHeading<HTMLHeadingElement>();
   const figures = useHostLoad(loadHomeFigures);
   const state = { ...figures.data, loading: figures.loading };
 
@@ -102,7 +105,9 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
       <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE }} {...hero}>
         <div className="home-hero-main">
           <div className="home-kicker">{ui.kicker}</div>
-          <h1 className="home-title">Vantrel</h1>
+          <h1 ref={heading} tabIndex={-1} className="home-title">
+            {PRODUCT_NAME}
+          </h1>
           <p className="home-subtitle">{ui.subtitle}</p>
           <div className="home-actions">
             <Button size="lg" icon={<BoltIcon />} onClick={() => onNavigate("speedtest")}>

@@ -3,6 +3,7 @@ import type { UpdateCheckResult } from "../../../common/operations";
 import { TitleBar } from "../chrome/TitleBar";
 import { Sidebar } from "../chrome/Sidebar";
 import { migrateFromLegacyStorage, optionalBridgeNamespace } from "../client";
+import { HeadingFocusContext, createHeadingFocus } from "../controls/pageHeading";
 import { DialogHost } from "../dialogs/dialogService";
 import { useI18nStore, useTexts } from "../locale";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
@@ -65,6 +66,8 @@ export function App() {
   const [currentPage, setCurrentPage] = useState<PageId>("home");
   const [ready, setReady] = useState(false);
   const text = useTexts(SHELL_TEXTS);
+  const [headingFocus] = useState(createHeadingFocus);
+  const shownPage = useRef<PageId | null>(null);
   const [updateInfo, setUpdateInfo] = useState<UpdateCheckResult | null>(null);
   const started = useRef(false);
   const checked = useRef(false);
@@ -146,6 +149,12 @@ export function App() {
     );
   }
 
+  // a page change (not the first page) hands the keyboard focus to the new page's heading
+  if (shownPage.current !== currentPage) {
+    if (shownPage.current !== null) headingFocus.changed();
+    shownPage.current = currentPage;
+  }
+
   return (
     <div className="app-shell">
       <TitleBar />
@@ -153,11 +162,13 @@ export function App() {
         <Sidebar currentPage={currentPage} onNavigate={navigate} />
         <main className="page-area">
           <div key={currentPage} className="page-container">
-            <ErrorBoundary resetKey={currentPage}>
-              <Suspense fallback={<PageLoading />}>
-                <PageView page={currentPage} onNavigate={navigate} updateInfo={updateInfo} onUpdateInfoChange={setUpdateInfo} />
-              </Suspense>
-            </ErrorBoundary>
+            <HeadingFocusContext.Provider value={headingFocus}>
+              <ErrorBoundary resetKey={currentPage}>
+                <Suspense fallback={<PageLoading />}>
+                  <PageView page={currentPage} onNavigate={navigate} updateInfo={updateInfo} onUpdateInfoChange={setUpdateInfo} />
+                </Suspense>
+              </ErrorBoundary>
+            </HeadingFocusContext.Provider>
           </div>
         </main>
       </div>
