@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { themePalettesPlugin } from "./renderer/src/styles/paletteSheet";
+import { themePalettesPlugin } from "./renderer/src/styles/paletteSheet.js";
 
 export default defineConfig({
   plugins: [react(), themePalettesPlugin()],

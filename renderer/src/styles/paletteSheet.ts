@@ -3,7 +3,7 @@
  * build time (the window imports it as "virtual:theme-palettes.css"). Until a
  * theme is applied no palette is active and the window's own background shows.
  */
-import { THEME_PALETTES, type ResolvedTheme } from "../../../common/themes";
+import { THEME_PALETTES, type ResolvedTheme } from "../../../common/themes.js";
 
 export const PALETTE_STYLESHEET_ID = "virtual:theme-palettes.css";
 
