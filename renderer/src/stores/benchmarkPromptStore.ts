@@ -5,6 +5,7 @@ import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
 import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
 import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
+import { contributedList, defaultIdActions, listActions, pickDefault, seededRows } from "./listStore";
 
 export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
 export const MIGRATION_MARKER_KEY = "benchmarkMigrationDone";
@@ -102,102 +103,85 @@ export const selectAllBenchmarks = memoSelector(
   (benchmarks, pluginBenchmarks, skillBenchmarks) => [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks],
 );
 
-export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => ({
-  benchmarks: [],
-  pluginBenchmarks: [],
-  skillBenchmarks: [],
-  defaultBenchmarkId: null,
-  isLoaded: false,
+export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => {
+  const list = listActions<BenchmarkPromptState, BenchmarkPrompt, client.BenchmarkPromptInput>(set, "benchmarks", {
+    read: client.getBenchmarkPrompts,
+    add: client.addBenchmarkPrompt,
+    update: client.updateBenchmarkPrompt,
+    remove: client.deleteBenchmarkPrompt,
+  });
+  const defaults = defaultIdActions(set, get, "defaultBenchmarkId", DEFAULT_BENCHMARK_KEY);
+  return {
+    benchmarks: [],
+    pluginBenchmarks: [],
+    skillBenchmarks: [],
+    defaultBenchmarkId: null,
+    isLoaded: false,
 
-  async loadBenchmarks() {
-    const benchmarks = await client.getBenchmarkPrompts();
-    const defaultBenchmarkId = configText(await client.getConfig(DEFAULT_BENCHMARK_KEY));
-    set({ benchmarks, defaultBenchmarkId, isLoaded: true });
-  },
+    async loadBenchmarks() {
+      const benchmarks = await client.getBenchmarkPrompts();
+      const defaultBenchmarkId = await defaults.read();
+      set({ benchmarks, defaultBenchmarkId, isLoaded: true });
+    },
 
-  async ensureBuiltinBenchmarks() {
-    const stored = await client.getBenchmarkPrompts();
-    if (stored.length > 0) return;
-    const now = Date.now();
-    const seeded: BenchmarkPrompt[] = BUILTIN_BENCHMARKS.map((row, i) => ({ id: `builtin-bench-${i}`, ...row, createdAt: now, updatedAt: now }));
-    await client.saveBenchmarkPrompts(seeded);
-    set({ benchmarks: seeded, defaultBenchmarkId: "builtin-bench-0" });
-    await client.setConfig(DEFAULT_BENCHMARK_KEY, "builtin-bench-0");
-  },
+    async ensureBuiltinBenchmarks() {
+      const seeded = await client.seedBenchmarkPrompts((now) => seededRows(BUILTIN_BENCHMARKS, "builtin-bench-", now));
+      if (!seeded) return;
+      set({ benchmarks: seeded, defaultBenchmarkId: "builtin-bench-0" });
+      await client.setConfig(DEFAULT_BENCHMARK_KEY, "builtin-bench-0");
+    },
 
-  async migrateFromPromptTemplates() {
-    if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
-    const stored = await client.getBenchmarkPrompts();
-    if (stored.length > 0) {
+    async migrateFromPromptTemplates() {
+      if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
+      const stored = await client.getBenchmarkPrompts();
+      if (stored.length > 0) {
+        await client.setConfig(MIGRATION_MARKER_KEY, "true");
+        return;
+      }
+      const templates = await client.getPromptTemplates();
+      if (templates.length === 0) {
+        await get().ensureBuiltinBenchmarks();
+        await client.setConfig(MIGRATION_MARKER_KEY, "true");
+        return;
+      }
+      const converted = templates.map(benchmarkFromTemplate);
+      await client.saveBenchmarkPrompts(converted);
+      const templateDefault = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
+      if (templateDefault !== null && templateDefault !== "") {
+        await client.setConfig(DEFAULT_BENCHMARK_KEY, templateDefault);
+        set({ defaultBenchmarkId: templateDefault });
+      }
+      set({ benchmarks: converted });
       await client.setConfig(MIGRATION_MARKER_KEY, "true");
-      return;
-    }
-    const templates = await client.getPromptTemplates();
-    if (templates.length === 0) {
-      await get().ensureBuiltinBenchmarks();
-      await client.setConfig(MIGRATION_MARKER_KEY, "true");
-      return;
-    }
-    const converted = templates.map(benchmarkFromTemplate);
-    await client.saveBenchmarkPrompts(converted);
-    const templateDefault = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
-    if (templateDefault !== null && templateDefault !== "") {
-      await client.setConfig(DEFAULT_BENCHMARK_KEY, templateDefault);
-      set({ defaultBenchmarkId: templateDefault });
-    }
-    set({ benchmarks: converted });
-    await client.setConfig(MIGRATION_MARKER_KEY, "true");
-  },
+    },
 
-  async loadPluginBenchmarks() {
-    try {
-      const items = await pluginContributionList("templates");
-      const now = Date.now();
-      set({ pluginBenchmarks: items.map((item, i) => pluginBenchmarkFrom(item, i, now)) });
-    } catch {
-      set({ pluginBenchmarks: [] });
-    }
-  },
+    async loadPluginBenchmarks() {
+      set({ pluginBenchmarks: await contributedList(() => pluginContributionList("templates"), pluginBenchmarkFrom) });
+    },
 
-  async loadSkillBenchmarks() {
-    try {
-      const items = await skillPackContributionList("benchmarks");
-      const now = Date.now();
-      set({ skillBenchmarks: items.map((item) => skillBenchmarkFrom(item, now)) });
-    } catch {
-      set({ skillBenchmarks: [] });
-    }
-  },
+    async loadSkillBenchmarks() {
+      set({ skillBenchmarks: await contributedList(() => skillPackContributionList("benchmarks"), (item, _i, now) => skillBenchmarkFrom(item, now)) });
+    },
 
-  async addBenchmark(input) {
-    const fields = { ...input };
-    if (fields.systemPrompt === "" || fields.systemPrompt === undefined) delete fields.systemPrompt;
-    await client.addBenchmarkPrompt(fields);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-  },
+    async addBenchmark(input) {
+      const fields = { ...input };
+      if (fields.systemPrompt === "" || fields.systemPrompt === undefined) delete fields.systemPrompt;
+      await list.add(fields);
+    },
 
-  async updateBenchmark(id, fields) {
-    await client.updateBenchmarkPrompt(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-  },
+    async updateBenchmark(id, fields) {
+      await list.update(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
+    },
 
-  async deleteBenchmark(id) {
-    await client.deleteBenchmarkPrompt(id);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-    if (get().defaultBenchmarkId === id) {
-      await client.setConfig(DEFAULT_BENCHMARK_KEY, "");
-      set({ defaultBenchmarkId: null });
-    }
-  },
+    async deleteBenchmark(id) {
+      await list.remove(id);
+      await defaults.forget(id);
+    },
 
-  async setDefault(id) {
-    await client.setConfig(DEFAULT_BENCHMARK_KEY, id);
-    set({ defaultBenchmarkId: id });
-  },
+    setDefault: defaults.choose,
 
-  getDefault() {
-    const { defaultBenchmarkId } = get();
-    const all = selectAllBenchmarks(get());
-    return all.find((b) => b.id === defaultBenchmarkId) ?? all.find((b) => b.isDefault) ?? all[0] ?? null;
-  },
-}));
+    getDefault() {
+      return pickDefault(selectAllBenchmarks(get()), get().defaultBenchmarkId);
+    },
+  };
+});
