@@ -83,6 +83,24 @@ describe("theme store", () => {
     expect(useThemeStore.getState().resolved).toBe("claude");
   });
 
+  it("system chosen after a fixed theme follows the scheme too, and a later fixed choice stops it", async () => {
+    const scheme = emulateScheme(false);
+    fake.state.config.theme = "claude";
+    const { useThemeStore } = await loadModule();
+    await useThemeStore.getState().loadTheme();
+    await useThemeStore.getState().setTheme("system");
+    await useThemeStore.getState().setTheme("system");
+    expect(scheme.listeners.size).toBe(1);
+    expect(root()).toBe("white");
+    scheme.set(true);
+    expect(root()).toBe("black");
+    expect(useThemeStore.getState()).toMatchObject({ theme: "system", resolved: "black" });
+    await useThemeStore.getState().setTheme("white");
+    scheme.set(false);
+    scheme.set(true);
+    expect(root()).toBe("white");
+  });
+
   it("no subscription unless the loaded theme is system", async () => {
     const scheme = emulateScheme(false);
     fake.state.config.theme = "white";

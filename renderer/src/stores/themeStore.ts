@@ -64,6 +64,26 @@ export interface ThemeState {
 
 let followingSystem = false;
 
+/**
+ * While "system" is chosen, every change of the system's colour scheme is
+ * applied. Subscribed once per window, by whichever path chose "system" first
+ * (the start-up load or a choice on the settings page).
+ */
+function followSystem(get: () => ThemeState, set: (partial: Partial<ThemeState>) => void): void {
+  if (followingSystem) return;
+  const query = darkQuery();
+  if (!query) return;
+  followingSystem = true;
+  const onChange = () => {
+    if (get().theme !== "system") return;
+    const next = resolveTheme("system");
+    applyTheme(next);
+    set({ resolved: next });
+  };
+  if (typeof query.addEventListener === "function") query.addEventListener("change", onChange);
+  else query.addListener?.(onChange);
+}
+
 export const useThemeStore = create<ThemeState>()((set, get) => ({
   theme: DEFAULT_THEME,
   resolved: DEFAULT_THEME,
@@ -72,6 +92,7 @@ export const useThemeStore = create<ThemeState>()((set, get) => ({
     const resolved = resolveTheme(theme);
     applyTheme(resolved);
     set({ theme, resolved });
+    if (theme === "system") followSystem(get, set);
     await client.setConfig(THEME_KEY, theme);
   },
 
@@ -80,17 +101,6 @@ export const useThemeStore = create<ThemeState>()((set, get) => ({
     const resolved = resolveTheme(theme);
     applyTheme(resolved);
     set({ theme, resolved });
-    if (theme !== "system" || followingSystem) return;
-    const query = darkQuery();
-    if (!query) return;
-    followingSystem = true;
-    const onChange = () => {
-      if (get().theme !== "system") return;
-      const next = resolveTheme("system");
-      applyTheme(next);
-      set({ resolved: next });
-    };
-    if (typeof query.addEventListener === "function") query.addEventListener("change", onChange);
-    else query.addListener?.(onChange);
+    if (theme === "system") followSystem(get, set);
   },
 }));
