@@ -16,6 +16,7 @@ import { PAGE_VIEWS, preloadPages } from "./pageViews";
 import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
 import { SHELL_TEXTS } from "./shellText";
+import { TextContextMenu } from "./TextContextMenu";
 import "./shell.css";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
@@ -145,6 +146,7 @@ export function App() {
       <div className="app-loading">
         <span className="app-spinner" aria-label={text.loading} />
         <DialogHost />
+        <TextContextMenu />
       </div>
     );
   }
@@ -173,6 +175,7 @@ export function App() {
         </main>
       </div>
       <DialogHost />
+      <TextContextMenu />
     </div>
   );
 }
