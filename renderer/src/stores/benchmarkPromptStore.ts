@@ -5,7 +5,7 @@ import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
 import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
 import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
-import { contributedList, defaultIdActions, listActions, pickDefault, seededRows } from "./listStore";
+import { contributedList, defaultedListActions, pickDefault } from "./listStore";
 
 export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
 export const MIGRATION_MARKER_KEY = "benchmarkMigrationDone";
@@ -104,13 +104,12 @@ export const selectAllBenchmarks = memoSelector(
 );
 
 export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => {
-  const list = listActions<BenchmarkPromptState, BenchmarkPrompt, client.BenchmarkPromptInput>(set, "benchmarks", {
-    read: client.getBenchmarkPrompts,
-    add: client.addBenchmarkPrompt,
-    update: client.updateBenchmarkPrompt,
-    remove: client.deleteBenchmarkPrompt,
+  const list = defaultedListActions<BenchmarkPromptState, BenchmarkPrompt, client.BenchmarkPromptInput>(set, get, {
+    field: "benchmarks",
+    defaultField: "defaultBenchmarkId",
+    configKey: DEFAULT_BENCHMARK_KEY,
+    list: { read: client.getBenchmarkPrompts, add: client.addBenchmarkPrompt, update: client.updateBenchmarkPrompt, remove: client.deleteBenchmarkPrompt, seed: client.seedBenchmarkPrompts },
   });
-  const defaults = defaultIdActions(set, get, "defaultBenchmarkId", DEFAULT_BENCHMARK_KEY);
   return {
     benchmarks: [],
     pluginBenchmarks: [],
@@ -118,18 +117,8 @@ export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get)
     defaultBenchmarkId: null,
     isLoaded: false,
 
-    async loadBenchmarks() {
-      const benchmarks = await client.getBenchmarkPrompts();
-      const defaultBenchmarkId = await defaults.read();
-      set({ benchmarks, defaultBenchmarkId, isLoaded: true });
-    },
-
-    async ensureBuiltinBenchmarks() {
-      const seeded = await client.seedBenchmarkPrompts((now) => seededRows(BUILTIN_BENCHMARKS, "builtin-bench-", now));
-      if (!seeded) return;
-      set({ benchmarks: seeded, defaultBenchmarkId: "builtin-bench-0" });
-      await client.setConfig(DEFAULT_BENCHMARK_KEY, "builtin-bench-0");
-    },
+    loadBenchmarks: list.load,
+    ensureBuiltinBenchmarks: () => list.seed(BUILTIN_BENCHMARKS, "builtin-bench-"),
 
     async migrateFromPromptTemplates() {
       if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
@@ -173,12 +162,8 @@ export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get)
       await list.update(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
     },
 
-    async deleteBenchmark(id) {
-      await list.remove(id);
-      await defaults.forget(id);
-    },
-
-    setDefault: defaults.choose,
+    deleteBenchmark: list.remove,
+    setDefault: list.choose,
 
     getDefault() {
       return pickDefault(selectAllBenchmarks(get()), get().defaultBenchmarkId);

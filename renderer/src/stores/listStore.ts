@@ -37,19 +37,50 @@ export function listActions<S, T, Input>(set: Setter<S>, field: keyof S, list: S
   };
 }
 
-/** A default id kept under one configuration key and in one store field (null when absent). */
-export function defaultIdActions<S>(set: Setter<S>, get: () => S, field: keyof S, configKey: string) {
+/** A stored list that also has a default id, kept under one configuration key and in one store field (null when absent). */
+export interface DefaultedList<S, T, Input> {
+  /** The list's store field, and the field of its default id. */
+  field: keyof S;
+  defaultField: keyof S;
+  configKey: string;
+  list: StoredList<T, Input> & {
+    /** Stores the built list when the stored one is empty; answers it, or null when nothing was stored. */
+    seed: (build: (now: number) => T[]) => Promise<T[] | null>;
+  };
+}
+
+/**
+ * The list actions of `listActions`, plus: load (the list and the default id),
+ * seeding built-in rows into an empty list with the first row as default,
+ * choosing a default, and a delete that forgets a default it removed.
+ */
+export function defaultedListActions<S, T, Input>(set: Setter<S>, get: () => S, spec: DefaultedList<S, T, Input>) {
+  const { field, defaultField, configKey } = spec;
+  const list = listActions<S, T, Input>(set, field, spec.list);
   return {
-    read: async () => configText(await client.getConfig(configKey)),
+    ...list,
+    load: async () => {
+      const rows = await spec.list.read();
+      const defaultId = configText(await client.getConfig(configKey));
+      set({ [field]: rows, [defaultField]: defaultId, isLoaded: true } as unknown as Partial<S>);
+    },
+    seed: async <Row extends object>(rows: readonly Row[], idPrefix: string) => {
+      const seeded = await spec.list.seed((now) => seededRows(rows, idPrefix, now) as unknown as T[]);
+      if (!seeded) return;
+      const first = `${idPrefix}0`;
+      set({ [field]: seeded, [defaultField]: first } as Partial<S>);
+      await client.setConfig(configKey, first);
+    },
     choose: async (id: string) => {
       await client.setConfig(configKey, id);
-      set({ [field]: id } as Partial<S>);
+      set({ [defaultField]: id } as Partial<S>);
     },
-    /** After a delete: when the id was the default, the configuration keeps an empty text and the field null. */
-    forget: async (id: string) => {
-      if (get()[field] !== id) return;
+    /** Deletes; when the id was the default, the configuration keeps an empty text and the field null. */
+    remove: async (id: string) => {
+      await list.remove(id);
+      if (get()[defaultField] !== id) return;
       await client.setConfig(configKey, "");
-      set({ [field]: null } as Partial<S>);
+      set({ [defaultField]: null } as Partial<S>);
     },
   };
 }

@@ -3,7 +3,7 @@ import type { PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
 import { BUILTIN_PROMPTS } from "./builtinPrompts";
 import { pluginContributionList, type ContributedItem } from "./contributions";
-import { contributedList, defaultIdActions, listActions, pickDefault, seededRows } from "./listStore";
+import { contributedList, defaultedListActions, pickDefault } from "./listStore";
 
 export const DEFAULT_TEMPLATE_KEY = "defaultPromptTemplateId";
 
@@ -38,31 +38,19 @@ export function pluginTemplateFrom(item: ContributedItem, index: number, now: nu
 }
 
 export const usePromptTemplateStore = create<PromptTemplateState>()((set, get) => {
-  const list = listActions<PromptTemplateState, PromptTemplate, client.PromptTemplateInput>(set, "templates", {
-    read: client.getPromptTemplates,
-    add: client.addPromptTemplate,
-    update: client.updatePromptTemplate,
-    remove: client.deletePromptTemplate,
+  const list = defaultedListActions<PromptTemplateState, PromptTemplate, client.PromptTemplateInput>(set, get, {
+    field: "templates",
+    defaultField: "defaultTemplateId",
+    configKey: DEFAULT_TEMPLATE_KEY,
+    list: { read: client.getPromptTemplates, add: client.addPromptTemplate, update: client.updatePromptTemplate, remove: client.deletePromptTemplate, seed: client.seedPromptTemplates },
   });
-  const defaults = defaultIdActions(set, get, "defaultTemplateId", DEFAULT_TEMPLATE_KEY);
   return {
     templates: [],
     pluginTemplates: [],
     defaultTemplateId: null,
     isLoaded: false,
-
-    async ensureBuiltinTemplates() {
-      const seeded = await client.seedPromptTemplates((now) => seededRows(BUILTIN_PROMPTS, "builtin-", now));
-      if (!seeded) return;
-      set({ templates: seeded, defaultTemplateId: "builtin-0" });
-      await client.setConfig(DEFAULT_TEMPLATE_KEY, "builtin-0");
-    },
-
-    async loadTemplates() {
-      const templates = await client.getPromptTemplates();
-      const defaultTemplateId = await defaults.read();
-      set({ templates, defaultTemplateId, isLoaded: true });
-    },
+    ensureBuiltinTemplates: () => list.seed(BUILTIN_PROMPTS, "builtin-"),
+    loadTemplates: list.load,
 
     async loadPluginTemplates() {
       set({ pluginTemplates: await contributedList(() => pluginContributionList("templates"), pluginTemplateFrom) });
@@ -70,13 +58,8 @@ export const usePromptTemplateStore = create<PromptTemplateState>()((set, get) =
 
     addTemplate: list.add,
     updateTemplate: list.update,
-
-    async deleteTemplate(id) {
-      await list.remove(id);
-      await defaults.forget(id);
-    },
-
-    setDefault: defaults.choose,
+    deleteTemplate: list.remove,
+    setDefault: list.choose,
 
     getDefault() {
       const { templates, pluginTemplates, defaultTemplateId } = get();
