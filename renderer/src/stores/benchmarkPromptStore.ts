@@ -6,10 +6,10 @@ import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
 import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
 import { contributedList, defaultedListActions, pickDefault } from "./listStore";
+import { DEFAULT_TEMPLATE_KEY } from "./promptTemplateStore";
 
 export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
 export const MIGRATION_MARKER_KEY = "benchmarkMigrationDone";
-const DEFAULT_TEMPLATE_KEY = "defaultPromptTemplateId";
 
 export interface BenchmarkPromptState {
   benchmarks: BenchmarkPrompt[];
