@@ -54,18 +54,18 @@ export interface DefaultedList<S, T, Input> {
  * seeding built-in rows into an empty list with the first row as default,
  * choosing a default, and a delete that forgets a default it removed.
  */
-export function defaultedListActions<S, T, Input>(set: Setter<S>, get: () => S, spec: DefaultedList<S, T, Input>) {
-  const { field, defaultField, configKey } = spec;
-  const list = listActions<S, T, Input>(set, field, spec.list);
+export function defaultedListActions<S, T, Input>(set: Setter<S>, get: () => S, options: DefaultedList<S, T, Input>) {
+  const { field, defaultField, configKey } = options;
+  const list = listActions<S, T, Input>(set, field, options.list);
   return {
     ...list,
     load: async () => {
-      const rows = await spec.list.read();
+      const rows = await options.list.read();
       const defaultId = configText(await client.getConfig(configKey));
       set({ [field]: rows, [defaultField]: defaultId, isLoaded: true } as unknown as Partial<S>);
     },
     seed: async <Row extends object>(rows: readonly Row[], idPrefix: string) => {
-      const seeded = await spec.list.seed((now) => seededRows(rows, idPrefix, now) as unknown as T[]);
+      const seeded = await options.list.seed((now) => seededRows(rows, idPrefix, now) as unknown as T[]);
       if (!seeded) return;
       const first = `${idPrefix}0`;
       set({ [field]: seeded, [defaultField]: first } as Partial<S>);
