@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { themePalettesPlugin } from "./renderer/src/styles/paletteSheet.js";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), themePalettesPlugin()],
   test: {
     include: ["main/**/*.test.ts", "common/**/*.test.ts", "bridge/**/*.test.ts", "renderer/**/*.test.{ts,tsx}", "test/unit/**/*.test.{ts,tsx}"],
     exclude: ["**/node_modules/**", "test/e2e/**"],

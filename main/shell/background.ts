@@ -1,19 +1,17 @@
 /**
  * The window's first background colour, chosen from the stored theme so that
- * no wrong colour flashes before the page paints.
+ * no wrong colour flashes before the page paints. The colours are the
+ * themes' own (common/themes.ts).
  */
+import { WINDOW_BACKGROUNDS } from "../../common/themes.js";
 import { getConfig } from "../store/config.js";
-
-export const LIGHT_BACKGROUND = "#f6f8fb";
-export const CLAUDE_BACKGROUND = "#f7f3ea";
-export const DARK_BACKGROUND = "#07080a";
 
 /** `prefersDark` answers null when the system preference cannot be read. */
 export function getInitialBackgroundColor(prefersDark: () => boolean | null): string {
   const stored = getConfig("theme");
   const theme = stored === null || stored === undefined || stored === "" ? "claude" : stored;
-  if (theme === "white") return LIGHT_BACKGROUND;
-  if (theme === "claude") return CLAUDE_BACKGROUND;
+  if (theme === "white") return WINDOW_BACKGROUNDS.white;
+  if (theme === "claude") return WINDOW_BACKGROUNDS.claude;
   if (theme === "system") {
     let dark: boolean | null;
     try {
@@ -21,7 +19,8 @@ export function getInitialBackgroundColor(prefersDark: () => boolean | null): st
     } catch {
       dark = null;
     }
-    return dark === false ? LIGHT_BACKGROUND : DARK_BACKGROUND;
+    return dark === false ? WINDOW_BACKGROUNDS.white : WINDOW_BACKGROUNDS.black;
   }
-  return DARK_BACKGROUND;
+  // "black", the legacy "dark" and "light", and anything else
+  return WINDOW_BACKGROUNDS.black;
 }

@@ -3,8 +3,10 @@
  * The tray adapter draws it; runTrayAction carries an item out.
  */
 
-/** Page ids the tray may ask the window to show; each is one of the window's pages. */
-export type TrayPageId = "speedtest" | "keychain" | "providers" | "prompts" | "plugins" | "settings";
+import { trayPages, type PageId, type TrayGroup } from "../../common/pages.js";
+
+/** Page ids the tray may ask the window to show: the pages whose registry entry names a tray item. */
+export type TrayPageId = PageId;
 
 export const TRAY_EVENTS = {
   navigate: "tray:navigate",
@@ -21,27 +23,19 @@ export type TrayAction =
 
 export type TrayMenuEntry = { type: "item"; label: string; action: TrayAction } | { type: "separator" };
 
-const page = (label: string, id: TrayPageId): TrayMenuEntry => ({
-  type: "item",
-  label,
-  action: { type: "send", event: TRAY_EVENTS.navigate, payload: id },
-});
+const pages = (group: TrayGroup): TrayMenuEntry[] =>
+  trayPages(group).map(({ id, label }) => ({ type: "item", label, action: { type: "send", event: TRAY_EVENTS.navigate, payload: id } }));
 
 /** The menu, top to bottom. */
 export function buildTrayMenu(): TrayMenuEntry[] {
   return [
     { type: "item", label: "打开 Vantrel", action: { type: "show" } },
     { type: "separator" },
-    page("打开测速工作台", "speedtest"),
+    ...pages("workbench"),
     { type: "item", label: "快速测速（最近使用）", action: { type: "send", event: TRAY_EVENTS.quickTest } },
     { type: "item", label: "添加 API 卡片", action: { type: "send", event: TRAY_EVENTS.addCard } },
     { type: "separator" },
-    page("卡包管理", "keychain"),
-    page("Provider 配置", "providers"),
-    page("Prompt 管理", "prompts"),
-    // The window shows its skill library under the page id "plugins".
-    page("Skill 管理", "plugins"),
-    page("设置", "settings"),
+    ...pages("libraries"),
     { type: "separator" },
     { type: "item", label: "打开数据目录", action: { type: "openDataFolder" } },
     { type: "item", label: "打开官网", action: { type: "openWebsite" } },

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TrayAdapter, TrayAdapterItem, TrayAdapterOptions } from "../platform/tray.js";
+import { PAGES } from "../../common/pages.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
 import { SITE_URL } from "../updater/manifest.js";
 import {
@@ -15,8 +16,6 @@ import {
   updateMenu,
   type TrayWindow,
 } from "./index.js";
-
-const WINDOW_PAGE_IDS = ["home", "speedtest", "keychain", "prompts", "providers", "plugins", "settings"];
 
 /** A tray that records what it was given and lets a test choose items. */
 function fakeAdapter() {
@@ -97,7 +96,7 @@ describe("menu as data", () => {
       ["Skill 管理", "plugins"],
       ["设置", "settings"],
     ]);
-    for (const [, page] of pages) expect(WINDOW_PAGE_IDS).toContain(page);
+    for (const [, page] of pages) expect(PAGES).toContain(page);
     expect(actions.find(([l]) => l === "快速测速（最近使用）")![1]).toEqual({ type: "send", event: "tray:quickTest" });
     expect(actions.find(([l]) => l === "添加 API 卡片")![1]).toEqual({ type: "send", event: "tray:addCard" });
   });

@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./styles/tokens.css";
+import "virtual:theme-palettes.css";
+import "./styles/base.css";
 import { App } from "./App";
-import "./styles/app.css";
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

@@ -1,23 +1,12 @@
 import { motion } from "motion/react";
-import type { ComponentType } from "react";
-import { siteHost, siteRootUrl } from "../../../common/product";
+import { PRODUCT_NAME, siteHost, siteRootUrl } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
-import type { PageId } from "../shell/pages";
-import { ArrowUpRight, BoltPath, BubblePath, CardPath, GlobePath, HousePath, LayersPath, LineIcon, SunPath } from "./icons";
-
-type SidebarKey = "home" | "speedtest" | "keychain" | "providers" | "prompt" | "plugins" | "settings";
-
-export const NAV_ITEMS: ReadonlyArray<{ page: PageId; key: SidebarKey; Icon: ComponentType }> = [
-  { page: "home", key: "home", Icon: HousePath },
-  { page: "speedtest", key: "speedtest", Icon: BoltPath },
-  { page: "keychain", key: "keychain", Icon: CardPath },
-  { page: "providers", key: "providers", Icon: GlobePath },
-  { page: "prompts", key: "prompt", Icon: BubblePath },
-  { page: "plugins", key: "plugins", Icon: LayersPath },
-  { page: "settings", key: "settings", Icon: SunPath },
-];
+import { MENU_PAGES, type PageId } from "../shell/pages";
+import { BRAND_TAGLINE } from "./chromeText";
+import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
+import "./chrome.css";
 
 export const SITE_HOST = siteHost();
 export const SITE_ROOT = siteRootUrl(SITE_HOST);
@@ -28,14 +17,14 @@ export function openSite() {
 }
 
 export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNavigate: (page: PageId) => void }) {
-  const t = useI18nStore((s) => s.t);
+  const labels = useI18nStore((s) => s.t.sidebar);
   const version = useAppVersion();
-  const labels = (t as { sidebar?: Record<string, string> }).sidebar ?? {};
   return (
     <aside className="sidebar">
       <nav className="sidebar-nav">
-        {NAV_ITEMS.map(({ page, key, Icon }) => {
+        {MENU_PAGES.map(({ id: page, titleKey, icon }) => {
           const active = page === currentPage;
+          const Icon = PAGE_ICONS[icon];
           return (
             <motion.button
               key={page}
@@ -52,7 +41,7 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
                 <LineIcon>
                   <Icon />
                 </LineIcon>
-                <span>{labels[key] ?? key}</span>
+                <span>{labels[titleKey]}</span>
               </span>
             </motion.button>
           );
@@ -76,9 +65,9 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
         <div className="brand-row">
           <img src={appIcon} alt="" aria-hidden="true" width={40} height={40} draggable={false} />
           <div>
-            <div className="brand-wordmark">Vantrel</div>
+            <div className="brand-wordmark">{PRODUCT_NAME}</div>
             <div className="brand-tagline">
-              Local API <span className="brand-tagline-tail">desk · v{version}</span>
+              {BRAND_TAGLINE.lead} <span className="brand-tagline-tail">{BRAND_TAGLINE.kind} · v{version}</span>
             </div>
           </div>
         </div>

@@ -1,37 +1,30 @@
 import { motion } from "motion/react";
 import { useEffect, useState } from "react";
-import { optionalBridgeNamespace } from "../client";
+import { PRODUCT_NAME } from "../../../common/product";
+import { optionalBridgeNamespace, useHostLoad } from "../client";
 import appIcon from "../assets/vantrel-app-icon.png";
+import { TITLE_BAR_TEXTS as TEXT } from "./chromeText";
+import "./chrome.css";
 
 const win = () => optionalBridgeNamespace("window");
 
 export function TitleBar() {
   const [maximized, setMaximized] = useState(false);
 
+  // the first answer of the host, then every event it sends; whichever came last is shown
+  const answer = useHostLoad(() => win()?.isMaximized?.());
   useEffect(() => {
-    const w = win();
-    if (!w) return;
-    let alive = true;
-    try {
-      Promise.resolve(w.isMaximized?.()).then(
-        (v) => {
-          if (alive && typeof v === "boolean") setMaximized(v);
-        },
-        () => undefined,
-      );
-    } catch {
-      // the flag stays false
-    }
+    if (typeof answer.data === "boolean") setMaximized(answer.data);
+  }, [answer.data]);
+
+  useEffect(() => {
     let off: (() => void) | undefined;
     try {
-      off = w.onMaximizedChange?.((v: boolean) => setMaximized(Boolean(v)));
+      off = win()?.onMaximizedChange?.((v: boolean) => setMaximized(Boolean(v)));
     } catch {
       off = undefined;
     }
-    return () => {
-      alive = false;
-      off?.();
-    };
+    return () => off?.();
   }, []);
 
   const send = (command: "minimize" | "maximize" | "close") => {
@@ -46,10 +39,10 @@ export function TitleBar() {
     <header className="title-bar" onDoubleClick={() => send("maximize")}>
       <div className="title-bar-brand">
         <img src={appIcon} alt="" width={16} height={16} draggable={false} />
-        <span>Vantrel</span>
+        <span>{PRODUCT_NAME}</span>
       </div>
       <div className="title-bar-buttons" onDoubleClick={(e) => e.stopPropagation()}>
-        <motion.button type="button" className="title-btn" title="Minimize" aria-label="Minimize" whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("minimize")}>
+        <motion.button type="button" className="title-btn" title={TEXT.minimize} aria-label={TEXT.minimize} whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("minimize")}>
           <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
             <path d="M2 6 H10" stroke="currentColor" strokeWidth="1.4" />
           </svg>
@@ -57,8 +50,8 @@ export function TitleBar() {
         <motion.button
           type="button"
           className="title-btn"
-          title={maximized ? "Restore" : "Maximize"}
-          aria-label={maximized ? "Restore" : "Maximize"}
+          title={maximized ? TEXT.restore : TEXT.maximize}
+          aria-label={maximized ? TEXT.restore : TEXT.maximize}
           whileHover={{ scale: 1.1 }}
           whileTap={{ scale: 0.9 }}
           onClick={() => send("maximize")}
@@ -74,7 +67,7 @@ export function TitleBar() {
             </svg>
           )}
         </motion.button>
-        <motion.button type="button" className="title-btn title-btn-close" title="Close" aria-label="Close" whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("close")}>
+        <motion.button type="button" className="title-btn title-btn-close" title={TEXT.close} aria-label={TEXT.close} whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("close")}>
           <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
             <path d="M2.5 2.5 L9.5 9.5 M9.5 2.5 L2.5 9.5" stroke="currentColor" strokeWidth="1.4" />
           </svg>

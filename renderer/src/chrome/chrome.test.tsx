@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_VERSION } from "../../../common/product";
 import { useI18nStore } from "../locale";
 import { Sidebar, SITE_ROOT } from "./Sidebar";
 import { TitleBar } from "./TitleBar";
@@ -125,6 +126,6 @@ describe("Sidebar", () => {
     expect(onNavigate).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(document.querySelector(".brand-card")!, { key: "Enter" });
     expect(onNavigate).toHaveBeenCalledTimes(2);
-    expect(document.querySelector(".brand-tagline")!.textContent).toMatch(/^Local API \w+ · v0\.8\.99$/);
+    expect(document.querySelector(".brand-tagline")!.textContent).toMatch(new RegExp(`^Local API \\w+ · v${APP_VERSION.replace(/\./g, "\\.")}$`));
   });
 });

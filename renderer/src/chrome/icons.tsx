@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
+import type { PageIcon } from "../shell/pages";
 
 /** A line icon on a 24-unit grid, stroked in the current text colour. */
 export function LineIcon({ size = 18, children }: { size?: number; children: ReactNode }) {
@@ -72,3 +73,14 @@ export const ArrowUpRight = ({ size = 12 }: { size?: number }) => (
     <path d="M9 7 H17 V15" />
   </LineIcon>
 );
+
+/** The drawing of each page's sidebar icon. */
+export const PAGE_ICONS: Readonly<Record<PageIcon, ComponentType>> = {
+  house: HousePath,
+  bolt: BoltPath,
+  card: CardPath,
+  globe: GlobePath,
+  bubble: BubblePath,
+  layers: LayersPath,
+  sun: SunPath,
+};

@@ -1,3 +1,4 @@
 export * from "./storage";
-export { useAppVersion, FALLBACK_APP_VERSION } from "./useAppVersion";
+export { useAppVersion } from "./useAppVersion";
+export { useHostLoad, type HostLoad } from "./useHostLoad";
 export { bridgeNamespace, hasBridgeNamespace, optionalBridgeNamespace } from "./bridge";

@@ -205,6 +205,7 @@ const cardQueue = createSerialQueue();
 const templateQueue = createSerialQueue();
 const benchmarkQueue = createSerialQueue();
 const userPromptQueue = createSerialQueue();
+const providerQueue = createSerialQueue();
 
 async function saveCardList(cards: ApiCard[]): Promise<void> {
   await storage().saveCards(cards as unknown as WireCard[]);
@@ -302,8 +303,29 @@ interface ListAccess<T> {
 const TEMPLATES: ListAccess<PromptTemplate> = { read: getPromptTemplates, write: savePromptTemplates, queue: templateQueue };
 const BENCHMARKS: ListAccess<BenchmarkPrompt> = { read: getBenchmarkPrompts, write: saveBenchmarkPrompts, queue: benchmarkQueue };
 const USER_PROMPTS: ListAccess<UserPrompt> = { read: getUserPrompts, write: saveUserPromptList, queue: userPromptQueue };
+const PROVIDERS: ListAccess<Provider> = { read: getProviders, write: saveProviders, queue: providerQueue };
 
 type Keyed = { id: string };
+
+/**
+ * Reads a list, hands it to `change` and writes what it answers; `null`
+ * writes nothing. Runs in the list's queue, so the change computes from the
+ * list as it stands after every change queued before it.
+ */
+function changeList<T>(access: ListAccess<T>, change: (list: T[], now: number) => T[] | null): Promise<T[] | null> {
+  return access.queue(async () => {
+    const list = await access.read();
+    const next = change(list, Date.now());
+    if (next === null) return null;
+    await access.write(next);
+    return next;
+  });
+}
+
+/** Stores `build(now)` as the list when the stored list is empty; answers what was stored, or null when nothing was. */
+function seedRecords<T>(access: ListAccess<T>, build: (now: number) => T[]): Promise<T[] | null> {
+  return changeList(access, (list, now) => (list.length > 0 ? null : build(now)));
+}
 
 function addRecord<T extends Keyed>(access: ListAccess<T>, input: object, extra: Record<string, unknown> = {}): Promise<T> {
   return access.queue(async () => {
@@ -318,11 +340,15 @@ function addRecord<T extends Keyed>(access: ListAccess<T>, input: object, extra:
   });
 }
 
-function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, input: object): Promise<void> {
+/** The fields to change, or a function that computes them from the record as stored when the change runs. */
+type Change<T> = object | ((current: T) => object);
+
+function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, change: Change<T>): Promise<void> {
   return access.queue(async () => {
     const list = await access.read();
     const index = list.findIndex((r) => r?.id === id);
     if (index < 0) return;
+    const input = typeof change === "function" ? change(list[index]) : change;
     const next: Record<string, unknown> = { ...list[index], ...input };
     // a field carried without a value is removed (a cleared system prompt)
     for (const [key, value] of Object.entries(input)) {
@@ -346,17 +372,23 @@ export type PromptTemplateInput = Partial<Omit<PromptTemplate, "id" | "createdAt
 export type BenchmarkPromptInput = Partial<Omit<BenchmarkPrompt, "id" | "createdAt" | "updatedAt">> & Record<string, unknown>;
 export type UserPromptInput = Partial<Omit<UserPrompt, "id" | "createdAt" | "updatedAt" | "useCount">> & Record<string, unknown>;
 
+export const seedPromptTemplates = (build: (now: number) => PromptTemplate[]) => seedRecords(TEMPLATES, build);
 export const addPromptTemplate = (template: PromptTemplateInput) => addRecord(TEMPLATES, template);
 export const updatePromptTemplate = (id: string, input: Partial<PromptTemplate>) => updateRecord(TEMPLATES, id, input);
 export const deletePromptTemplate = (id: string) => deleteRecord(TEMPLATES, id);
 
+export const seedBenchmarkPrompts = (build: (now: number) => BenchmarkPrompt[]) => seedRecords(BENCHMARKS, build);
 export const addBenchmarkPrompt = (input: BenchmarkPromptInput) => addRecord(BENCHMARKS, input);
 export const updateBenchmarkPrompt = (id: string, input: Partial<BenchmarkPrompt>) => updateRecord(BENCHMARKS, id, input);
 export const deleteBenchmarkPrompt = (id: string) => deleteRecord(BENCHMARKS, id);
 
 export const addUserPrompt = (input: UserPromptInput) => addRecord(USER_PROMPTS, input, { useCount: 0 });
-export const updateUserPrompt = (id: string, input: Partial<UserPrompt>) => updateRecord(USER_PROMPTS, id, input);
+/** Changes one stored prompt; a function computes the change from the prompt as stored when it runs. */
+export const updateUserPrompt = (id: string, input: Partial<UserPrompt> | ((current: UserPrompt) => Partial<UserPrompt>)) => updateRecord(USER_PROMPTS, id, input);
 export const deleteUserPrompt = (id: string) => deleteRecord(USER_PROMPTS, id);
+
+/** One change of the stored providers, computed from the list read in the providers' queue; answers the list written, or null. */
+export const changeProviders = (change: (list: Provider[], now: number) => Provider[] | null) => changeList(PROVIDERS, change);
 
 // ---------------------------------------------------------------------------
 // One-time move of what an older version left in the window's local storage.

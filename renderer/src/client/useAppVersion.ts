@@ -1,28 +1,17 @@
-import { useEffect, useState } from "react";
+import { APP_VERSION } from "../../../common/product";
 import { optionalBridgeNamespace } from "./bridge";
+import { useHostLoad } from "./useHostLoad";
 
-/** Shown until the host answers, and kept when it cannot. */
-export const FALLBACK_APP_VERSION = "0.8.99";
+function askVersion(): Promise<unknown> | undefined {
+  const app = optionalBridgeNamespace("app");
+  return app && typeof app.getVersion === "function" ? app.getVersion() : undefined;
+}
 
-/** The running app's version text; each view that uses it asks the host once. */
+/**
+ * The running app's version text; each view that uses it asks the host once.
+ * Until the host answers, and when it cannot, the version this window was built as.
+ */
 export function useAppVersion(): string {
-  const [version, setVersion] = useState(FALLBACK_APP_VERSION);
-  useEffect(() => {
-    let alive = true;
-    const app = optionalBridgeNamespace("app");
-    if (app && typeof app.getVersion === "function") {
-      Promise.resolve()
-        .then(() => app.getVersion())
-        .then(
-          (answer) => {
-            if (alive && typeof answer === "string") setVersion(answer);
-          },
-          () => undefined,
-        );
-    }
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return version;
+  const { data } = useHostLoad(askVersion);
+  return typeof data === "string" ? data : APP_VERSION;
 }

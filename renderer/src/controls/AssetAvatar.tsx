@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { toAvatarRouteUrl } from "../../../common/avatarRoute";
 import { AvatarDrawing } from "./AvatarDrawing";
 import { getPreset } from "./avatarPresets";
+import "./controls.css";
 
 export type AvatarSize = "sm" | "md" | "lg" | "xl";
 

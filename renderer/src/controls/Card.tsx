@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
 import type { MouseEvent, ReactNode } from "react";
 import { useGlassPointer } from "./useGlassPointer";
+import "./controls.css";
 
 export type CardMaterial = "pane" | "strong" | "row" | "paper";
 

@@ -1,4 +1,6 @@
 import type { InputHTMLAttributes, ReactNode } from "react";
+import { Field } from "./Field";
+import "./controls.css";
 
 export interface InputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "className"> {
   label?: string;
@@ -8,15 +10,14 @@ export interface InputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 
   className?: string;
 }
 
+/** A labelled single-line field; its caption is plain text, not bound to the field. */
 export function Input({ label, error, hint, icon, className = "", ...field }: InputProps) {
   return (
-    <div className={`input-box ${className}`.trim()}>
-      {label ? <div className="field-caption">{label}</div> : null}
+    <Field boxClass="input-box" className={className} label={label} error={error} hint={hint}>
       <div className="input-wrap">
         {icon ? <span className="input-icon">{icon}</span> : null}
         <input className={["control-input", icon ? "has-icon" : "", error ? "has-error" : ""].filter(Boolean).join(" ")} {...field} />
       </div>
-      {error ? <div className="field-error">{error}</div> : hint ? <div className="field-hint">{hint}</div> : null}
-    </div>
+    </Field>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { useI18nStore } from "../locale";
+import "./controls.css";
 
 export type ModalWidth = "max-w-lg" | "max-w-xl" | "max-w-2xl";
 
@@ -24,6 +26,7 @@ const openStack: object[] = [];
 export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children }: ModalProps) {
   const token = useRef({});
   const panel = useRef<HTMLDivElement>(null);
+  const closeLabel = useI18nStore((s) => s.t.common.close);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
@@ -56,7 +59,7 @@ export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, 
       <div ref={panel} tabIndex={-1} className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined}>
         <div className="modal-header">
           <h2 className="modal-title">{title ?? ""}</h2>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="modal-close" aria-label={closeLabel} onClick={onClose}>
             <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
               <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
             </svg>

@@ -2,6 +2,8 @@ import { Children, Fragment, isValidElement, useEffect, useLayoutEffect, useMemo
 import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
+import { Field } from "./Field";
+import "./controls.css";
 
 export interface SelectChange {
   target: { value: string; name?: string };
@@ -107,16 +109,7 @@ export function Select({ label, error, children, className = "", value, defaultV
   };
 
   return (
-    <div ref={boxRef} className={`select-box ${className}`.trim()}>
-      {label ? (
-        id ? (
-          <label className="field-caption" htmlFor={id}>
-            {label}
-          </label>
-        ) : (
-          <div className="field-caption">{label}</div>
-        )
-      ) : null}
+    <Field ref={boxRef} boxClass="select-box" className={className} label={label} htmlFor={id} error={error}>
       <button
         ref={triggerRef}
         id={id}
@@ -134,7 +127,6 @@ export function Select({ label, error, children, className = "", value, defaultV
           <path d="M4 6 L8 10 L12 6" stroke="currentColor" strokeWidth="1.6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </svg>
       </button>
-      {error ? <div className="field-error">{error}</div> : null}
       {open
         ? createPortal(
             <div
@@ -163,6 +155,6 @@ export function Select({ label, error, children, className = "", value, defaultV
             document.body,
           )
         : null}
-    </div>
+    </Field>
   );
 }

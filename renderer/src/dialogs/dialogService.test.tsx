@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { LOCALES, useI18nStore } from "../locale";
 import { DialogHost, showAlert, showConfirm, showPrompt, useDialogQueue } from "./dialogService";
 
 afterEach(() => {
   cleanup();
   useDialogQueue.setState({ queue: [] });
+  useI18nStore.setState({ locale: "en", t: LOCALES.en });
 });
 
 describe("in-page dialogs", () => {
@@ -84,5 +86,18 @@ describe("in-page dialogs", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     await expect(c!).resolves.toBe(false);
     expect(lowerClosed).toBe(0);
+  });
+
+  it("labels its buttons and its close control in the interface's language", async () => {
+    useI18nStore.setState({ locale: "zh-CN", t: LOCALES["zh-CN"] });
+    render(<DialogHost />);
+    let c: Promise<boolean>;
+    act(() => {
+      c = showConfirm("删除？");
+    });
+    expect(screen.getByRole("button", { name: "关闭" })).not.toBeNull();
+    expect(screen.getByRole("button", { name: "取消" })).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "确定" }));
+    await expect(c!).resolves.toBe(true);
   });
 });

@@ -2,6 +2,9 @@ import { useRef, useState } from "react";
 import { create } from "zustand";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
+import { useI18nStore, useTexts } from "../locale";
+import { DIALOG_TEXTS } from "./dialogText";
+import "./dialogs.css";
 
 /**
  * The window's alert, confirm and prompt boxes, drawn in the page on the
@@ -49,10 +52,11 @@ export function showPrompt(message: string, options: PromptOptions = {}): Promis
   );
 }
 
-const LABELS = { ok: "OK", cancel: "Cancel" };
-
-/** Mounted once by the shell; shows the oldest waiting box. */
-export function DialogHost({ labels = LABELS }: { labels?: { ok: string; cancel: string } }) {
+/** Mounted once by the shell; shows the oldest waiting box, its buttons in the interface's language. */
+export function DialogHost() {
+  const { ok } = useTexts(DIALOG_TEXTS);
+  const cancel = useI18nStore((s) => s.t.common.cancel);
+  const labels = { ok, cancel };
   const current = useDialogQueue((s) => s.queue[0]);
   const shift = useDialogQueue((s) => s.shift);
   if (!current) return null;

@@ -1,16 +1,18 @@
 import { motion } from "motion/react";
+import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
-import { getCards, getConfig, getHistory, setConfig, useAppVersion } from "../client";
+import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
 import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
 import { SITE_HOST, openSite } from "../chrome/Sidebar";
 import { Button } from "../controls/Button";
+import { usePageHeading } from "../controls/pageHeading";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
 import type { PageId } from "../shell/pages";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
 import { getHomeUi } from "./homeUi";
 import { fetchPlatformStats, getLocalStats, type LocalStats, type PlatformStats, type StatsStorage } from "./platformStats";
+import "./home.css";
 
 const statsStorage: StatsStorage = {
   getConfig,
@@ -70,10 +72,15 @@ export function WorkflowCard({ icon, title, desc, meta, onClick }: { icon: React
   );
 }
 
-interface Loaded {
+interface HomeFigures {
   platform?: PlatformStats;
   local?: LocalStats;
-  loading: boolean;
+}
+
+/** The platform's and the workspace's figures; a failed local read still gives the platform's. */
+async function loadHomeFigures(): Promise<HomeFigures> {
+  const [platform, local] = await Promise.all([fetchPlatformStats(statsStorage), getLocalStats(statsStorage).catch(() => undefined)]);
+  return { platform, local };
 }
 
 export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void }) {
@@ -81,23 +88,9 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
-  const [state, setState] = useState<Loaded>({ loading: true });
-
-  useEffect(() => {
-    let alive = true;
-    const local = getLocalStats(statsStorage).then(
-      (v) => ({ ok: true as const, v }),
-      () => ({ ok: false as const }),
-    );
-    Promise.all([fetchPlatformStats(statsStorage), local]).then(([platform, l]) => {
-      if (!alive) return;
-      // a failed local read still shows the platform figures and ends loading
-      setState({ platform, local: l.ok ? l.v : undefined, loading: false });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const heading = usePageHeading<HTMLHeadingElement>();
+  const figures = useHostLoad(loadHomeFigures);
+  const state = { ...figures.data, loading: figures.loading };
 
   const workflows = [
     { icon: <BoltIcon />, title: ui.benchmarkTitle, desc: ui.benchmarkDesc, meta: ui.benchmarkMeta, page: "speedtest" as const },
@@ -112,7 +105,9 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
       <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE }} {...hero}>
         <div className="home-hero-main">
           <div className="home-kicker">{ui.kicker}</div>
-          <h1 className="home-title">Vantrel</h1>
+          <h1 ref={heading} tabIndex={-1} className="home-title">
+            {PRODUCT_NAME}
+          </h1>
           <p className="home-subtitle">{ui.subtitle}</p>
           <div className="home-actions">
             <Button size="lg" icon={<BoltIcon />} onClick={() => onNavigate("speedtest")}>

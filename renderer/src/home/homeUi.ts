@@ -1,3 +1,5 @@
+import { bilingual, textsFor } from "../locale/texts";
+
 const EN = {
   kicker: "AI API control desk",
   subtitle: "Manage API cards, providers, prompts, and agent skills with local benchmarking, reuse, and controlled export.",
@@ -84,7 +86,52 @@ const ZH: HomeUi = {
   skillMeta: "Agent Skill",
 };
 
-/** The home page's own texts: English for "en", Chinese for anything else. */
+/** The home page's own texts. */
+export const HOME_TEXTS = bilingual(EN, ZH);
+
+/** The home page's texts of a locale: English for "en", Chinese for anything else. */
 export function getHomeUi(locale: string): HomeUi {
-  return locale === "en" ? EN : ZH;
+  return textsFor(HOME_TEXTS, locale);
+}
+
+/** The texts of the shared dictionary's `home` section that the home page has no text of its own for. */
+export interface HomeSectionExtras {
+  version: string;
+  platformSuccess: string;
+  quickActions: string;
+  goSettings: string;
+  goSettingsDesc: string;
+}
+
+/**
+ * The shared dictionary's `home` section, which no view reads: each key the
+ * home page has a text for takes that text, so none is kept twice.
+ */
+export function homeDictionarySection(ui: HomeUi, extras: HomeSectionExtras) {
+  return {
+    tagline: ui.subtitle,
+    version: extras.version,
+    startTest: ui.startTest,
+    addApi: ui.addApi,
+    localStats: ui.localStatus,
+    totalTests: ui.totalTests,
+    cardCount: ui.cardCount,
+    successRate: ui.successRate,
+    lastTest: ui.lastTest,
+    platformStats: ui.platformTitle,
+    platformTests: ui.platformTests,
+    platformUsers: ui.platformUsers,
+    platformSuccess: extras.platformSuccess,
+    platformProviders: ui.platformProviders,
+    noPlatformData: ui.platformUnavailable,
+    quickActions: extras.quickActions,
+    goSpeedtest: ui.benchmarkTitle,
+    goSpeedtestDesc: ui.benchmarkDesc,
+    goKeychain: ui.keychainTitle,
+    goKeychainDesc: ui.keychainDesc,
+    goProvider: ui.providerTitle,
+    goProviderDesc: ui.providerDesc,
+    goSettings: extras.goSettings,
+    goSettingsDesc: extras.goSettingsDesc,
+  };
 }

@@ -1,3 +1,5 @@
+import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
+
 /** The English dictionary; every other language has exactly its sections and keys. */
 export const en = {
   common: {
@@ -18,32 +20,14 @@ export const en = {
     back: "Back",
     settings: "Settings",
   },
-  home: {
-    tagline: "Manage, test and compare your AI API keys locally",
+  // the home page shows texts of its own; this section takes them over
+  home: homeDictionarySection(HOME_TEXTS.en, {
     version: "Version",
-    startTest: "Start Speed Test",
-    addApi: "Add API Key",
-    localStats: "Local Statistics",
-    totalTests: "Total Tests",
-    cardCount: "Saved Cards",
-    successRate: "Success Rate",
-    lastTest: "Last Test",
-    platformStats: "Platform Statistics",
-    platformTests: "Tests Run",
-    platformUsers: "Active Users",
     platformSuccess: "Average Success Rate",
-    platformProviders: "Providers Tested",
-    noPlatformData: "Platform statistics are not available right now",
     quickActions: "Quick Actions",
-    goSpeedtest: "Speed Test",
-    goSpeedtestDesc: "Measure first-token time and output speed of an endpoint",
-    goKeychain: "Keychain",
-    goKeychainDesc: "Keep your API keys as encrypted cards",
-    goProvider: "Providers",
-    goProviderDesc: "Browse and edit provider presets",
     goSettings: "Settings",
     goSettingsDesc: "Appearance, backups and security",
-  },
+  }),
   sidebar: {
     home: "Home",
     speedtest: "Speed Test",

@@ -1,15 +1,16 @@
 import { create } from "zustand";
 import * as client from "../client/storage";
 import { en, type LocaleStrings } from "./en";
+import { bilingual, textsFor, type Bilingual, type UiLocale } from "./texts";
 import { zhCN } from "./zh-CN";
 
-export type UiLocale = "en" | "zh-CN";
-export type { LocaleStrings };
+export { bilingual, textsFor };
+export type { Bilingual, LocaleStrings, UiLocale };
 
 export const LOCALE_KEY = "locale";
 
 /** One dictionary per interface locale; never changed at run time. */
-export const LOCALES: Readonly<Record<UiLocale, LocaleStrings>> = Object.freeze({ en, "zh-CN": zhCN });
+export const LOCALES: Bilingual<LocaleStrings> = bilingual(en, zhCN);
 
 export interface I18nState {
   locale: UiLocale;
@@ -36,3 +37,9 @@ export const useI18nStore = create<I18nState>()((set) => ({
     set({ locale, t: LOCALES[locale] });
   },
 }));
+
+/** The record of a text table in the current interface language; follows every change of it. */
+export function useTexts<T>(table: Bilingual<T>): T {
+  const locale = useI18nStore((s) => s.locale);
+  return textsFor(table, locale);
+}

@@ -1,3 +1,4 @@
+import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
 import type { LocaleStrings } from "./en";
 
 /** The Simplified Chinese dictionary: the same sections and keys as English, in the same order. */
@@ -20,32 +21,14 @@ export const zhCN: LocaleStrings = {
     back: "返回",
     settings: "设置",
   },
-  home: {
-    tagline: "在本地管理、测速和对比你的 AI API Key",
+  // the home page shows texts of its own; this section takes them over
+  home: homeDictionarySection(HOME_TEXTS["zh-CN"], {
     version: "版本",
-    startTest: "开始测速",
-    addApi: "添加 API Key",
-    localStats: "本地统计",
-    totalTests: "测速次数",
-    cardCount: "已保存卡片",
-    successRate: "成功率",
-    lastTest: "最近测速",
-    platformStats: "平台统计",
-    platformTests: "累计测速",
-    platformUsers: "活跃用户",
     platformSuccess: "平均成功率",
-    platformProviders: "已测供应商",
-    noPlatformData: "暂时无法获取平台统计",
     quickActions: "快捷入口",
-    goSpeedtest: "测速",
-    goSpeedtestDesc: "测量接口的首字延迟与输出速度",
-    goKeychain: "卡包",
-    goKeychainDesc: "把 API Key 保存为加密卡片",
-    goProvider: "Provider",
-    goProviderDesc: "浏览和编辑供应商预设",
     goSettings: "设置",
     goSettingsDesc: "外观、备份与安全",
-  },
+  }),
   sidebar: {
     home: "主页",
     speedtest: "测速",

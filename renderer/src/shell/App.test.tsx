@@ -11,7 +11,7 @@ const boom = vi.hoisted(() => ({ page: "" }));
 vi.mock("./PlaceholderPage", async (importOriginal) => {
   const real = await importOriginal<typeof import("./PlaceholderPage")>();
   return {
-    PlaceholderPage: (props: { titleKey: string }) => {
+    PlaceholderPage: (props: Parameters<typeof real.PlaceholderPage>[0]) => {
       if (props.titleKey === boom.page) throw new Error(`${props.titleKey} exploded`);
       return real.PlaceholderPage(props);
     },

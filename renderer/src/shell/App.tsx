@@ -1,20 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { UpdateCheckResult } from "../../../common/operations";
 import { TitleBar } from "../chrome/TitleBar";
 import { Sidebar } from "../chrome/Sidebar";
 import { migrateFromLegacyStorage, optionalBridgeNamespace } from "../client";
+import { HeadingFocusContext, createHeadingFocus } from "../controls/pageHeading";
 import { DialogHost } from "../dialogs/dialogService";
-import { HomePage } from "../home/HomePage";
-import { useI18nStore } from "../locale";
+import { useI18nStore, useTexts } from "../locale";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { usePromptTemplateStore } from "../stores/promptTemplateStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useThemeStore } from "../stores/themeStore";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { isPage, type PageId } from "./pages";
-import { PlaceholderPage } from "./PlaceholderPage";
+import { PAGE_VIEWS, preloadPages } from "./pageViews";
+import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
+import { SHELL_TEXTS } from "./shellText";
+import { TextContextMenu } from "./TextContextMenu";
+import "./shell.css";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
 export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
@@ -45,37 +48,27 @@ async function quickTest() {
   return card;
 }
 
-function PageView({ page, navigate, updateInfo, setUpdateInfo }: { page: PageId; navigate: (p: PageId) => void; updateInfo: UpdateCheckResult | null; setUpdateInfo: (v: UpdateCheckResult | null) => void }) {
-  void updateInfo;
-  void setUpdateInfo;
-  switch (page) {
-    case "speedtest":
-      return <PlaceholderPage titleKey="speedtest" />;
-    case "keychain":
-      return <PlaceholderPage titleKey="keychain" />;
-    case "prompts":
-      return <PlaceholderPage titleKey="prompt" />;
-    case "providers":
-      return <PlaceholderPage titleKey="providers" />;
-    case "plugins":
-      return <PlaceholderPage titleKey="plugins" />;
-    case "settings":
-      return <PlaceholderPage titleKey="settings" />;
-    default:
-      return <HomePage onNavigate={navigate} />;
-  }
+/** The page of the registry; any other value shows the home page. */
+function PageView({ page, ...props }: PageProps & { page: PageId }) {
+  const Page = (PAGE_VIEWS[page] ?? PAGE_VIEWS.home).Component;
+  return <Page {...props} />;
 }
 
-/** The in-page boxes speak the interface's language. */
-function LocalizedDialogHost() {
-  const locale = useI18nStore((s) => s.locale);
-  const cancel = useI18nStore((s) => s.t.common.cancel);
-  return <DialogHost labels={{ ok: locale === "en" ? "OK" : "确定", cancel }} />;
+/** Shown while a page's code is still on its way. */
+function PageLoading() {
+  return (
+    <div className="page-loading">
+      <span className="app-spinner" />
+    </div>
+  );
 }
 
 export function App() {
   const [currentPage, setCurrentPage] = useState<PageId>("home");
   const [ready, setReady] = useState(false);
+  const text = useTexts(SHELL_TEXTS);
+  const [headingFocus] = useState(createHeadingFocus);
+  const shownPage = useRef<PageId | null>(null);
   const [updateInfo, setUpdateInfo] = useState<UpdateCheckResult | null>(null);
   const started = useRef(false);
   const checked = useRef(false);
@@ -128,7 +121,8 @@ export function App() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void runStartup().finally(() => setReady(true));
+    // the pages' code loads while the start-up steps run, so a page change shows its page at once
+    void Promise.all([runStartup(), preloadPages()]).finally(() => setReady(true));
   }, []);
 
   useEffect(() => {
@@ -150,10 +144,17 @@ export function App() {
   if (!ready) {
     return (
       <div className="app-loading">
-        <span className="app-spinner" aria-label="Loading" />
-        <LocalizedDialogHost />
+        <span className="app-spinner" aria-label={text.loading} />
+        <DialogHost />
+        <TextContextMenu />
       </div>
     );
+  }
+
+  // a page change (not the first page) hands the keyboard focus to the new page's heading
+  if (shownPage.current !== currentPage) {
+    if (shownPage.current !== null) headingFocus.changed();
+    shownPage.current = currentPage;
   }
 
   return (
@@ -163,13 +164,18 @@ export function App() {
         <Sidebar currentPage={currentPage} onNavigate={navigate} />
         <main className="page-area">
           <div key={currentPage} className="page-container">
-            <ErrorBoundary resetKey={currentPage}>
-              <PageView page={currentPage} navigate={navigate} updateInfo={updateInfo} setUpdateInfo={setUpdateInfo} />
-            </ErrorBoundary>
+            <HeadingFocusContext.Provider value={headingFocus}>
+              <ErrorBoundary resetKey={currentPage}>
+                <Suspense fallback={<PageLoading />}>
+                  <PageView page={currentPage} onNavigate={navigate} updateInfo={updateInfo} onUpdateInfoChange={setUpdateInfo} />
+                </Suspense>
+              </ErrorBoundary>
+            </HeadingFocusContext.Provider>
           </div>
         </main>
       </div>
-      <LocalizedDialogHost />
+      <DialogHost />
+      <TextContextMenu />
     </div>
   );
 }

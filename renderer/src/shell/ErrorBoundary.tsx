@@ -1,5 +1,6 @@
 import { Component } from "react";
 import type { ErrorInfo, ReactNode } from "react";
+import { PAGE_ERROR_TEXTS } from "./shellText";
 
 interface Props {
   resetKey: unknown;
@@ -16,7 +17,7 @@ export class ErrorBoundary extends Component<Props, State> {
   override state: State = { hasError: false, message: "" };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
-    const message = error instanceof Error && error.message ? error.message : "Unknown error";
+    const message = error instanceof Error && error.message ? error.message : PAGE_ERROR_TEXTS.unknownError;
     return { hasError: true, message };
   }
 
@@ -33,11 +34,11 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <div className="page-error">
         <div className="page-error-panel">
-          <h2>Page failed to load / 页面加载失败</h2>
-          <p>A runtime error occurred. You can switch pages or reload this page. / 当前页面发生运行时错误，可以切换到其他页面，或者重新加载当前页面</p>
+          <h2>{PAGE_ERROR_TEXTS.title}</h2>
+          <p>{PAGE_ERROR_TEXTS.body}</p>
           {this.state.message ? <pre className="page-error-message">{this.state.message}</pre> : null}
           <button type="button" className="btn btn-primary btn-md" onClick={() => this.setState({ hasError: false, message: "" })}>
-            <span className="btn-content">Reload page / 重新加载页面</span>
+            <span className="btn-content">{PAGE_ERROR_TEXTS.reload}</span>
           </button>
         </div>
       </div>

@@ -1,12 +1,9 @@
+import { PageLayout } from "../controls/PageLayout";
 import { useI18nStore } from "../locale";
+import type { PageTitleKey } from "./pages";
 
-/** A page whose area is not part of this build yet: its title and nothing else. */
-export function PlaceholderPage({ titleKey }: { titleKey: string }) {
-  const t = useI18nStore((s) => s.t);
-  const title = (t as { sidebar?: Record<string, string> }).sidebar?.[titleKey] ?? titleKey;
-  return (
-    <div className="page page-placeholder">
-      <h1 className="page-title">{title}</h1>
-    </div>
-  );
+/** A page whose area is not part of this build yet: its frame with its title and nothing else. */
+export function PlaceholderPage({ titleKey }: { titleKey: PageTitleKey }) {
+  const title = useI18nStore((s) => s.t.sidebar[titleKey]);
+  return <PageLayout title={title} className="page-placeholder" />;
 }

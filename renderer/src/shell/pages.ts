@@ -1,9 +1,14 @@
-/** The window's seven pages, in the shell's order. */
-export const PAGES = ["home", "speedtest", "keychain", "prompts", "providers", "plugins", "settings"] as const;
+import type { UpdateCheckResult } from "../../../common/operations";
+import type { PageId } from "../../../common/pages";
 
-export type PageId = (typeof PAGES)[number];
+export { MENU_PAGES, PAGES, PAGE_REGISTRY, isPage } from "../../../common/pages";
+export type { PageIcon, PageId, PageTitleKey } from "../../../common/pages";
 
-/** Exact, case-sensitive membership; nothing is trimmed. */
-export function isPage(value: unknown): value is PageId {
-  return typeof value === "string" && (PAGES as readonly string[]).includes(value);
+/** What the shell hands every page; a page reads the props it needs. */
+export interface PageProps {
+  /** The shell's page change. */
+  onNavigate: (page: PageId) => void;
+  /** The latest update check worth showing (the settings page shows it). */
+  updateInfo: UpdateCheckResult | null;
+  onUpdateInfoChange: (info: UpdateCheckResult | null) => void;
 }

@@ -3,11 +3,13 @@ import type { BenchmarkPrompt, PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
 import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
 import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
+import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
+import { contributedList, defaultedListActions, pickDefault } from "./listStore";
+import { DEFAULT_TEMPLATE_KEY } from "./promptTemplateStore";
 
 export const DEFAULT_BENCHMARK_KEY = "defaultBenchmarkPromptId";
 export const MIGRATION_MARKER_KEY = "benchmarkMigrationDone";
-const DEFAULT_TEMPLATE_KEY = "defaultPromptTemplateId";
 
 export interface BenchmarkPromptState {
   benchmarks: BenchmarkPrompt[];
@@ -95,102 +97,76 @@ function withoutEmptySystemPrompt<T extends Record<string, unknown>>(fields: T):
   return { ...fields, systemPrompt: undefined };
 }
 
-export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => ({
-  benchmarks: [],
-  pluginBenchmarks: [],
-  skillBenchmarks: [],
-  defaultBenchmarkId: null,
-  isLoaded: false,
+/** What pages offer to choose from: stored, then plugin, then skill-pack benchmarks. */
+export const selectAllBenchmarks = memoSelector(
+  (s: Pick<BenchmarkPromptState, "benchmarks" | "pluginBenchmarks" | "skillBenchmarks">) => [s.benchmarks, s.pluginBenchmarks, s.skillBenchmarks] as const,
+  (benchmarks, pluginBenchmarks, skillBenchmarks) => [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks],
+);
 
-  async loadBenchmarks() {
-    const benchmarks = await client.getBenchmarkPrompts();
-    const defaultBenchmarkId = configText(await client.getConfig(DEFAULT_BENCHMARK_KEY));
-    set({ benchmarks, defaultBenchmarkId, isLoaded: true });
-  },
+export const useBenchmarkPromptStore = create<BenchmarkPromptState>()((set, get) => {
+  const list = defaultedListActions<BenchmarkPromptState, BenchmarkPrompt, client.BenchmarkPromptInput>(set, get, {
+    field: "benchmarks",
+    defaultField: "defaultBenchmarkId",
+    configKey: DEFAULT_BENCHMARK_KEY,
+    list: { read: client.getBenchmarkPrompts, add: client.addBenchmarkPrompt, update: client.updateBenchmarkPrompt, remove: client.deleteBenchmarkPrompt, seed: client.seedBenchmarkPrompts },
+  });
+  return {
+    benchmarks: [],
+    pluginBenchmarks: [],
+    skillBenchmarks: [],
+    defaultBenchmarkId: null,
+    isLoaded: false,
 
-  async ensureBuiltinBenchmarks() {
-    const stored = await client.getBenchmarkPrompts();
-    if (stored.length > 0) return;
-    const now = Date.now();
-    const seeded: BenchmarkPrompt[] = BUILTIN_BENCHMARKS.map((row, i) => ({ id: `builtin-bench-${i}`, ...row, createdAt: now, updatedAt: now }));
-    await client.saveBenchmarkPrompts(seeded);
-    set({ benchmarks: seeded, defaultBenchmarkId: "builtin-bench-0" });
-    await client.setConfig(DEFAULT_BENCHMARK_KEY, "builtin-bench-0");
-  },
+    loadBenchmarks: list.load,
+    ensureBuiltinBenchmarks: () => list.seed(BUILTIN_BENCHMARKS, "builtin-bench-"),
 
-  async migrateFromPromptTemplates() {
-    if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
-    const stored = await client.getBenchmarkPrompts();
-    if (stored.length > 0) {
+    async migrateFromPromptTemplates() {
+      if ((await client.getConfig(MIGRATION_MARKER_KEY)) === "true") return;
+      const stored = await client.getBenchmarkPrompts();
+      if (stored.length > 0) {
+        await client.setConfig(MIGRATION_MARKER_KEY, "true");
+        return;
+      }
+      const templates = await client.getPromptTemplates();
+      if (templates.length === 0) {
+        await get().ensureBuiltinBenchmarks();
+        await client.setConfig(MIGRATION_MARKER_KEY, "true");
+        return;
+      }
+      const converted = templates.map(benchmarkFromTemplate);
+      await client.saveBenchmarkPrompts(converted);
+      const templateDefault = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
+      if (templateDefault !== null && templateDefault !== "") {
+        await client.setConfig(DEFAULT_BENCHMARK_KEY, templateDefault);
+        set({ defaultBenchmarkId: templateDefault });
+      }
+      set({ benchmarks: converted });
       await client.setConfig(MIGRATION_MARKER_KEY, "true");
-      return;
-    }
-    const templates = await client.getPromptTemplates();
-    if (templates.length === 0) {
-      await get().ensureBuiltinBenchmarks();
-      await client.setConfig(MIGRATION_MARKER_KEY, "true");
-      return;
-    }
-    const converted = templates.map(benchmarkFromTemplate);
-    await client.saveBenchmarkPrompts(converted);
-    const templateDefault = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
-    if (templateDefault !== null && templateDefault !== "") {
-      await client.setConfig(DEFAULT_BENCHMARK_KEY, templateDefault);
-      set({ defaultBenchmarkId: templateDefault });
-    }
-    set({ benchmarks: converted });
-    await client.setConfig(MIGRATION_MARKER_KEY, "true");
-  },
+    },
 
-  async loadPluginBenchmarks() {
-    try {
-      const items = await pluginContributionList("templates");
-      const now = Date.now();
-      set({ pluginBenchmarks: items.map((item, i) => pluginBenchmarkFrom(item, i, now)) });
-    } catch {
-      set({ pluginBenchmarks: [] });
-    }
-  },
+    async loadPluginBenchmarks() {
+      set({ pluginBenchmarks: await contributedList(() => pluginContributionList("templates"), pluginBenchmarkFrom) });
+    },
 
-  async loadSkillBenchmarks() {
-    try {
-      const items = await skillPackContributionList("benchmarks");
-      const now = Date.now();
-      set({ skillBenchmarks: items.map((item) => skillBenchmarkFrom(item, now)) });
-    } catch {
-      set({ skillBenchmarks: [] });
-    }
-  },
+    async loadSkillBenchmarks() {
+      set({ skillBenchmarks: await contributedList(() => skillPackContributionList("benchmarks"), (item, _i, now) => skillBenchmarkFrom(item, now)) });
+    },
 
-  async addBenchmark(input) {
-    const fields = { ...input };
-    if (fields.systemPrompt === "" || fields.systemPrompt === undefined) delete fields.systemPrompt;
-    await client.addBenchmarkPrompt(fields);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-  },
+    async addBenchmark(input) {
+      const fields = { ...input };
+      if (fields.systemPrompt === "" || fields.systemPrompt === undefined) delete fields.systemPrompt;
+      await list.add(fields);
+    },
 
-  async updateBenchmark(id, fields) {
-    await client.updateBenchmarkPrompt(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-  },
+    async updateBenchmark(id, fields) {
+      await list.update(id, withoutEmptySystemPrompt(fields as Record<string, unknown>) as Partial<BenchmarkPrompt>);
+    },
 
-  async deleteBenchmark(id) {
-    await client.deleteBenchmarkPrompt(id);
-    set({ benchmarks: await client.getBenchmarkPrompts() });
-    if (get().defaultBenchmarkId === id) {
-      await client.setConfig(DEFAULT_BENCHMARK_KEY, "");
-      set({ defaultBenchmarkId: null });
-    }
-  },
+    deleteBenchmark: list.remove,
+    setDefault: list.choose,
 
-  async setDefault(id) {
-    await client.setConfig(DEFAULT_BENCHMARK_KEY, id);
-    set({ defaultBenchmarkId: id });
-  },
-
-  getDefault() {
-    const { benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId } = get();
-    const all = [...benchmarks, ...pluginBenchmarks, ...skillBenchmarks];
-    return all.find((b) => b.id === defaultBenchmarkId) ?? all.find((b) => b.isDefault) ?? all[0] ?? null;
-  },
-}));
+    getDefault() {
+      return pickDefault(selectAllBenchmarks(get()), get().defaultBenchmarkId);
+    },
+  };
+});

@@ -345,6 +345,12 @@ describe("user prompt store", () => {
     expect(userPrompts().prompts[0].useCount).toBe(4);
   });
 
+  it("use counts and favourite toggles started together all count", async () => {
+    await Promise.all([userPrompts().incrementUseCount("u1"), userPrompts().incrementUseCount("u1"), userPrompts().toggleFavorite("u1"), userPrompts().toggleFavorite("u1"), userPrompts().toggleFavorite("u1")]);
+    expect(fake.state.userPrompts[0]).toMatchObject({ useCount: 6, favorite: true });
+    expect(userPrompts().prompts[0]).toMatchObject({ useCount: 6, favorite: true });
+  });
+
   it.each([
     ["a stored prompt", "u1", "mixed"],
     ["a skill-pack prompt", "skill:p:prompt:b", "en"],

@@ -2,7 +2,8 @@ import { create } from "zustand";
 import type { PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
 import { BUILTIN_PROMPTS } from "./builtinPrompts";
-import { configText, pluginContributionList, type ContributedItem } from "./contributions";
+import { pluginContributionList, type ContributedItem } from "./contributions";
+import { contributedList, defaultedListActions, pickDefault } from "./listStore";
 
 export const DEFAULT_TEMPLATE_KEY = "defaultPromptTemplateId";
 
@@ -36,65 +37,33 @@ export function pluginTemplateFrom(item: ContributedItem, index: number, now: nu
   };
 }
 
-export const usePromptTemplateStore = create<PromptTemplateState>()((set, get) => ({
-  templates: [],
-  pluginTemplates: [],
-  defaultTemplateId: null,
-  isLoaded: false,
+export const usePromptTemplateStore = create<PromptTemplateState>()((set, get) => {
+  const list = defaultedListActions<PromptTemplateState, PromptTemplate, client.PromptTemplateInput>(set, get, {
+    field: "templates",
+    defaultField: "defaultTemplateId",
+    configKey: DEFAULT_TEMPLATE_KEY,
+    list: { read: client.getPromptTemplates, add: client.addPromptTemplate, update: client.updatePromptTemplate, remove: client.deletePromptTemplate, seed: client.seedPromptTemplates },
+  });
+  return {
+    templates: [],
+    pluginTemplates: [],
+    defaultTemplateId: null,
+    isLoaded: false,
+    ensureBuiltinTemplates: () => list.seed(BUILTIN_PROMPTS, "builtin-"),
+    loadTemplates: list.load,
 
-  async ensureBuiltinTemplates() {
-    const stored = await client.getPromptTemplates();
-    if (stored.length > 0) return;
-    const now = Date.now();
-    const seeded: PromptTemplate[] = BUILTIN_PROMPTS.map((row, i) => ({ id: `builtin-${i}`, ...row, createdAt: now, updatedAt: now }));
-    await client.savePromptTemplates(seeded);
-    set({ templates: seeded, defaultTemplateId: "builtin-0" });
-    await client.setConfig(DEFAULT_TEMPLATE_KEY, "builtin-0");
-  },
+    async loadPluginTemplates() {
+      set({ pluginTemplates: await contributedList(() => pluginContributionList("templates"), pluginTemplateFrom) });
+    },
 
-  async loadTemplates() {
-    const templates = await client.getPromptTemplates();
-    const defaultTemplateId = configText(await client.getConfig(DEFAULT_TEMPLATE_KEY));
-    set({ templates, defaultTemplateId, isLoaded: true });
-  },
+    addTemplate: list.add,
+    updateTemplate: list.update,
+    deleteTemplate: list.remove,
+    setDefault: list.choose,
 
-  async loadPluginTemplates() {
-    try {
-      const items = await pluginContributionList("templates");
-      const now = Date.now();
-      set({ pluginTemplates: items.map((item, i) => pluginTemplateFrom(item, i, now)) });
-    } catch {
-      set({ pluginTemplates: [] });
-    }
-  },
-
-  async addTemplate(input) {
-    await client.addPromptTemplate(input);
-    set({ templates: await client.getPromptTemplates() });
-  },
-
-  async updateTemplate(id, fields) {
-    await client.updatePromptTemplate(id, fields);
-    set({ templates: await client.getPromptTemplates() });
-  },
-
-  async deleteTemplate(id) {
-    await client.deletePromptTemplate(id);
-    set({ templates: await client.getPromptTemplates() });
-    if (get().defaultTemplateId === id) {
-      await client.setConfig(DEFAULT_TEMPLATE_KEY, "");
-      set({ defaultTemplateId: null });
-    }
-  },
-
-  async setDefault(id) {
-    await client.setConfig(DEFAULT_TEMPLATE_KEY, id);
-    set({ defaultTemplateId: id });
-  },
-
-  getDefault() {
-    const { templates, pluginTemplates, defaultTemplateId } = get();
-    const all = [...templates, ...pluginTemplates];
-    return all.find((t) => t.id === defaultTemplateId) ?? all.find((t) => t.isDefault) ?? all[0] ?? null;
-  },
-}));
+    getDefault() {
+      const { templates, pluginTemplates, defaultTemplateId } = get();
+      return pickDefault([...templates, ...pluginTemplates], defaultTemplateId);
+    },
+  };
+});

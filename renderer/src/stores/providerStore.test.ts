@@ -204,6 +204,18 @@ describe("own providers", () => {
     expect(fake.state.providers).toHaveLength(BUILTIN_PROVIDERS.length + 1);
   });
 
+  it("changes started together all count, each computed from the list as the one before left it", async () => {
+    await Promise.all([
+      store().addProvider({ name: "One", baseUrl: "https://one.test/v1" }),
+      store().addProvider({ name: "Two", baseUrl: "https://two.test/v1" }),
+      store().updateProvider("openai", { notes: "edited" }),
+      store().copySkillProviderToUser(p("skill:x:provider:y", "https://three.test/v1", { source: "skill-pack" })),
+    ]);
+    expect(fake.state.providers.slice(BUILTIN_PROVIDERS.length).map((r) => r.name)).toEqual(["One", "Two", "skill:x:provider:y"]);
+    expect(fake.state.providers[0]).toMatchObject({ id: "openai", notes: "edited" });
+    expect(store().providers).toEqual(fake.state.providers);
+  });
+
   it("a failed host call rejects and leaves the state", async () => {
     const before = store().providers;
     fake.failNext("storage", "saveProviders", "disk full");

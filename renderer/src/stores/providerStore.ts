@@ -1,9 +1,11 @@
 import { create } from "zustand";
 import type { Provider, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
-import { bridgeNamespace } from "../client/bridge";
 import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
 import { newId } from "../lib/ids";
+import { pluginContributionList, skillPackContributionList } from "./contributions";
+import { contributedList } from "./listStore";
+import { memoSelector } from "./select";
 import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
 
 export type ProviderTypeFilter = "all" | ProviderType;
@@ -92,7 +94,42 @@ export function skillProviderFrom(item: Record<string, unknown>, now: number): P
   return p as unknown as Provider;
 }
 
-const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+type Lists = Pick<ProviderState, "providers" | "pluginProviders" | "skillProviders">;
+type Filtered = Lists & Pick<ProviderState, "typeFilter" | "searchQuery">;
+
+/** The merged view: stored, then plugin, then skill-pack providers; a broken stored entry (null, a number) is no provider. */
+export const selectAllProviders = memoSelector(
+  (s: Lists) => [s.providers, s.pluginProviders, s.skillProviders] as const,
+  (providers, pluginProviders, skillProviders) => [...providers, ...pluginProviders, ...skillProviders].filter(isRecord),
+);
+
+/** The merged view kept by the type filter and the search text (lower-cased, not trimmed). */
+export const selectFilteredProviders = memoSelector(
+  (s: Filtered) => [selectAllProviders(s), s.typeFilter, s.searchQuery] as const,
+  (all, typeFilter, searchQuery) => {
+    const query = searchQuery.toLowerCase();
+    return all
+      .filter((p) => typeFilter === "all" || p.type === typeFilter)
+      .filter((p) => {
+        if (searchQuery === "") return true;
+        return String(p.name ?? "").toLowerCase().includes(query) || String(p.baseUrl ?? "").toLowerCase().includes(query);
+      });
+  },
+);
+
+/** The filtered view grouped by type ("custom" when absent), groups in the order of their first member. */
+export const selectProvidersByGroup = memoSelector(
+  (s: Filtered) => [selectFilteredProviders(s)] as const,
+  (filtered) => {
+    const groups: Record<string, Provider[]> = {};
+    for (const p of filtered) {
+      const type = p.type || "custom";
+      (groups[type] ??= []).push(p);
+    }
+    return groups;
+  },
+);
 
 export const useProviderStore = create<ProviderState>()((set, get) => ({
   providers: [],
@@ -108,80 +145,68 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   async ensureBuiltinProviders() {
-    const stored = await client.getProviders();
-    const now = Date.now();
-    const ids = new Set(stored.map((p) => p?.id));
-    const missing = BUILTIN_PROVIDERS.filter((r) => !ids.has(r.id)).map((r) => seedProviderRow(r, now));
-    const list = missing.length > 0 ? [...stored, ...missing] : stored;
-    if (missing.length > 0) await client.saveProviders(list);
-    set({ providers: list.map(normalizeProvider) });
+    let stored: Provider[] = [];
+    const written = await client.changeProviders((list, now) => {
+      stored = list;
+      const ids = new Set(list.map((p) => p?.id));
+      const missing = BUILTIN_PROVIDERS.filter((r) => !ids.has(r.id)).map((r) => seedProviderRow(r, now));
+      return missing.length > 0 ? [...list, ...missing] : null;
+    });
+    set({ providers: (written ?? stored).map(normalizeProvider) });
   },
 
   async loadPluginProviders() {
-    try {
-      const contributions = await bridgeNamespace("plugins").getContributions();
-      const now = Date.now();
-      set({ pluginProviders: listOf(contributions?.providers).map((item, i) => pluginProviderFrom(item, i, now)) });
-    } catch {
-      set({ pluginProviders: [] });
-    }
+    set({ pluginProviders: await contributedList(() => pluginContributionList("providers"), pluginProviderFrom) });
   },
 
   async loadSkillProviders() {
-    try {
-      const contributions = await bridgeNamespace("skillPacks").getContributions();
-      const now = Date.now();
-      set({ skillProviders: listOf(contributions?.providers).map((item) => skillProviderFrom(item, now)) });
-    } catch {
-      set({ skillProviders: [] });
-    }
+    set({ skillProviders: await contributedList(() => skillPackContributionList("providers"), (item, _i, now) => skillProviderFrom(item, now)) });
   },
 
   async addProvider(input) {
-    const now = Date.now();
-    const record = {
-      ...input,
-      id: newId(),
-      source: "user",
-      type: input.type || "custom",
-      authType: input.authType || "bearer",
-      createdAt: now,
-      updatedAt: now,
-    } as Provider;
-    const list = [...(await client.getProviders()), record];
-    await client.saveProviders(list);
-    set({ providers: list });
+    const written = await client.changeProviders((list, now) => [
+      ...list,
+      {
+        ...input,
+        id: newId(),
+        source: "user",
+        type: input.type || "custom",
+        authType: input.authType || "bearer",
+        createdAt: now,
+        updatedAt: now,
+      } as Provider,
+    ]);
+    if (written) set({ providers: written });
   },
 
   async updateProvider(id, fields) {
-    const stored = await client.getProviders();
-    const index = stored.findIndex((p) => p?.id === id);
-    if (index < 0) return;
-    const next: Record<string, unknown> = { ...stored[index], ...fields };
-    for (const [key, value] of Object.entries(fields)) if (value === undefined) delete next[key];
-    // an edited preset stays what it was
-    next.id = stored[index].id;
-    next.source = stored[index].source;
-    next.updatedAt = Date.now();
-    const list = [...stored];
-    list[index] = next as unknown as Provider;
-    await client.saveProviders(list);
-    set({ providers: list });
+    const written = await client.changeProviders((stored, now) => {
+      const index = stored.findIndex((p) => p?.id === id);
+      if (index < 0) return null;
+      const next: Record<string, unknown> = { ...stored[index], ...fields };
+      for (const [key, value] of Object.entries(fields)) if (value === undefined) delete next[key];
+      // an edited preset stays what it was
+      next.id = stored[index].id;
+      next.source = stored[index].source;
+      next.updatedAt = now;
+      const list = [...stored];
+      list[index] = next as unknown as Provider;
+      return list;
+    });
+    if (written) set({ providers: written });
   },
 
   async deleteProvider(id) {
-    const stored = await client.getProviders();
-    const record = stored.find((p) => p?.id === id);
-    if (!record || record.source === "built-in") return;
-    const list = stored.filter((p) => p?.id !== id);
-    await client.saveProviders(list);
-    set({ providers: list });
+    const written = await client.changeProviders((stored) => {
+      const record = stored.find((p) => p?.id === id);
+      if (!record || record.source === "built-in") return null;
+      return stored.filter((p) => p?.id !== id);
+    });
+    if (written) set({ providers: written });
   },
 
   getAllProviders() {
-    const { providers, pluginProviders, skillProviders } = get();
-    // a broken entry of the stored file (null, a number) is no provider
-    return [...providers, ...pluginProviders, ...skillProviders].filter(isRecord);
+    return selectAllProviders(get());
   },
 
   getProvider(id) {
@@ -210,11 +235,8 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   async copySkillProviderToUser(provider) {
-    const now = Date.now();
-    const record = { ...provider, id: newId(), source: "user", createdAt: now, updatedAt: now } as Provider;
-    const list = [...(await client.getProviders()), record];
-    await client.saveProviders(list);
-    set({ providers: list });
+    const written = await client.changeProviders((list, now) => [...list, { ...provider, id: newId(), source: "user", createdAt: now, updatedAt: now } as Provider]);
+    if (written) set({ providers: written });
   },
 
   setSearchQuery(query) {
@@ -226,23 +248,10 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   getFilteredProviders() {
-    const { typeFilter, searchQuery } = get();
-    const query = searchQuery.toLowerCase();
-    return get()
-      .getAllProviders()
-      .filter((p) => typeFilter === "all" || p.type === typeFilter)
-      .filter((p) => {
-        if (searchQuery === "") return true;
-        return String(p.name ?? "").toLowerCase().includes(query) || String(p.baseUrl ?? "").toLowerCase().includes(query);
-      });
+    return selectFilteredProviders(get());
   },
 
   getProvidersByGroup() {
-    const groups: Record<string, Provider[]> = {};
-    for (const p of get().getFilteredProviders()) {
-      const type = p.type || "custom";
-      (groups[type] ??= []).push(p);
-    }
-    return groups;
+    return selectProvidersByGroup(get());
   },
 }));

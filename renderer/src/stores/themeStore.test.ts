@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { paletteStylesheet } from "../styles/paletteSheet";
 
 let fake: FakeDesktop;
 
@@ -84,6 +83,24 @@ describe("theme store", () => {
     expect(useThemeStore.getState().resolved).toBe("claude");
   });
 
+  it("system chosen after a fixed theme follows the scheme too, and a later fixed choice stops it", async () => {
+    const scheme = emulateScheme(false);
+    fake.state.config.theme = "claude";
+    const { useThemeStore } = await loadModule();
+    await useThemeStore.getState().loadTheme();
+    await useThemeStore.getState().setTheme("system");
+    await useThemeStore.getState().setTheme("system");
+    expect(scheme.listeners.size).toBe(1);
+    expect(root()).toBe("white");
+    scheme.set(true);
+    expect(root()).toBe("black");
+    expect(useThemeStore.getState()).toMatchObject({ theme: "system", resolved: "black" });
+    await useThemeStore.getState().setTheme("white");
+    scheme.set(false);
+    scheme.set(true);
+    expect(root()).toBe("white");
+  });
+
   it("no subscription unless the loaded theme is system", async () => {
     const scheme = emulateScheme(false);
     fake.state.config.theme = "white";
@@ -145,7 +162,7 @@ describe("window constants", () => {
 
   it("the stylesheet holds each palette under its data-theme and none on a bare root", async () => {
     const { THEME_PALETTES } = await loadModule();
-    const css = fs.readFileSync(path.join(__dirname, "..", "styles", "theme.css"), "utf8").toLowerCase();
+    const css = paletteStylesheet().toLowerCase();
     expect(css).not.toMatch(/(^|\n)\s*:root\s*\{/);
     for (const [id, palette] of Object.entries(THEME_PALETTES)) {
       const block = css.split(`:root[data-theme="${id}"]`)[1]?.split("}")[0] ?? "";

@@ -1,54 +1,18 @@
 import { create } from "zustand";
 import type { TargetTool } from "../../../common/records";
+import { THEME_PALETTES, type ResolvedTheme } from "../../../common/themes";
 import * as client from "../client/storage";
 
 export type ThemeId = "black" | "white" | "claude" | "system";
-export type ResolvedTheme = "black" | "white" | "claude";
+export type { ResolvedTheme };
 
 export const THEME_KEY = "theme";
 export const DEFAULT_THEME: ThemeId = "claude";
 const THEME_IDS: readonly ThemeId[] = ["black", "white", "claude", "system"];
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
-/**
- * The palette of each resolved theme, as the stylesheet holds it under
- * `:root[data-theme=…]`: the page background runs from base to tint.
- */
-export const THEME_PALETTES: Readonly<Record<ResolvedTheme, Readonly<Record<string, string>>>> = Object.freeze({
-  black: {
-    "--bg-base": "#0d0d0e",
-    "--bg-tint": "#151516",
-    "--accent": "#f2f2f0",
-    "--text-primary": "#f4f4f5",
-    "--text-secondary": "#c7c7cc",
-    "--text-muted": "#8c8c93",
-    "--success": "#6dd59d",
-    "--warning": "#d9a94f",
-    "--error": "#ff756b",
-  },
-  white: {
-    "--bg-base": "#f6f8fb",
-    "--bg-tint": "#f1f5f9",
-    "--accent": "#4f6bff",
-    "--text-primary": "#111827",
-    "--text-secondary": "#4b5563",
-    "--text-muted": "#7b8494",
-    "--success": "#10b981",
-    "--warning": "#f59e0b",
-    "--error": "#ef4444",
-  },
-  claude: {
-    "--bg-base": "#fbf7ef",
-    "--bg-tint": "#f4eadf",
-    "--accent": "#d97757",
-    "--text-primary": "#27221e",
-    "--text-secondary": "#5d544d",
-    "--text-muted": "#8c8178",
-    "--success": "#4f7c57",
-    "--warning": "#b9832f",
-    "--error": "#bd4b43",
-  },
-});
+/** The palette of each resolved theme, as the stylesheet holds it under `:root[data-theme=…]`. */
+export { THEME_PALETTES };
 
 /** Badge text and label of each agent-skill target tool. */
 export const TARGET_TOOL_LABELS: Readonly<Record<TargetTool, { icon: string; label: string }>> = Object.freeze({
@@ -100,6 +64,26 @@ export interface ThemeState {
 
 let followingSystem = false;
 
+/**
+ * While "system" is chosen, every change of the system's colour scheme is
+ * applied. Subscribed once per window, by whichever path chose "system" first
+ * (the start-up load or a choice on the settings page).
+ */
+function followSystem(get: () => ThemeState, set: (partial: Partial<ThemeState>) => void): void {
+  if (followingSystem) return;
+  const query = darkQuery();
+  if (!query) return;
+  followingSystem = true;
+  const onChange = () => {
+    if (get().theme !== "system") return;
+    const next = resolveTheme("system");
+    applyTheme(next);
+    set({ resolved: next });
+  };
+  if (typeof query.addEventListener === "function") query.addEventListener("change", onChange);
+  else query.addListener?.(onChange);
+}
+
 export const useThemeStore = create<ThemeState>()((set, get) => ({
   theme: DEFAULT_THEME,
   resolved: DEFAULT_THEME,
@@ -108,6 +92,7 @@ export const useThemeStore = create<ThemeState>()((set, get) => ({
     const resolved = resolveTheme(theme);
     applyTheme(resolved);
     set({ theme, resolved });
+    if (theme === "system") followSystem(get, set);
     await client.setConfig(THEME_KEY, theme);
   },
 
@@ -116,17 +101,6 @@ export const useThemeStore = create<ThemeState>()((set, get) => ({
     const resolved = resolveTheme(theme);
     applyTheme(resolved);
     set({ theme, resolved });
-    if (theme !== "system" || followingSystem) return;
-    const query = darkQuery();
-    if (!query) return;
-    followingSystem = true;
-    const onChange = () => {
-      if (get().theme !== "system") return;
-      const next = resolveTheme("system");
-      applyTheme(next);
-      set({ resolved: next });
-    };
-    if (typeof query.addEventListener === "function") query.addEventListener("change", onChange);
-    else query.addListener?.(onChange);
+    if (theme === "system") followSystem(get, set);
   },
 }));

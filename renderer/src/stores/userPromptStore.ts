@@ -2,7 +2,9 @@ import { create } from "zustand";
 import type { BenchmarkPrompt, UserPrompt } from "../../../common/records";
 import * as client from "../client/storage";
 import { inferLanguage } from "../lib/infer";
+import { memoSelector } from "./select";
 import { orDefault, skillPackContributionList, type ContributedItem } from "./contributions";
+import { contributedList, listActions } from "./listStore";
 
 export interface UserPromptState {
   prompts: UserPrompt[];
@@ -33,67 +35,59 @@ export function skillPromptFrom(item: ContributedItem, now: number): UserPrompt 
   };
 }
 
-export const useUserPromptStore = create<UserPromptState>()((set, get) => ({
-  prompts: [],
-  skillPrompts: [],
-  isLoaded: false,
+/** What the prompt library lists: the stored prompts, then the skill packs' ones. */
+export const selectAllUserPrompts = memoSelector(
+  (s: Pick<UserPromptState, "prompts" | "skillPrompts">) => [s.prompts, s.skillPrompts] as const,
+  (prompts, skillPrompts) => [...prompts, ...skillPrompts],
+);
 
-  async loadPrompts() {
-    set({ prompts: await client.getUserPrompts(), isLoaded: true });
-  },
+export const useUserPromptStore = create<UserPromptState>()((set, get) => {
+  const list = listActions<UserPromptState, UserPrompt, client.UserPromptInput>(set, "prompts", {
+    read: client.getUserPrompts,
+    add: client.addUserPrompt,
+    update: client.updateUserPrompt,
+    remove: client.deleteUserPrompt,
+  });
+  /** A change of one stored prompt computed from the prompt as stored when it runs (in the list's queue), then a reload. */
+  const changeStored = async (id: string, change: (current: UserPrompt) => Partial<UserPrompt>) => {
+    if (id.startsWith("skill:") || !get().prompts.some((p) => p.id === id)) return;
+    await client.updateUserPrompt(id, change);
+    await list.reload();
+  };
+  return {
+    prompts: [],
+    skillPrompts: [],
+    isLoaded: false,
 
-  async loadSkillPrompts() {
-    try {
-      const items = await skillPackContributionList("prompts");
-      const now = Date.now();
-      set({ skillPrompts: items.map((item) => skillPromptFrom(item, now)) });
-    } catch {
-      set({ skillPrompts: [] });
-    }
-  },
+    async loadPrompts() {
+      set({ prompts: await client.getUserPrompts(), isLoaded: true });
+    },
 
-  async addPrompt(input) {
-    await client.addUserPrompt(input);
-    set({ prompts: await client.getUserPrompts() });
-  },
+    async loadSkillPrompts() {
+      set({ skillPrompts: await contributedList(() => skillPackContributionList("prompts"), (item, _i, now) => skillPromptFrom(item, now)) });
+    },
 
-  async updatePrompt(id, fields) {
-    await client.updateUserPrompt(id, fields);
-    set({ prompts: await client.getUserPrompts() });
-  },
+    addPrompt: list.add,
+    updatePrompt: list.update,
+    deletePrompt: list.remove,
 
-  async deletePrompt(id) {
-    await client.deleteUserPrompt(id);
-    set({ prompts: await client.getUserPrompts() });
-  },
+    toggleFavorite: (id) => changeStored(id, (current) => ({ favorite: !current.favorite })),
 
-  async toggleFavorite(id) {
-    if (id.startsWith("skill:")) return;
-    const prompt = get().prompts.find((p) => p.id === id);
-    if (!prompt) return;
-    await client.updateUserPrompt(id, { favorite: !prompt.favorite });
-    set({ prompts: await client.getUserPrompts() });
-  },
+    incrementUseCount: (id) => changeStored(id, (current) => ({ useCount: (Number(current.useCount) || 0) + 1 })),
 
-  async incrementUseCount(id) {
-    const prompt = get().prompts.find((p) => p.id === id);
-    if (!prompt) return;
-    await client.updateUserPrompt(id, { useCount: (Number(prompt.useCount) || 0) + 1 });
-    set({ prompts: await client.getUserPrompts() });
-  },
-
-  async copyAsBenchmark(id) {
-    const prompt = get().prompts.find((p) => p.id === id) ?? get().skillPrompts.find((p) => p.id === id);
-    if (!prompt) return null;
-    return client.addBenchmarkPrompt({
-      name: prompt.title,
-      taskType: "mixed",
-      userPrompt: prompt.content,
-      expectedTokens: 300,
-      language: inferLanguage(prompt.content),
-      difficulty: "light",
-      isDefault: false,
-      source: "user",
-    });
-  },
-}));
+    async copyAsBenchmark(id) {
+      const prompt = get().prompts.find((p) => p.id === id) ?? get().skillPrompts.find((p) => p.id === id);
+      if (!prompt) return null;
+      return client.addBenchmarkPrompt({
+        name: prompt.title,
+        taskType: "mixed",
+        userPrompt: prompt.content,
+        expectedTokens: 300,
+        language: inferLanguage(prompt.content),
+        difficulty: "light",
+        isDefault: false,
+        source: "user",
+      });
+    },
+  };
+});

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useHostLoad, type HostLoad } from "./useHostLoad";
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Shows the hook's state and hands it out for the test to drive. */
+function probe<T>(load: () => Promise<T> | T) {
+  const seen: { current?: HostLoad<T> } = {};
+  function Probe() {
+    const state = useHostLoad(load);
+    seen.current = state;
+    return <p data-testid="s">{`${state.loading ? "loading" : "idle"}|${String(state.data)}|${state.error instanceof Error ? state.error.message : ""}`}</p>;
+  }
+  return { seen, view: <Probe /> };
+}
+
+const shown = () => screen.getByTestId("s").textContent;
+
+describe("useHostLoad", () => {
+  it("loads at mount, shows the answer, and on reload keeps it until the new one arrives", async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const load = vi.fn(() => answers[load.mock.calls.length - 1].promise);
+    const { seen, view } = probe(load);
+    render(view);
+    expect(shown()).toBe("loading|undefined|");
+    await act(async () => answers[0].resolve("one"));
+    expect(shown()).toBe("idle|one|");
+    act(() => seen.current!.reload());
+    expect(shown()).toBe("loading|one|");
+    await act(async () => answers[1].resolve("two"));
+    expect(shown()).toBe("idle|two|");
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failure, thrown at once or later, ends loading with the error", async () => {
+    const { view } = probe(() => {
+      throw new Error("no bridge");
+    });
+    render(view);
+    await act(async () => {});
+    expect(shown()).toBe("idle|undefined|no bridge");
+  });
+
+  it("drops an answer that comes after a newer load or after the view went away", async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { seen, view } = probe(() => answers[n++].promise);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { unmount } = render(view);
+    act(() => seen.current!.reload());
+    await act(async () => answers[1].resolve("new"));
+    await act(async () => answers[0].resolve("old"));
+    expect(shown()).toBe("idle|new|");
+    act(() => seen.current!.reload());
+    unmount();
+    await act(async () => answers[2].resolve("late"));
+    expect(log).not.toHaveBeenCalled();
+  });
+});

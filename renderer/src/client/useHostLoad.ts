@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
+
+export interface HostLoad<T> {
+  /** The latest answer; kept while a reload runs. */
+  data: T | undefined;
+  /** Why the latest load failed, or undefined. */
+  error: unknown;
+  /** True from the start of a load until its answer or failure. */
+  loading: boolean;
+  /** Loads again; an answer of an earlier load that comes later is dropped. */
+  reload: () => void;
+}
+
+/**
+ * Loads something from the host while the component is shown: at mount, when
+ * a dependency changes and on `reload`. An answer that arrives after the
+ * component went away, or after a newer load began, is dropped.
+ */
+export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList = []): HostLoad<T> {
+  const [state, setState] = useState<{ data: T | undefined; error: unknown; loading: boolean }>({ data: undefined, error: undefined, loading: true });
+  const [round, setRound] = useState(0);
+  const latest = useRef(load);
+  latest.current = load;
+
+  useEffect(() => {
+    let current = true;
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    let answer: Promise<T>;
+    try {
+      // asked at once, so a caller can tell the request went out before the first paint
+      answer = Promise.resolve(latest.current());
+    } catch (err) {
+      answer = Promise.reject(err);
+    }
+    answer.then(
+      (data) => {
+        if (current) setState({ data, error: undefined, loading: false });
+      },
+      (error: unknown) => {
+        if (current) setState((s) => ({ data: s.data, error: error ?? new Error("load failed"), loading: false }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // the caller names what the load depends on; the loader itself may be a new function at every draw
+  }, [round, ...deps]);
+
+  const reload = useCallback(() => setRound((n) => n + 1), []);
+  return { ...state, reload };
+}

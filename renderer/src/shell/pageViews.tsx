@@ -1,0 +1,42 @@
+/**
+ * The window's half of the page registry: the view of every page id. The
+ * type asks for an entry per page of common/pages.ts, so a page added there
+ * fails the type check until its view is named here.
+ */
+import type { LocaleStrings } from "../locale";
+import { lazyPage, type LazyPage } from "./lazyPage";
+import type { PageId, PageTitleKey } from "./pages";
+
+let placeholderCode: Promise<typeof import("./PlaceholderPage")> | undefined;
+
+/** A page whose area is not part of this build yet: its frame and title. The placeholders share one module. */
+const placeholder = (titleKey: PageTitleKey): LazyPage =>
+  lazyPage(() =>
+    (placeholderCode ??= import("./PlaceholderPage").catch((err: unknown) => {
+      placeholderCode = undefined;
+      throw err;
+    })).then(({ PlaceholderPage }) => {
+      const Page = () => <PlaceholderPage titleKey={titleKey} />;
+      Page.displayName = `Placeholder(${titleKey})`;
+      return Page;
+    }),
+  );
+
+export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
+  home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
+  speedtest: placeholder("speedtest"),
+  keychain: placeholder("keychain"),
+  prompts: placeholder("prompt"),
+  providers: placeholder("providers"),
+  plugins: placeholder("plugins"),
+  settings: placeholder("settings"),
+};
+
+/** Loads the code of every page; the shell waits for it while its spinner shows. */
+export function preloadPages(): Promise<void> {
+  return Promise.all(Object.values(PAGE_VIEWS).map((view) => view.preload())).then(() => undefined);
+}
+
+// Every sidebar key a page names is a label of the dictionary: a missing one fails here.
+type MissingTitle = Exclude<PageTitleKey, keyof LocaleStrings["sidebar"]>;
+const _titlesAreLabels: [MissingTitle] extends [never] ? true : MissingTitle = true;
