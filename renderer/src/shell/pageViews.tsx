@@ -25,7 +25,7 @@ const placeholder = (titleKey: PageTitleKey): LazyPage =>
 export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
   speedtest: placeholder("speedtest"),
-  keychain: placeholder("keychain"),
+  keychain: lazyPage(() => import("../keychain/KeyChainPage").then((m) => m.KeyChainPage)),
   prompts: placeholder("prompt"),
   providers: placeholder("providers"),
   plugins: placeholder("plugins"),
