@@ -185,7 +185,7 @@ describe("KeyEditor: checks and the record it hands over", () => {
     const required = (label: string) => field(label).required;
     expect([required("Name"), required("Base URL"), required(en.keyLabelNew), required(en.modelLabel), required(en.tagsLabel)]).toEqual([true, true, true, true, false]);
     expect(field(en.keyLabelNew)).toMatchObject({ type: "password", autocomplete: "new-password" });
-    expect(document.querySelector("form.key-editor")!.noValidate).toBe(false);
+    expect(document.querySelector<HTMLFormElement>("form.key-editor")!.noValidate).toBe(false);
     expect(document.querySelector("form.key-editor button[type=submit]")?.textContent).toBe(en.submitNew);
     cleanup();
     open({ card: card() });
@@ -201,8 +201,9 @@ describe("KeyEditor: system encryption", () => {
     arrange();
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));
-    const inner = fake.api.storage.isEncryptionAvailable;
-    fake.api.storage.isEncryptionAvailable = () => gate.then(() => inner());
+    const storage = fake.api.storage as { isEncryptionAvailable: () => Promise<boolean> };
+    const inner = storage.isEncryptionAvailable;
+    storage.isEncryptionAvailable = () => gate.then(() => inner());
     const { onSave } = open();
     type(en.keyLabelNew, "sk-typed-early");
     await act(async () => answer());

@@ -27,7 +27,7 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   speedtest: placeholder("speedtest"),
   keychain: lazyPage(() => import("../keychain/KeyChainPage").then((m) => m.KeyChainPage)),
   prompts: placeholder("prompt"),
-  providers: placeholder("providers"),
+  providers: lazyPage(() => import("../providers/ProvidersPage").then((m) => m.ProvidersPage)),
   plugins: placeholder("plugins"),
   settings: placeholder("settings"),
 };
