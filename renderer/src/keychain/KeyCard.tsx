@@ -1,13 +1,13 @@
 import { motion } from "motion/react";
 import { useState, type KeyboardEvent, type MouseEvent, type Ref } from "react";
 import type { ApiCard } from "../../../common/records";
-import { AssetAvatar } from "../controls/AssetAvatar";
+import { CardAvatar } from "./CardAvatar";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../reports/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
-import { cardAvatarSeed, cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
+import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
 import { BoltIcon, FavoriteIcon } from "./icons";
 import { KEY_CARD_TEXTS } from "./keychainText";
 import { KeyCardDetailModal } from "./KeyCardDetailModal";
@@ -76,13 +76,7 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
       >
         <div className="key-card-head">
           <div className="key-card-avatar">
-            <AssetAvatar
-              size="lg"
-              name={card.name}
-              presetId={card.avatarPreset}
-              seed={cardAvatarSeed(card)}
-              image={card.avatarType === "custom" ? card.avatarPath : undefined}
-            />
+            <CardAvatar card={card} size="lg" />
             <span className={`key-card-dot status-${status}`} />
           </div>
           <div className="key-card-actions">

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from "react";
 import type { ApiCard } from "../../../common/records";
-import { AssetAvatar } from "../controls/AssetAvatar";
+import { CardAvatar } from "./CardAvatar";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { writeClipboardText } from "../lib/clipboard";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../reports/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
-import { cardAvatarSeed, cardStatus, speedText, ttftText } from "./cardList";
+import { cardStatus, speedText, ttftText } from "./cardList";
 import { BoltIcon, CopyIcon, EditIcon, EyeIcon, EyeOffIcon, FavoriteIcon } from "./icons";
 import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainText";
 import { startCardTest, useCardError } from "./cardTest";
@@ -67,13 +67,7 @@ export function KeyCardDetailModal({ card, onEdit, onDelete, onToggleFavorite, o
   return (
     <Modal open onClose={onClose} title={card.name} maxWidth="max-w-lg" className="key-detail">
       <div className="detail-hero">
-        <AssetAvatar
-          size="lg"
-          name={card.name}
-          presetId={card.avatarPreset}
-          seed={cardAvatarSeed(card)}
-          image={card.avatarType === "custom" ? card.avatarPath : undefined}
-        />
+        <CardAvatar card={card} size="lg" />
         <div className="detail-hero-text">
           <h3 className="detail-name">
             <span className="detail-name-text">{card.name}</span>

@@ -2,7 +2,6 @@ import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type React
 import type { ApiCard, ApiCardInput } from "../../../common/records";
 import { bridgeNamespace } from "../client/bridge";
 import { AssetAvatar } from "../controls/AssetAvatar";
-import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
@@ -25,7 +24,7 @@ import {
   type CardForm,
   type CardFormErrors,
 } from "./cardForm";
-import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorLayer, type PanelMotion } from "./formParts";
+import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "./formParts";
 import { KEY_EDITOR_TEXTS } from "./keychainText";
 
 export interface KeyEditorProps {
@@ -139,16 +138,12 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
 
   return (
     <EditorLayer onClose={onClose} onSubmit={onSubmit} closeOnEscape panelMotion={PANEL_MOTION} label={title} className="key-editor">
-      <header className="editor-head">
-        <AssetAvatar size="lg" name={shownName || "API"} presetId={form.avatarPreset} seed={form.avatarSeed} image={image} />
-        <div className="editor-head-text">
-          <div className="editor-eyebrow">{isNew ? ui.headingNew : ui.headingEdit}</div>
-          <h2 className="editor-title">{title}</h2>
-        </div>
-        <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
-          ×
-        </button>
-      </header>
+      <EditorHead
+        avatar={<AssetAvatar size="lg" name={shownName || "API"} presetId={form.avatarPreset} seed={form.avatarSeed} image={image} />}
+        eyebrow={isNew ? ui.headingNew : ui.headingEdit}
+        title={title}
+        onClose={onClose}
+      />
 
       <div className="editor-body">
         <Section title={ui.identity} hint={ui.identityHint}>
@@ -263,14 +258,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
         </Section>
       </div>
 
-      <footer className="editor-footer">
-        <Button variant="secondary" onClick={onClose}>
-          {ui.cancel}
-        </Button>
-        <Button type="submit" className="editor-submit key-editor-submit">
-          {isNew ? ui.submitNew : ui.submitEdit}
-        </Button>
-      </footer>
+      <EditorFooter cancelLabel={ui.cancel} submitLabel={isNew ? ui.submitNew : ui.submitEdit} submitClass="key-editor-submit" onCancel={onClose} />
     </EditorLayer>
   );
 }

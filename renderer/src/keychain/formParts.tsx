@@ -82,6 +82,44 @@ export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, lab
   );
 }
 
+export interface EditorHeadProps {
+  /** Shown before the texts. */
+  avatar?: ReactNode;
+  eyebrow: string;
+  title: string;
+  onClose: () => void;
+}
+
+/** The head of an editor: the small line above the title, the title and the × that closes. */
+export function EditorHead({ avatar, eyebrow, title, onClose }: EditorHeadProps) {
+  return (
+    <header className="editor-head">
+      {avatar}
+      <div className="editor-head-text">
+        <div className="editor-eyebrow">{eyebrow}</div>
+        <h2 className="editor-title">{title}</h2>
+      </div>
+      <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
+        ×
+      </button>
+    </header>
+  );
+}
+
+/** The footer outside the scrolling part: Cancel and the form's submit button. */
+export function EditorFooter({ cancelLabel, submitLabel, submitClass, onCancel }: { cancelLabel: string; submitLabel: string; submitClass: string; onCancel: () => void }) {
+  return (
+    <footer className="editor-footer">
+      <Button variant="secondary" onClick={onCancel}>
+        {cancelLabel}
+      </Button>
+      <Button type="submit" className={`editor-submit ${submitClass}`}>
+        {submitLabel}
+      </Button>
+    </footer>
+  );
+}
+
 export interface AvatarRowProps {
   preview: ReactNode;
   title: string;

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from "react";
 
-interface GlyphProps {
+export interface GlyphProps {
   size: number;
   strokeWidth?: number;
   className?: string;
@@ -12,7 +12,8 @@ interface GlyphProps {
   children: ReactNode;
 }
 
-function Glyph({ size, strokeWidth = 2, className, fill = "none", children }: GlyphProps) {
+/** A drawing on the 24-unit grid at `size` px. */
+export function Glyph({ size, strokeWidth = 2, className, fill = "none", children }: GlyphProps) {
   return (
     <svg
       className={className}

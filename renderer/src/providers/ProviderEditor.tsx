@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import type { Provider, ProviderInput } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
-import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { chooseAvatarImage } from "../keychain/avatarUpload";
-import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorLayer, type PanelMotion } from "../keychain/formParts";
+import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "../keychain/formParts";
 import { textsFor } from "../locale";
 import { PROVIDER_COLORS, builtInAvatar, presetAvatar, startProviderForm, toProviderInput, type ProviderForm } from "./providerForm";
 import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providerText";
@@ -67,15 +66,7 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
 
   return (
     <EditorLayer onClose={onClose} onSubmit={handleSubmit} closeOnEscape={false} panelMotion={PANEL_MOTION} label={title} className="provider-editor">
-      <header className="editor-head">
-        <div className="editor-head-text">
-          <div className="editor-eyebrow">{editing ? ui.eyebrowEdit : ui.eyebrowNew}</div>
-          <h2 className="editor-title">{title}</h2>
-        </div>
-        <button type="button" className="editor-close" aria-label={PROVIDER_EDITOR_LABELS.close} onClick={onClose}>
-          ×
-        </button>
-      </header>
+      <EditorHead eyebrow={editing ? ui.eyebrowEdit : ui.eyebrowNew} title={title} onClose={onClose} />
 
       <div className="editor-body provider-editor-body">
         <AvatarRow
@@ -138,14 +129,7 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
         </div>
       </div>
 
-      <footer className="editor-footer">
-        <Button variant="secondary" onClick={onClose}>
-          {ui.cancel}
-        </Button>
-        <Button type="submit" className="provider-editor-submit">
-          {editing ? ui.save : ui.add}
-        </Button>
-      </footer>
+      <EditorFooter cancelLabel={ui.cancel} submitLabel={editing ? ui.save : ui.add} submitClass="provider-editor-submit" onCancel={onClose} />
     </EditorLayer>
   );
 }

@@ -103,7 +103,6 @@ describe("ProvidersPage: sections, search and chips", () => {
 describe("ProvidersPage: what each source offers", () => {
   it("built-in: edit but no delete; own: both; contributed: neither, with the lock; the website glyph only with a website", async () => {
     fake.state.providers = [...builtins(), own({ id: "own-1", name: "Mine" })];
-    fake.state.pluginProviders = undefined as never;
     fake.state.skillPackContributions = { providers: [{ id: "skill:p:provider:s", name: "Pack", baseUrl: "https://pack.example/v1", website: "https://pack.example" }] };
     fake.state.pluginContributions = { providers: [{ name: "Plug", baseUrl: "https://plug.example/v1" }] };
     await showPage();

@@ -1,23 +1,15 @@
 /** Glyphs of the providers page: 14 px line drawings on a 24-unit grid, stroked in the current text colour. */
 import type { ReactNode } from "react";
+import { CopyIcon, Glyph } from "../keychain/icons";
 
-function Mini({ children, className, size = 14 }: { children: ReactNode; className?: string; size?: number }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+const Mini = ({ children, className, size = 14 }: { children: ReactNode; className?: string; size?: number }) => (
+  <Glyph size={size} className={className}>
+    {children}
+  </Glyph>
+);
 
-/** Two overlapping rounded squares, the front one at the lower right. */
-export function CopyMiniIcon() {
-  return (
-    <Mini>
-      <rect x="9" y="9" width="12" height="12" rx="2.5" />
-      <path d="M5 15H4.5A1.5 1.5 0 0 1 3 13.5v-9A1.5 1.5 0 0 1 4.5 3h9A1.5 1.5 0 0 1 15 4.5V5" />
-    </Mini>
-  );
-}
+/** Two overlapping rounded squares, the front one at the lower right: the key chain's copy glyph. */
+export const CopyMiniIcon = CopyIcon;
 
 /** A globe: a circle with its equator and one curved meridian. */
 export function WebsiteMiniIcon() {

@@ -112,7 +112,6 @@ export const PROVIDER_EDITOR_TEXTS = bilingual(
 
 /** Texts of the provider editor that read the same in both languages. */
 export const PROVIDER_EDITOR_LABELS = {
-  close: "Close",
   baseUrl: "Base URL",
   uploadTitle: "Choose Provider Avatar",
   namePlaceholder: "My Provider",
