@@ -3,6 +3,7 @@
  * password, and every prompt template, in one password envelope.
  */
 import fs from "node:fs";
+import { isRecord } from "../../common/guards.js";
 import { BACKUPS_DIR } from "../store/paths.js";
 import { writeJson } from "../store/json.js";
 import { getCards, getPromptTemplates, saveCards, savePromptTemplates } from "../store/stores.js";
@@ -17,10 +18,6 @@ import { freshTimestampedPath, writeTextFileAtomic } from "./workspace-layout.js
 export const KEY_EXPORT_VERSION = "0.3";
 export const WRONG_PASSWORD_MESSAGE = "密码错误或文件损坏";
 export const BAD_FORMAT_MESSAGE = "文件格式不正确";
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The host's plain key of a stored card; raises when OS encryption is unavailable. */
 export function plainKeyOf(card: unknown): string {

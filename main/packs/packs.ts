@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { hasOwn, isRecord } from "../../common/guards.js";
 import type { OperationResult, PackImportResult } from "../../common/operations.js";
 import { failure } from "../ipc/feature.js";
 import { storeText } from "../store/json.js";
@@ -28,8 +29,6 @@ export const PACK_NAMES: Record<PackType, string> = {
 export const EXPORT_FAILED = "导出失败";
 export const IMPORT_FAILED = "导入失败";
 
-const isRecord = (v: unknown): v is StoredRecord => typeof v === "object" && v !== null && !Array.isArray(v);
-const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
 // ---------------------------------------------------------------------------
 // Export

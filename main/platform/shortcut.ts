@@ -4,9 +4,16 @@
  * be reached, registration honestly answers false.
  */
 import { createRequire } from "node:module";
-import type { GlobalShortcutService } from "../shell/shortcut.js";
 
 const require = createRequire(import.meta.url);
+
+/** What the operating system's shortcut service offers the shell. */
+export interface GlobalShortcutService {
+  /** Holds the accelerator system-wide; true when it is active. May raise for a text it cannot read. */
+  register(accelerator: string, action: () => void): Promise<boolean> | boolean;
+  /** Releases every shortcut this process holds. */
+  unregisterAll(): Promise<void> | void;
+}
 
 // X11 modifier masks
 const SHIFT = 1;

@@ -6,11 +6,11 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import type { HostWindow } from "../ipc/registry.js";
-import { buildPageScript } from "../../bridge/pageScript.js";
-import { createBridgeHandler, EventChannel, isTrustedSender, type Invoke } from "../../bridge/host.js";
-import { answerAppRequest, type AppServerOptions } from "./appServer.js";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { EventChannel, type Invoke } from "../../bridge/host.js";
+import type { AppServerOptions } from "./appServer.js";
+import { installBridge } from "./bridgeBinding.js";
+import { installNavigationPolicy, type NavigationPolicy } from "./navigation.js";
 
 export interface Rect {
   x: number;
@@ -22,7 +22,9 @@ export interface Rect {
 export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
 /** What the shell can do with the window. Every method is safe after the window has closed. */
-export interface AppWindow extends HostWindow {
+export interface AppWindow {
+  /** Sends a host event to the page; events wait while no page polls. Never throws. */
+  send(event: string, payload?: unknown): void;
   isDestroyed(): boolean;
   getState(): Promise<WindowState>;
   setState(state: WindowState): Promise<WindowState>;
@@ -75,16 +77,6 @@ export interface AppWindowOptions {
   /** How often the window's state and bounds are read; the protocol has no event for them. */
   watchIntervalMs?: number;
 }
-
-export const BINDING_NAME = "__vantrelBridge";
-
-const sameOrigin = (url: string, origin: string): boolean => {
-  try {
-    return new URL(url).origin === origin;
-  } catch {
-    return false;
-  }
-};
 
 /** Turns password saving off before the browser reads its preferences. */
 function preparePreferences(profileDir: string): void {
@@ -154,6 +146,7 @@ const STATE_OF = (s: string | undefined): WindowState =>
 
 class ChromiumWindow implements AppWindow {
   private cdp!: CDPSession;
+  private navigation!: NavigationPolicy;
   private windowId = 0;
   private destroyed = false;
   private normalBounds: Rect | null = null;
@@ -182,34 +175,15 @@ class ChromiumWindow implements AppWindow {
       void context.close().catch(() => undefined);
     });
 
-    // Every page but the app page is a popup: close it at once.
-    context.on("page", (other) => {
-      if (other !== page) this.dropPopup(other, other.url());
-    });
-
-    await context.route("**/*", (route, request) => this.route(route, request, origin));
-
-    const invoke = options.invoke(this);
-    await page.exposeBinding(BINDING_NAME, (source, kind: unknown, ...rest: unknown[]) => {
-      const trusted = isTrustedSender(
-        { isMainFrameOfAppPage: source.page === page && source.frame === page.mainFrame(), frameUrl: source.frame.url() },
-        origin,
-      );
-      return createBridgeHandler({ trusted: () => trusted, invoke, events: this.events })(kind, ...rest);
-    });
-    await page.addInitScript({ content: buildPageScript({ bindingName: BINDING_NAME, appOrigin: origin }) });
-
-    // The main frame never leaves the app origin: navigations without a request
-    // (about:blank, a data: or error page) are taken back.
-    page.on("framenavigated", (frame: Frame) => {
-      if (frame !== page.mainFrame() || this.destroyed) return;
+    this.navigation = await installNavigationPolicy(context, page, {
+      origin,
+      server: options.server,
+      onExternalUrl: options.onExternalUrl,
       // the old document's poll cannot deliver any more: keep the events for the new one
-      this.events.pageReplaced();
-      if (!sameOrigin(frame.url(), origin) && this.loaded) {
-        console.error("[window] the page left the app origin; loading it again");
-        void page.goto(`${origin}/`).catch(() => undefined);
-      }
+      onDocumentReplaced: () => this.events.pageReplaced(),
+      isClosed: () => this.destroyed,
     });
+    await installBridge(page, { origin, invoke: options.invoke(this), events: this.events });
 
     this.cdp = await context.newCDPSession(page);
     const { windowId, bounds } = (await this.cdp.send("Browser.getWindowForTarget")) as {
@@ -233,12 +207,10 @@ class ChromiumWindow implements AppWindow {
     this.startWatching();
   }
 
-  private loaded = false;
-
   /** Loads the app page; the bridge is in place before its first script. */
   async load(): Promise<void> {
-    this.loaded = true;
-    await this.page.goto(`${new URL(this.options.appOrigin).origin}/`, { waitUntil: "commit" });
+    this.navigation.arm();
+    await this.page.goto(this.navigation.appUrl, { waitUntil: "commit" });
   }
 
   private async readWorkAreas(): Promise<Rect[]> {
@@ -253,54 +225,6 @@ class ChromiumWindow implements AppWindow {
     } catch {
       return [];
     }
-  }
-
-  private async route(route: Route, request: Request, origin: string): Promise<void> {
-    const url = request.url();
-    try {
-      if (request.isNavigationRequest()) {
-        let frame: Frame | null = null;
-        try {
-          frame = request.frame();
-        } catch {
-          frame = null;
-        }
-        if (!frame || frame !== this.page.mainFrame()) {
-          // a new window, or a frame inside the page: nothing opens here
-          await route.fulfill({ status: 204, body: "" });
-          const popup = frame ? frame.page() : null;
-          if (!frame || popup !== this.page) {
-            this.options.onExternalUrl(url);
-            if (popup) this.dropPopup(popup, url, false);
-            this.closeOtherPages();
-          }
-          return;
-        }
-        if (!sameOrigin(url, origin)) {
-          // 204 keeps the current document: the navigation is simply refused
-          await route.fulfill({ status: 204, body: "" });
-          return;
-        }
-      }
-      if (sameOrigin(url, origin)) {
-        const answer = answerAppRequest(this.options.server, new URL(url).pathname);
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: answer.headers });
-        return;
-      }
-      await route.continue();
-    } catch {
-      // the page or the request went away meanwhile
-    }
-  }
-
-  private dropPopup(other: Page, url: string, handOut = true): void {
-    if (other === this.page) return;
-    if (handOut && url && url !== "about:blank") this.options.onExternalUrl(url);
-    void other.close().catch(() => undefined);
-  }
-
-  private closeOtherPages(): void {
-    for (const other of this.context.pages()) if (other !== this.page) void other.close().catch(() => undefined);
   }
 
   private startWatching(): void {

@@ -11,6 +11,17 @@ import { desktopEntry, quoteExecArg } from "./urlSchemes.js";
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-window-layer-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
+describe("the platform layer", () => {
+  it("stands below the host's other modules: it imports only node, its libraries, common/ and bridge/", () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const imports = fs
+      .readdirSync(here)
+      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+      .flatMap((f) => [...fs.readFileSync(path.join(here, f), "utf8").matchAll(/from "(\.\.\/[^"]+)"/g)].map((m) => `${f}: ${m[1]}`));
+    expect(imports.filter((line) => !/: \.\.\/\.\.\/(common|bridge)\//.test(line))).toEqual([]);
+  });
+});
+
 describe("app origin answers", () => {
   const appRoot = path.join(tmp, "app");
   const avatarsDir = path.join(tmp, "avatars");

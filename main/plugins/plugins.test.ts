@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRegistry, invoke } from "../ipc/registry.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
-import { readEnabledIdList, writeEnabledIdList } from "./enabledIds.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { registerPluginsIpc } from "./ipc.js";
 import { discoverPlugins, isValidProvider, isValidTemplate, loadAllPlugins, loadEnabledIds, saveEnabledIds } from "./plugins.js";
 

@@ -2,18 +2,13 @@
  * The global show/hide shortcut: normalisation of the stored text, and
  * registration with a fall-back to the default.
  */
+import type { GlobalShortcutService } from "../platform/shortcut.js";
 import { getConfig, setConfig } from "../store/config.js";
+
+export type { GlobalShortcutService };
 
 /** The host's accelerator notation; the window's own default is "Ctrl+Shift+A". */
 export const DEFAULT_SHORTCUT = "CommandOrControl+Shift+A";
-
-/** What the operating system's shortcut service offers the shell. */
-export interface GlobalShortcutService {
-  /** Holds the accelerator system-wide; true when it is active. May raise for a text it cannot read. */
-  register(accelerator: string, action: () => void): Promise<boolean> | boolean;
-  /** Releases every shortcut this process holds. */
-  unregisterAll(): Promise<void> | void;
-}
 
 /** Answers false everywhere: the honest service where no grab is possible. */
 export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {

@@ -6,7 +6,7 @@ import type { SkillPackContributions, SkillPackInfo } from "../../common/extensi
 import type { OperationResult } from "../../common/operations.js";
 import { clearRegistry, invoke } from "../ipc/registry.js";
 import type { DialogOutcome } from "../platform/dialogs.js";
-import { readEnabledIdList, writeEnabledIdList } from "../plugins/enabledIds.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
 import { loadAllSkillPackContributions } from "./contributions.js";
 import { discoverSkillPacks, loadEnabledIds, saveEnabledIds } from "./discovery.js";

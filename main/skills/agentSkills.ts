@@ -4,6 +4,7 @@
  * answers an operation result and never raises.
  */
 import fs from "node:fs";
+import { isRecord } from "../../common/guards.js";
 import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
@@ -32,10 +33,6 @@ type Result<T extends object = object> = Ok<T> | FailedResult;
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const textOr = (value: unknown, fallback: string): string =>

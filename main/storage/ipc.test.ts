@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearRegistry, invoke, registeredOperations } from "../ipc/registry.js";
-import { withFileQueue } from "../ipc/queue.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { createFakeDialogService, createDialogService } from "../platform/dialogs.js";
 import { createFakeEncryption, setEncryptionFacility, type FakeEncryption } from "../platform/encryption.js";
 import { AGENT_SKILLS_DIR, CARDS_PATH, CONFIG_PATH, HISTORY_PATH, USER_DATA_ROOT } from "../store/paths.js";
@@ -244,7 +244,7 @@ describe("file queue", () => {
   it("a save waits for a queued writer before it lands", async () => {
     let finish: () => void = () => undefined;
     const order: string[] = [];
-    const restore = withFileQueue(async () => {
+    const restore = withStoreWriteLock(async () => {
       await new Promise<void>((r) => (finish = r));
       saveCards([{ id: "restored" }]);
       order.push("restore");
