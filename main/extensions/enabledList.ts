@@ -24,10 +24,13 @@ export function readEnabledIdList(filePath: string): Set<unknown> {
 
 /**
  * Replaces the list with the ids in insertion order. The extension switches
- * write it compact; restore and clear write the skill-pack list indented.
+ * write it compact; restore and clear write the skill-pack list indented. An
+ * existing list that cannot be parsed is kept aside first, like every store.
  */
 export function writeEnabledIdList(filePath: string, ids: Iterable<unknown>, options: { compact?: boolean } = { compact: true }): void {
-  writeJson(filePath, [...ids], { compact: options.compact ?? true });
+  // a list that reads as empty because it cannot be parsed (a byte-order mark
+  // included) is copied aside as <name>.broken-<ms> before it is replaced
+  writeJson(filePath, [...ids], { compact: options.compact ?? true, parse: JSON.parse });
 }
 
 /** Adds the id at the end (keeping its place when present) or removes it, then writes the list compact. */

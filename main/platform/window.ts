@@ -66,7 +66,8 @@ export interface AppWindowOptions {
   initialBounds: { width: number; height: number; x?: number; y?: number };
   /** Called with the displays' work areas once the browser can tell them; answers the bounds to use. */
   resolveBounds?: (workAreas: Rect[]) => { width: number; height: number; x?: number; y?: number };
-  backgroundColor: string;
+  /** The window's first background ("#rrggbb"), asked at launch and at every load of the app page. */
+  backgroundColor: () => string;
   /** Host operations, bound to this window. */
   invoke: (win: AppWindow) => Invoke;
   /** A link the page opened in a new window. */
@@ -76,10 +77,16 @@ export interface AppWindowOptions {
   remoteDebuggingPort?: number;
   /** How often the window's state and bounds are read; the protocol has no event for them. */
   watchIntervalMs?: number;
+  /** The smallest size the window may take; a smaller window is brought back to it. */
+  minSize?: { width: number; height: number };
 }
 
-/** Turns password saving off before the browser reads its preferences. */
-function preparePreferences(profileDir: string): void {
+/**
+ * Turns password saving and the translate offer off before the browser reads
+ * its preferences: the page is Chinese by its language attribute whatever
+ * language it shows, and an app window offers no translation.
+ */
+export function preparePreferences(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
   let prefs: Record<string, unknown> = {};
   try {
@@ -88,9 +95,10 @@ function preparePreferences(profileDir: string): void {
   } catch {
     // a fresh profile
   }
-  const profile = (prefs.profile && typeof prefs.profile === "object" ? prefs.profile : {}) as Record<string, unknown>;
+  const section = (key: string) => (prefs[key] && typeof prefs[key] === "object" && !Array.isArray(prefs[key]) ? prefs[key] : {}) as Record<string, unknown>;
   prefs.credentials_enable_service = false;
-  prefs.profile = { ...profile, password_manager_enabled: false };
+  prefs.profile = { ...section("profile"), password_manager_enabled: false };
+  prefs.translate = { ...section("translate"), enabled: false };
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify(prefs));
@@ -109,7 +117,14 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   fs.mkdirSync(options.profileDir, { recursive: true });
   preparePreferences(options.profileDir);
   const { width, height, x, y } = options.initialBounds;
-  const args = [`--app=${firstPaintPage(options.backgroundColor)}`, `--window-size=${Math.round(width)},${Math.round(height)}`];
+  const args = [
+    `--app=${firstPaintPage(options.backgroundColor())}`,
+    `--window-size=${Math.round(width)},${Math.round(height)}`,
+    // the window class the desktop matches the app by (Linux)
+    `--class=${WINDOW_CLASS}`,
+    // no warning bar for the flags a run needs (--no-sandbox as root)
+    "--test-type=",
+  ];
   if (typeof x === "number" && typeof y === "number") args.push(`--window-position=${Math.round(x)},${Math.round(y)}`);
   if (options.remoteDebuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, "--remote-debugging-address=127.0.0.1");
@@ -140,6 +155,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     throw err;
   }
 }
+
+/** The window's class on Linux, and its name everywhere. */
+export const WINDOW_CLASS = "Vantrel";
 
 const STATE_OF = (s: string | undefined): WindowState =>
   s === "minimized" || s === "maximized" || s === "fullscreen" ? s : "normal";
@@ -175,17 +193,18 @@ class ChromiumWindow implements AppWindow {
       void context.close().catch(() => undefined);
     });
 
-    this.navigation = await installNavigationPolicy(context, page, {
+    this.cdp = await context.newCDPSession(page);
+    await installBridge(page, { origin, invoke: options.invoke(this), events: this.events });
+    this.navigation = await installNavigationPolicy(context, page, this.cdp, {
       origin,
       server: options.server,
       onExternalUrl: options.onExternalUrl,
       // the old document's poll cannot deliver any more: keep the events for the new one
       onDocumentReplaced: () => this.events.pageReplaced(),
       isClosed: () => this.destroyed,
+      backgroundColor: options.backgroundColor,
     });
-    await installBridge(page, { origin, invoke: options.invoke(this), events: this.events });
 
-    this.cdp = await context.newCDPSession(page);
     const { windowId, bounds } = (await this.cdp.send("Browser.getWindowForTarget")) as {
       windowId: number;
       bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
@@ -236,7 +255,14 @@ class ChromiumWindow implements AppWindow {
           bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
         };
         const state = STATE_OF(bounds.windowState);
-        if (state === "normal") {
+        const min = this.options.minSize;
+        if (state === "normal" && min && ((bounds.width ?? min.width) < min.width || (bounds.height ?? min.height) < min.height)) {
+          // made smaller than the app can be shown in: back to the smallest size it takes
+          await this.cdp.send("Browser.setWindowBounds", {
+            windowId: this.windowId,
+            bounds: { width: Math.max(bounds.width ?? 0, min.width), height: Math.max(bounds.height ?? 0, min.height) },
+          });
+        } else if (state === "normal") {
           const rect = toRect(bounds);
           const prev = this.normalBounds;
           this.normalBounds = rect;

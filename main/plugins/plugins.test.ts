@@ -153,6 +153,29 @@ describe("enabled list", () => {
   });
 });
 
+describe("an enabled list that cannot be parsed", () => {
+  const brokenCopies = () => fs.readdirSync(path.dirname(PLUGINS_ENABLED_PATH)).filter((f) => f.startsWith("plugins-enabled.json.broken-"));
+
+  it.each([
+    ["with a byte-order mark", '\uFEFF["a","b"]'],
+    ["with broken JSON", '["a", "b"'],
+  ])("%s, switched once, leaves a .broken- copy holding the old ids", async (_label, content) => {
+    fs.mkdirSync(path.dirname(PLUGINS_ENABLED_PATH), { recursive: true });
+    for (const f of brokenCopies()) fs.rmSync(path.join(path.dirname(PLUGINS_ENABLED_PATH), f));
+    fs.writeFileSync(PLUGINS_ENABLED_PATH, content);
+    await invoke("plugins", "setEnabled", null, "c", true);
+    // it still reads as the Part says: empty, so only the new id is on
+    expect(fs.readFileSync(PLUGINS_ENABLED_PATH, "utf8")).toBe('["c"]');
+    const copies = brokenCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(/^plugins-enabled\.json\.broken-\d+$/);
+    expect(fs.readFileSync(path.join(path.dirname(PLUGINS_ENABLED_PATH), copies[0]), "utf8")).toBe(content);
+    // a readable list is replaced without a copy
+    await invoke("plugins", "setEnabled", null, "d", true);
+    expect(brokenCopies()).toHaveLength(1);
+  });
+});
+
 describe("plugin contributions", () => {
   it("shapes providers and templates, in plugin and file order", async () => {
     plugin("a", manifest("a"), {

@@ -17,11 +17,22 @@ export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
 };
 
 let service: GlobalShortcutService = NO_SHORTCUT_SERVICE;
-let toggle: () => void = () => undefined;
+let toggle: () => unknown = () => undefined;
 
-export function setShortcutService(next: GlobalShortcutService, onToggle: () => void): void {
+export function setShortcutService(next: GlobalShortcutService, onToggle: () => unknown): void {
   service = next;
   toggle = onToggle;
+}
+
+const logToggleFailure = (err: unknown) => console.error("[shortcut] show/hide failed:", err instanceof Error ? err.message : err);
+
+/** The shortcut's action: a failing show or hide (a window call on a browser that is gone) is logged, never thrown. */
+export function runToggle(): void {
+  try {
+    void Promise.resolve(toggle()).catch(logToggleFailure);
+  } catch (err) {
+    logToggleFailure(err);
+  }
 }
 
 export function getShortcutService(): GlobalShortcutService {
@@ -52,7 +63,7 @@ export function getShortcut(): string {
 
 async function registerShortcut(accelerator: string): Promise<boolean> {
   try {
-    return (await service.register(accelerator, () => toggle())) === true;
+    return (await service.register(accelerator, runToggle)) === true;
   } catch {
     return false;
   }

@@ -244,6 +244,18 @@ describe("setEnabled", () => {
     }
     expect(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8")).toBe('["a","c"]');
   });
+
+  it("a list with a byte-order mark, switched once, leaves a .broken- copy holding the old ids", async () => {
+    const dir = path.dirname(SKILL_PACKS_ENABLED_PATH);
+    const old = '\uFEFF["kept-a","kept-b"]';
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(SKILL_PACKS_ENABLED_PATH, old);
+    expect(await invoke("skillPacks", "setEnabled", null, "new", true)).toBe(true);
+    expect(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8")).toBe('["new"]');
+    const copies = fs.readdirSync(dir).filter((f) => f.startsWith("skill-packs-enabled.json.broken-"));
+    expect(copies).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, copies[0]), "utf8")).toBe(old);
+  });
 });
 
 describe("skill-pack import", () => {

@@ -8,6 +8,7 @@ import { isRecord } from "../../common/guards.js";
 import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
+import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
@@ -143,7 +144,7 @@ export function readAgentSkillFile(skillId: unknown, relativePath?: unknown): Re
     const target = path.join(meta.dirPath, rel);
     if (!isInsidePath(meta.dirPath, target)) fail(ILLEGAL_PATH);
     if (!fs.existsSync(target)) fail(`${String(requested)} 不存在`);
-    return { success: true, content: fs.readFileSync(target, "utf8") };
+    return { success: true, content: readRegularFileText(target, "读取失败") };
   });
 }
 
@@ -205,6 +206,9 @@ function importEntry(p: string): "missing" | "present" {
   return st.isFile() || st.isDirectory() ? "present" : "missing";
 }
 
+/** Reads a file of the folder being imported: never through a link, never from a pipe or a device. */
+const readImportFile = (p: string): string => readRegularFile(p, { notRegular: "导入失败", noFollow: true }).toString("utf8");
+
 export function importAgentSkillFromFolder(sourceDir: unknown): Result {
   return run("导入失败", () => {
     const src = typeof sourceDir === "string" ? sourceDir : "";
@@ -214,7 +218,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
     if (!src || importEntry(manifestPath) === "missing") {
       const skillMdPath = path.join(src, "SKILL.md");
       if (!src || importEntry(skillMdPath) === "missing") fail("找不到 manifest.json 或 SKILL.md");
-      const name = skillNameFromMarkdown(fs.readFileSync(skillMdPath, "utf8")) ?? baseName;
+      const name = skillNameFromMarkdown(readImportFile(skillMdPath)) ?? baseName;
       const id = createUserSkillId(name);
       const dir = newSkillDir(id);
       copyDirSafe(src, dir, SKILL_COPY_OPTIONS);
@@ -231,7 +235,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
       });
       return { success: true };
     }
-    const manifest: unknown = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
+    const manifest: unknown = JSON.parse(readImportFile(manifestPath));
     const m = isRecord(manifest) ? manifest : {};
     if (m.type !== "agent-skill") fail("不是 Agent Skill 类型（type !== agent-skill）");
     const id = createUserSkillId(m.id || m.name || baseName);

@@ -78,13 +78,11 @@ export interface StorageIpcOptions {
   preloadEncryption?: boolean;
 }
 
-let lastDialogError: string | null = null;
-
-/** Why the last dialog could not be shown (no tool, tool failed), or null after a choice or a cancel. */
-export function getLastDialogError(): string | null {
-  return lastDialogError;
-}
-
+/**
+ * Shows one dialog: the chosen path, null for a cancel (or when no window
+ * owns the dialog), and a rejection with the dialog service's own message
+ * when no dialog could be shown at all, so the caller can tell the user.
+ */
 async function runDialog(
   options: StorageIpcOptions,
   show: (service: DialogService, o: FileDialogOptions) => Promise<DialogOutcome>,
@@ -93,7 +91,7 @@ async function runDialog(
   if (options.dialogOwner && !(await options.dialogOwner())) return null;
   const o = (dialogOptions !== null && typeof dialogOptions === "object" ? dialogOptions : {}) as FileDialogOptions;
   const outcome = await show(options.dialogs ?? getDialogService(), o);
-  lastDialogError = "error" in outcome ? outcome.error : null;
+  if ("error" in outcome) throw new Error(outcome.error);
   return outcome.path;
 }
 
