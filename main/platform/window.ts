@@ -107,7 +107,8 @@ export function preparePreferences(profileDir: string): void {
   }
 }
 
-function firstPaintPage(color: string): string {
+/** The page the browser shows before the app page: only the window's first background. */
+export function firstPaintPage(color: string): string {
   const safe = /^#[0-9a-fA-F]{6}$/.test(color) ? color : "#07080a";
   return "data:text/html," + encodeURIComponent(`<!doctype html><html><head><title>Vantrel</title></head><body style="margin:0;background:${safe}"></body></html>`);
 }

@@ -43,7 +43,7 @@ const GUARD_SOURCE = String.raw`function (cfg) {
     if (href) openOutside(href);
     return null;
   };
-  try { Object.defineProperty(window, "open", { value: open, writable: false, configurable: false }); } catch (e) { window.open = open; }
+  try { Object.defineProperty(window, "open", { value: open, writable: false, configurable: true }); } catch (e) { window.open = open; }
 
   function linkOf(event) {
     var path = typeof event.composedPath === "function" ? event.composedPath() : [];

@@ -3,6 +3,8 @@ import { getConfig, setConfig, writeConfig } from "../store/config.js";
 import { getInitialBackgroundColor } from "./background.js";
 import { createBoundsSaver, getSavedWindowBounds, saveWindowBounds, type BoundsSource } from "./bounds.js";
 import { isSafeExternalUrl } from "./links.js";
+import { shell } from "./state.js";
+import { closeWindow, setWindowActions } from "./windowOps.js";
 import { schemeCommand } from "./protocols.js";
 import {
   DEFAULT_SHORTCUT,
@@ -279,5 +281,25 @@ describe("schemeCommand", () => {
     [["/usr/bin/node", "main/index.ts"], ["/usr/bin/node", "--import", "tsx", `${process.cwd()}/main/index.ts`]],
   ])("%j", (argv, expected) => {
     expect(schemeCommand(argv, "/usr/bin/node", ["--import", "tsx"])).toEqual(expected);
+  });
+});
+
+describe("closing the window", () => {
+  it.each([
+    ["close to tray, a tray shows", true, true, ["minimized"]],
+    ["close to tray, no tray shows", true, false, ["quit"]],
+    ["close to tray off, a tray shows", false, true, ["quit"]],
+  ] as const)("%s", async (_label, closeToTray, trayShows, expected) => {
+    const did: string[] = [];
+    const before = { mainWindow: shell.mainWindow, closeToTray: shell.closeToTray };
+    shell.mainWindow = { isDestroyed: () => false, setState: async (state: string) => void did.push(state) } as never;
+    shell.closeToTray = closeToTray;
+    setWindowActions({ show: async () => undefined, quit: () => void did.push("quit"), trayShowing: async () => trayShows });
+    try {
+      await closeWindow();
+      expect(did).toEqual(expected);
+    } finally {
+      Object.assign(shell, before);
+    }
   });
 });

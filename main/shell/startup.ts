@@ -109,7 +109,8 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
   }
 
   const port = env.VANTREL_REMOTE_DEBUGGING_PORT;
-  setWindowActions({ show: showMainWindow, quit: () => quit(0) });
+  const trayShowing = async () => hasTray() && (await trayHostPresent());
+  setWindowActions({ show: showMainWindow, quit: () => quit(0), trayShowing });
   // The browser starts while the host loads and registers its operation
   // families; the page loads only once every family is registered.
   const opening = createMainWindow({
@@ -118,7 +119,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     sandbox: !isRunningAsRoot(),
     remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : undefined,
     onCloseQuits: () => void quit(0),
-    trayShowing: async () => hasTray() && (await trayHostPresent()),
+    trayShowing,
   });
   opening.catch(() => undefined);
   const { registerHostFamilies } = await import("./families.js");
