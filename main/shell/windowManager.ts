@@ -63,6 +63,7 @@ async function windowEnded(how: WindowLaunch): Promise<void> {
   console.log("[window] the window is gone and no tray shows it again; quitting");
   how.onCloseQuits();
 }
+
 let opening: Promise<AppWindow | null> | null = null;
 let previous: AppWindow | null = null;
 

@@ -83,13 +83,17 @@ describe.skipIf(process.platform !== "linux" || !hasXvfb() || !hasXdotool)("the 
   });
 
   it("shows no browser bar and no sidebar scroll bar, in both languages, at the default and the minimum size", async () => {
-    const sidebarScroll = () =>
-      app.page.evaluate(() =>
+    // measured with the pointer on a sidebar item: a hovered item grows a little
+    const sidebarScroll = async () => {
+      await pointAt('.sidebar-item[data-page="providers"]');
+      await settle(500);
+      return app.page.evaluate(() =>
         [".sidebar", ".sidebar-nav"].map((s) => {
           const el = document.querySelector(s)!;
           return { s, scroll: el.scrollWidth, client: el.clientWidth };
         }),
       );
+    };
     for (const locale of ["en", "zh-CN"]) {
       if (locale !== "en") {
         await app.page.evaluate((l) => window.desktopAPI.storage.setConfig("locale", l), locale);
