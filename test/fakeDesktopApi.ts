@@ -4,7 +4,7 @@
  * with progress and cancellation, and preset dialog answers. Every operation
  * of the operation table exists; each call is logged.
  */
-import { OPERATION_TABLE, type DesktopAPI, type NamespaceName, type OperationSpec } from "../common/operations.js";
+import { HOST_EVENTS, OPERATION_TABLE, type DesktopAPI, type NamespaceName, type OperationSpec } from "../common/operations.js";
 import type { FailureCategory, SpeedTestConfig, SpeedTestProgress, SpeedTestResult, TokenUsage } from "../common/speedtest.js";
 
 export const ENCRYPTION_UNAVAILABLE_MESSAGE = "系统加密不可用，已禁止保存新的 API Key。请在支持系统密钥链的环境中保存密钥。";
@@ -265,7 +265,7 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       config: clone(config),
       requestId,
       call: runCalls,
-      emit: (p) => emitEvent("speedtest:progress", requestId !== undefined && !("requestId" in p) ? { ...p, requestId } : p),
+      emit: (p) => emitEvent(HOST_EVENTS.speedTestProgress, requestId !== undefined && !("requestId" in p) ? { ...p, requestId } : p),
       isCancelled: () => cancelled,
       cancelled: cancelSignal.promise,
     };
@@ -306,7 +306,7 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
   const impls: Record<string, Record<string, Handler>> = {
     window: {
       isMaximized: () => false,
-      onMaximizedChange: subscribe("window:maximized-change"),
+      onMaximizedChange: subscribe(HOST_EVENTS.maximizedChange),
     },
     speedtest: {
       run: run as Handler,
@@ -317,7 +317,7 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
         abort();
         return true;
       },
-      onProgress: subscribe("speedtest:progress"),
+      onProgress: subscribe(HOST_EVENTS.speedTestProgress),
     },
     storage: {
       getCards: list("cards"),
@@ -396,9 +396,9 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       getCloseToTray: () => true,
       getShortcut: () => "CommandOrControl+Shift+A",
       setShortcut: () => true,
-      onTrayQuickTest: subscribe("tray:quickTest"),
-      onTrayNavigate: subscribe("tray:navigate"),
-      onTrayAddCard: subscribe("tray:addCard"),
+      onTrayQuickTest: subscribe(HOST_EVENTS.trayQuickTest),
+      onTrayNavigate: subscribe(HOST_EVENTS.trayNavigate),
+      onTrayAddCard: subscribe(HOST_EVENTS.trayAddCard),
     },
     plugins: {
       list: () => clone(state.plugins),
