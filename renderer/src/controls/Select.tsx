@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
+import { useEscapeLayer } from "./escapeLayers";
 import "./controls.css";
 
 export interface SelectChange {
@@ -79,6 +80,9 @@ export function Select({ label, error, children, className = "", value, defaultV
     if (open) place();
   }, [open, selected]);
 
+  // Escape closes the open list alone: a dialog or form beneath stays
+  useEscapeLayer(open, () => setOpen(false));
+
   useEffect(() => {
     if (!open) return;
     const onDown = (e: MouseEvent) => {
@@ -86,16 +90,11 @@ export function Select({ label, error, children, className = "", value, defaultV
       if (boxRef.current?.contains(t) || popRef.current?.contains(t)) return;
       setOpen(false);
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") setOpen(false);
-    };
     document.addEventListener("mousedown", onDown);
-    document.addEventListener("keydown", onKey);
     window.addEventListener("resize", place);
     document.addEventListener("scroll", place, true);
     return () => {
       document.removeEventListener("mousedown", onDown);
-      document.removeEventListener("keydown", onKey);
       window.removeEventListener("resize", place);
       document.removeEventListener("scroll", place, true);
     };
