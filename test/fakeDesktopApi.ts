@@ -10,9 +10,9 @@
  */
 import { OPERATION_TABLE, type DesktopAPI, type NamespaceName, type OperationSpec } from "../common/operations.js";
 import type { FailureCategory, SpeedTestConfig, SpeedTestProgress, SpeedTestResult, TokenUsage } from "../common/speedtest.js";
-import { createFakeHostFiles, type FakeFile } from "./fakeHostFiles.js";
+import { createFakeHostFiles, type FakeFile, type FakeFilesState } from "./fakeHostFiles.js";
 
-export type { FakeFile };
+export type { FakeFile, FakeFilesState };
 
 export const ENCRYPTION_UNAVAILABLE_MESSAGE = "系统加密不可用，已禁止保存新的 API Key。请在支持系统密钥链的环境中保存密钥。";
 export const CANCELLED_MESSAGE = "Request cancelled.";
@@ -27,23 +27,10 @@ export interface FakeCall {
   args: unknown[];
 }
 
-export interface FakeHostState {
-  cards: AnyRecord[];
-  history: AnyRecord[];
-  promptTemplates: AnyRecord[];
-  providers: AnyRecord[];
-  benchmarkPrompts: AnyRecord[];
-  userPrompts: AnyRecord[];
-  agentSkillsMeta: AnyRecord[];
-  config: Record<string, unknown>;
-  pluginContributions: { providers?: unknown[]; templates?: unknown[] } | Error;
-  skillPackContributions: { providers?: unknown[]; prompts?: unknown[]; benchmarks?: unknown[] } | Error;
-  skillPacks: AnyRecord[];
-  plugins: AnyRecord[];
+/** The host's stores, configuration and files (`FakeFilesState`), and what the app operations answer. */
+export interface FakeHostState extends FakeFilesState {
   encryptionAvailable: boolean;
   version: string;
-  /** What the file operations wrote, by path. */
-  files: Record<string, FakeFile>;
   closeToTray: boolean;
 }
 

@@ -31,6 +31,7 @@ type ListKey = Exclude<keyof WorkspacePayload, "config">;
 const LISTS: readonly ListKey[] = ["cards", "history", "promptTemplates", "providers", "benchmarkPrompts", "userPrompts", "agentSkillsMeta"];
 
 export interface FakeFilesState extends WorkspacePayload {
+  /** What the file operations wrote, by path. */
   files: Record<string, FakeFile>;
   skillPacks: AnyRecord[];
   plugins: AnyRecord[];
