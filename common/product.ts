@@ -14,8 +14,26 @@ export function siteHost(env: Record<string, string | undefined> | undefined = t
   return v && v.trim() !== "" ? v.trim() : DEFAULT_SITE_HOST;
 }
 
-export const releaseManifestUrl = (host: string = siteHost()) => `https://${host}/releases/latest.json`;
-export const platformStatsUrl = (host: string = siteHost()) => `https://${host}/stats/platform.json`;
+/** The root address of the maker's site, "https://<host>/". Every site address starts with it. */
+export const siteRootUrl = (host: string = siteHost()) => `https://${host}/`;
+export const releaseManifestUrl = (host: string = siteHost()) => `${siteRootUrl(host)}releases/latest.json`;
+export const platformStatsUrl = (host: string = siteHost()) => `${siteRootUrl(host)}stats/platform.json`;
+
+/** The maker's web site as reports name it. */
+export const OFFICIAL_SITE = siteRootUrl();
+
+/**
+ * What the save dialog proposes for each kind of report: the prefix, then the
+ * UTC date (year-month-day), then the format's extension.
+ */
+export const REPORT_FILE_PREFIX = Object.freeze({
+  single: "vantrel-single-report-",
+  multi: "vantrel-multi-round-report-",
+  history: "vantrel-history-report-",
+  cardCompare: "vantrel-card-compare-report-",
+} as const);
+
+export type ReportKind = keyof typeof REPORT_FILE_PREFIX;
 
 /** The fixed origin the window is served from; it never reaches the network. */
 export const APP_ORIGIN = "https://app.vantrel.invalid";

@@ -115,6 +115,36 @@ export type Provider = {
   updatedAt: number;
 };
 
+/**
+ * What the provider editor hands to the provider store. It always carries
+ * every field; an optional one is undefined when it has no value, which makes
+ * an update remove that field from the stored record. The store adds id,
+ * source, authType and the times.
+ */
+export interface ProviderInput {
+  /** As typed, not trimmed; never empty. */
+  name: string;
+  /** As typed, neither trimmed nor validated; may be empty. */
+  baseUrl: string;
+  apiFormat: ApiFormat;
+  defaultModel: string;
+  /** The models field split at commas, each part trimmed, empty parts dropped. */
+  models: string[];
+  icon: string;
+  color: string;
+  avatarType: AvatarType;
+  avatarPreset: string;
+  avatarSeed: string;
+  /** The uploaded image's file URL for the "custom" avatar type only. */
+  avatarPath: string | undefined;
+  notes: string | undefined;
+  type: ProviderType;
+  region: string | undefined;
+  website: string | undefined;
+  docsUrl: string | undefined;
+  pricingUrl: string | undefined;
+}
+
 export type TaskType = "reasoning" | "writing" | "coding" | "translation" | "summary" | "mixed";
 export type PromptLanguage = "zh-CN" | "en" | "mixed";
 export type Difficulty = "light" | "medium" | "heavy";

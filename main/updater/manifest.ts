@@ -2,18 +2,18 @@
  * The release manifest of the maker's site: the trusted-address rule and the
  * strict validation of the document.
  */
-import { PRODUCT_NAME, releaseManifestUrl, siteHost } from "../../common/product.js";
+import { PRODUCT_NAME, releaseManifestUrl, siteRootUrl } from "../../common/product.js";
 import type { PlatformRelease } from "../../common/updates.js";
 import { normalizeVersion, parseVersion } from "./version.js";
 
 /** The manifest's address on the maker's release site. */
 export const UPDATE_MANIFEST_URL = releaseManifestUrl();
 /** The download page; the only download address an answer ever carries. */
-export const DOWNLOAD_PAGE_URL = `https://${siteHost()}/download`;
+export const DOWNLOAD_PAGE_URL = `${siteRootUrl()}download`;
 /** Host name of the release site, as the URL parser spells it (no port). */
 export const TRUSTED_HOST = new URL(UPDATE_MANIFEST_URL).hostname;
 /** The maker's web site: the root of the release site's host. */
-export const SITE_URL = `https://${siteHost()}/`;
+export const SITE_URL = siteRootUrl();
 
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 export const AUTO_CHECK_INTERVAL_MS = 86_400_000;

@@ -6,41 +6,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATIONS, type DesktopAPI } from "../../common/operations.js";
+import type { DesktopAPI } from "../../common/operations.js";
 import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
+import { relayBridge } from "../relayBridge.js";
 import * as client from "../../renderer/src/client/storage.js";
 import { useHistoryStore } from "../../renderer/src/stores/historyStore.js";
 import { useKeychainStore } from "../../renderer/src/stores/keychainStore.js";
 import { useSpeedTestStore } from "../../renderer/src/stores/speedTestStore.js";
 
-type Relayed = Record<string, Record<string, (...args: unknown[]) => unknown>>;
-
 let app: LaunchedApp;
 let provider: FakeProvider;
-
-/** A `desktopAPI` for this test process whose every request runs inside the window. */
-function relayBridge(launched: LaunchedApp): DesktopAPI {
-  const { page } = launched;
-  const api: Relayed = {};
-  for (const op of OPERATIONS) {
-    const ns = (api[op.namespace] ??= {});
-    if (op.kind === "subscription") {
-      // events stay inside the window; the stores here only need a working unsubscribe
-      ns[op.name] = () => () => undefined;
-    } else {
-      ns[op.name] = (...args: unknown[]) =>
-        page.evaluate(
-          ([namespace, name, callArgs]) => {
-            const bridge = (window as unknown as { desktopAPI: Relayed }).desktopAPI;
-            return bridge[namespace as string][name as string](...(callArgs as unknown[]));
-          },
-          [op.namespace, op.name, args] as const,
-        );
-    }
-  }
-  return api as unknown as DesktopAPI;
-}
 
 beforeAll(async () => {
   provider = await startFakeProvider();

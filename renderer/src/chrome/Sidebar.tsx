@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { PRODUCT_NAME, siteHost } from "../../../common/product";
+import { PRODUCT_NAME, siteHost, siteRootUrl } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
@@ -9,7 +9,7 @@ import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
 import "./chrome.css";
 
 export const SITE_HOST = siteHost();
-export const SITE_ROOT = `https://${SITE_HOST}/`;
+export const SITE_ROOT = siteRootUrl(SITE_HOST);
 
 /** Opens the maker's site in a new window; the host hands it to the system browser. */
 export function openSite() {

@@ -32,3 +32,59 @@ export function isSameOrNestedEndpoint(candidate: string, base: string): boolean
 export function historyEndpoint(baseUrl: string): string {
   return String(baseUrl ?? "").replace(CHAT_COMPLETIONS_TAIL, "");
 }
+
+/**
+ * The form in which a rerun compares a stored run's endpoint with a card's
+ * base URL: one final "/chat/completions" (any case) dropped, then every
+ * trailing "/". Letter case and everything else count.
+ */
+export function normalizeEndpoint(url: string): string {
+  return String(url ?? "")
+    .replace(CHAT_COMPLETIONS_TAIL, "")
+    .replace(/\/+$/, "");
+}
+
+/** True when both addresses name the same endpoint by `normalizeEndpoint`. */
+export function isSameEndpoint(a: string, b: string): boolean {
+  return normalizeEndpoint(a) === normalizeEndpoint(b);
+}
+
+const SCHEME_SEPARATOR = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+/**
+ * An endpoint as it may be shown or exported: without user-info ("user:pass@"
+ * before the host) and with every query value replaced by "***" (a query part
+ * without "=" becomes "***" as a whole). Works on the text itself, so a text
+ * that is no valid URL gets the same treatment, and a text with neither
+ * user-info nor a query comes back byte for byte.
+ */
+export function redactEndpoint(endpoint: string): string {
+  const text = String(endpoint ?? "");
+  const schemeEnd = SCHEME_SEPARATOR.exec(text)?.[0].length ?? 0;
+  const authorityEnd = findFrom(text, schemeEnd, "/?#");
+  const authority = text.slice(schemeEnd, authorityEnd);
+  const host = authority.slice(authority.lastIndexOf("@") + 1);
+  // a "?" before any "#" opens the query; one inside the fragment does not
+  const queryStart = findFrom(text, authorityEnd, "?#");
+  if (host === authority && text[queryStart] !== "?") return text;
+  let tail = text.slice(authorityEnd);
+  if (text[queryStart] === "?") {
+    const fragment = findFrom(text, queryStart, "#");
+    const query = text
+      .slice(queryStart + 1, fragment)
+      .split("&")
+      .map((part) => {
+        if (part === "") return part;
+        const eq = part.indexOf("=");
+        return eq >= 0 ? `${part.slice(0, eq)}=***` : "***";
+      })
+      .join("&");
+    tail = text.slice(authorityEnd, queryStart + 1) + query + text.slice(fragment);
+  }
+  return text.slice(0, schemeEnd) + host + tail;
+}
+
+function findFrom(text: string, from: number, stops: string): number {
+  for (let i = from; i < text.length; i++) if (stops.includes(text[i])) return i;
+  return text.length;
+}

@@ -1,4 +1,4 @@
-export { historyEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "./baseUrl";
+export { historyEndpoint, isSameEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl, normalizeEndpoint, redactEndpoint } from "./baseUrl";
 export { errorText, sleep, withTimeLimit } from "./guard";
 export { newId } from "./ids";
 export { inferDifficulty, inferLanguage, inferTaskType } from "./infer";
@@ -12,5 +12,19 @@ export {
   toRoundResult,
   windowFailureResult,
 } from "./runResults";
-export { average, compactNumbers, isTaskCancelled, median, minimum, summarizeAccuracy, summarizeTokenSource } from "./stats";
-export type { SpeedTestTaskStatus, TaskStatusLike } from "./stats";
+export {
+  average,
+  compactNumbers,
+  distinctWarnings,
+  isTaskCancelled,
+  maximum,
+  median,
+  minimum,
+  summarizeAccuracy,
+  summarizeRounds,
+  summarizeTokenSource,
+} from "./stats";
+export type { TaskStatusLike } from "./stats";
+export type { RoundSummary, SpeedTestBatch, SpeedTestBatchStatus, SpeedTestTask, SpeedTestTaskStatus } from "./batchTypes";
+export { fixedHalfUp, roundHalfUp } from "./round";
+export { writeClipboardText } from "./clipboard";

@@ -33,23 +33,22 @@ export function windowFailureResult(message: string, category: FailureCategory, 
   };
 }
 
-/** One round of a run, copied from the round's answer. */
-export function toRoundResult(round: number, result: SpeedTestResult): RoundResult {
-  const r: RoundResult = {
+/**
+ * One round of a run (numbered from 1), copied from the round's answer in the
+ * record's field order; a field the answer lacks stays absent.
+ */
+export function toRoundResult(result: SpeedTestResult, round: number): RoundResult {
+  const r: Record<string, unknown> = {
     round,
     success: result.success,
     ttft: result.ttft,
     totalTime: result.totalTime,
     outputSpeed: result.outputSpeed,
     totalTokens: result.totalTokens,
-    connectionLatency: result.connectionLatency,
   };
-  if (result.tokenUsage !== undefined) r.tokenUsage = result.tokenUsage;
-  if (result.responseHeaderLatency !== undefined) r.responseHeaderLatency = result.responseHeaderLatency;
-  if (result.warnings !== undefined) r.warnings = result.warnings;
-  if (result.error !== undefined) r.error = result.error;
-  if (result.failureCategory !== undefined) r.failureCategory = result.failureCategory;
-  return r;
+  const copied = ["tokenUsage", "responseHeaderLatency", "connectionLatency", "warnings", "error", "failureCategory"] as const;
+  for (const key of copied) if (result[key] !== undefined) r[key] = result[key];
+  return r as RoundResult;
 }
 
 export interface RunItemContext {
@@ -126,7 +125,7 @@ export function buildCardTestHistoryItem(card: { id: string; baseUrl: string; mo
     medianSpeed: ok ? result.outputSpeed : null,
     tokenSourceSummary: result.tokenUsage?.source || "unknown",
     accuracyLevel: result.tokenUsage?.accuracyLevel || "D",
-    roundResults: [toRoundResult(1, result)],
+    roundResults: [toRoundResult(result, 1)],
     createdAt: Date.now(),
   };
   if (!ok && result.failureCategory !== undefined) item.failureCategory = result.failureCategory;

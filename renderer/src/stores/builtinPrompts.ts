@@ -9,6 +9,7 @@
  * word; the Chinese user prompt has no three Latin letters in a row.
  */
 import type { BenchmarkPrompt, Difficulty, PromptLanguage, PromptTemplate, TaskType } from "../../../common/records";
+import { ownTable } from "../lib/lookup";
 
 export interface BuiltinPromptText {
   /** The stored name, byte for byte. */
@@ -51,14 +52,14 @@ export const BUILTIN_PROMPT_TEXTS: readonly BuiltinPromptText[] = Object.freeze(
   { name: "JSON 输出测试", englishName: "JSON output test", systemPrompt: JSON_SYSTEM, userPrompt: JSON_USER, preview: same(JSON_SYSTEM, JSON_USER) },
 ]);
 
-/** Stored name → its Chinese and English display forms. */
-export const BENCHMARK_NAME_MAP: Readonly<Record<string, { zh: string; en: string }>> = Object.freeze(
-  Object.fromEntries(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, { zh: t.name, en: t.englishName }])),
+/** Stored name → its Chinese and English display forms. Read it with `lookupOwn`. */
+export const BENCHMARK_NAME_MAP: Readonly<Record<string, { zh: string; en: string }>> = ownTable(
+  BUILTIN_PROMPT_TEXTS.map((t) => [t.name, Object.freeze({ zh: t.name, en: t.englishName })] as const),
 );
 
-/** Stored name → the system and user texts shown for it, by language. */
-export const BENCHMARK_PROMPT_PREVIEW_MAP: Readonly<Record<string, BuiltinPromptText["preview"]>> = Object.freeze(
-  Object.fromEntries(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, t.preview])),
+/** Stored name → the system and user texts shown for it, by language. Read it with `lookupOwn`. */
+export const BENCHMARK_PROMPT_PREVIEW_MAP: Readonly<Record<string, BuiltinPromptText["preview"]>> = ownTable(
+  BUILTIN_PROMPT_TEXTS.map((t) => [t.name, t.preview] as const),
 );
 
 export type BuiltinTemplateRow = Omit<PromptTemplate, "id" | "createdAt" | "updatedAt">;

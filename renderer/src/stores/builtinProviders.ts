@@ -1,4 +1,5 @@
 import type { Provider } from "../../../common/records";
+import { ownTable } from "../lib/lookup";
 
 export type BuiltinProviderRow = Omit<Provider, "createdAt" | "updatedAt">;
 
@@ -116,3 +117,22 @@ export const BUILTIN_PROVIDERS: readonly Readonly<BuiltinProviderRow>[] = Object
 export function seedProviderRow(r: Readonly<BuiltinProviderRow>, time: number): Provider {
   return { ...r, models: [...r.models], createdAt: time, updatedAt: time };
 }
+
+/**
+ * Provider names shown differently by language, keyed by the exact stored
+ * name; every other built-in name reads the same in both. "Custom" is the
+ * English form a user may have typed for the custom preset. Read it with
+ * `lookupOwn`.
+ */
+export const PROVIDER_NAME_MAP: Readonly<Record<string, { zh: string; en: string }>> = ownTable(
+  (
+    [
+      ["自定义", "自定义", "Custom"],
+      ["Custom", "自定义", "Custom"],
+      ["智谱AI", "智谱AI", "Zhipu AI"],
+      ["通义千问", "通义千问", "Tongyi Qianwen"],
+      ["硅基流动", "硅基流动", "SiliconFlow"],
+      ["零一万物", "零一万物", "01.AI"],
+    ] as const
+  ).map(([name, zh, en]) => [name, Object.freeze({ zh, en })] as const),
+);

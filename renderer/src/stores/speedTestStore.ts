@@ -154,7 +154,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
             guardMs,
             RUN_GUARD_MESSAGE,
           )) as unknown as SpeedTestResult;
-          recorded.push(toRoundResult(i, answer));
+          recorded.push(toRoundResult(answer, i));
           last = answer;
           if (i === rounds) write({ result: answer });
           if (answer.failureCategory === "cancelled" || !stillRunning()) break;
