@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { isRecord } from "../../../common/guards";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
 import { bridgeNamespace } from "../client/bridge";
 import { AssetAvatar } from "../controls/AssetAvatar";
@@ -88,7 +89,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const stored = useProviderStore((s) => s.providers);
   const plugin = useProviderStore((s) => s.pluginProviders);
   const skill = useProviderStore((s) => s.skillProviders);
-  const providers = useMemo(() => [...stored, ...plugin, ...skill].filter((p) => Boolean(p) && typeof p === "object"), [stored, plugin, skill]);
+  const providers = useMemo(() => [...stored, ...plugin, ...skill].filter((p) => isRecord(p)), [stored, plugin, skill]);
   const preset = currentPreset(providers, form.provider, prefill);
   const presetModels = preset && Array.isArray(preset.models) ? preset.models.filter((m) => typeof m === "string") : [];
 

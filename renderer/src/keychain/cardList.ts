@@ -3,6 +3,7 @@
  * read, the figures of its last test, the endpoint line, and the page's
  * search, filters, orders and summary. Plain functions, nothing stored.
  */
+import { isRecord } from "../../../common/guards";
 import type { ApiCard } from "../../../common/records";
 
 /** The four orders of the tile grid, in the drop-down's order. */
@@ -39,7 +40,7 @@ export function readableCard(card: ApiCard): ApiCard {
 
 /** The stored cards a view can draw, in stored order; entries that are no record are left out. */
 export function readableCards(cards: readonly unknown[]): ApiCard[] {
-  return cards.filter((c): c is ApiCard => Boolean(c) && typeof c === "object" && !Array.isArray(c)).map(readableCard);
+  return cards.filter((c): c is ApiCard => isRecord(c)).map(readableCard);
 }
 
 /** "812ms": the time to first token rounded to whole milliseconds, no blank; "--" when absent (0 gives "0ms"). */

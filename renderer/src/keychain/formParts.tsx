@@ -9,6 +9,7 @@ import { createPortal } from "react-dom";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { AVATAR_PRESETS } from "../controls/avatarPresets";
 import { Button } from "../controls/Button";
+import { isUnhandledEscape } from "../controls/escapeLayers";
 import "./formParts.css";
 
 export interface PanelMotion {
@@ -44,9 +45,9 @@ export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, lab
 
   useEffect(() => {
     if (!closeOnEscape) return;
-    // runs after the document's listeners of boxes and drop-down lists, which mark the Escape they handle
+    // runs after the open layers (boxes, drop-down lists), which mark the Escape they take
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
+      if (!isUnhandledEscape(e) || e.isComposing) return;
       closeRef.current();
     };
     window.addEventListener("keydown", onKey);

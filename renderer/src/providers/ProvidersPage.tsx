@@ -1,5 +1,6 @@
 import { AnimatePresence } from "motion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
 import { getHistory } from "../client/storage";
 import { Button } from "../controls/Button";
@@ -26,7 +27,6 @@ import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providerText";
 import "./providers.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-const isRecord = (v: unknown): v is Provider => Boolean(v) && typeof v === "object" && !Array.isArray(v);
 const typeLabel = (type: string) => lookupOwn(TYPE_LABELS, type) ?? type;
 
 /** The filtered presets split by type, groups in the order of their first member; a Map, so any type word is a key. */
@@ -90,7 +90,7 @@ export function ProvidersPage() {
     };
   }, []);
 
-  const all = useMemo(() => [...providers, ...pluginProviders, ...skillProviders].filter(isRecord), [providers, pluginProviders, skillProviders]);
+  const all = useMemo(() => [...providers, ...pluginProviders, ...skillProviders].filter((p): p is Provider => isRecord(p)), [providers, pluginProviders, skillProviders]);
   const cardList = useMemo(() => (Array.isArray(cards) ? cards : []), [cards]);
   const health = useMemo(() => computeProviderHealth(all, cardList, history), [all, cardList, history]);
   const filtered = useMemo(

@@ -3,6 +3,7 @@
  * provider's runs went. Cards and providers share no id, only base URLs.
  * Pure functions: nothing is kept between calls and no input is changed.
  */
+import { isRecord } from "../../../common/guards";
 import type { ApiCard, HistoryItem, Provider } from "../../../common/records";
 import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
 
@@ -36,7 +37,6 @@ export const RECENT_RUNS = 10;
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const givenId = (v: unknown): v is string => typeof v === "string" && v !== "";
-const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === "object" && !Array.isArray(v);
 
 /**
  * A linker over one provider list: the exact normalised match first, in list
@@ -80,7 +80,7 @@ export function computeProviderHealth(
   cards: readonly ApiCard[],
   history: readonly HistoryItem[],
 ): Map<string, ProviderHealthSummary> {
-  const list = providers.filter(isRecord);
+  const list = providers.filter((p): p is Provider => isRecord(p));
   const summaries = new Map<string, ProviderHealthSummary>();
   const byId = new Map<string, Provider>();
   for (const p of list) {
@@ -89,7 +89,7 @@ export function computeProviderHealth(
     if (!byId.has(id)) byId.set(id, p);
   }
   const link = providerMatcher(list);
-  const cardList = cards.filter(isRecord);
+  const cardList = cards.filter((c): c is ApiCard => isRecord(c));
 
   for (const card of cardList) {
     const p = link(card.baseUrl);
@@ -98,7 +98,7 @@ export function computeProviderHealth(
 
   // each run to at most one provider, by the first rule that applies
   const runs = new Map<string, HistoryItem[]>();
-  for (const item of history.filter(isRecord)) {
+  for (const item of history.filter((h): h is HistoryItem => isRecord(h))) {
     let owner: Provider | undefined;
     if (givenId(item.providerId) && byId.has(item.providerId)) owner = byId.get(item.providerId);
     else if (givenId(item.cardId)) {
