@@ -26,7 +26,7 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
   speedtest: placeholder("speedtest"),
   keychain: placeholder("keychain"),
-  prompts: placeholder("prompt"),
+  prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
   providers: placeholder("providers"),
   plugins: placeholder("plugins"),
   settings: placeholder("settings"),
