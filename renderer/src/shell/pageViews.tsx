@@ -28,7 +28,7 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   keychain: placeholder("keychain"),
   prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
   providers: placeholder("providers"),
-  plugins: placeholder("plugins"),
+  plugins: lazyPage(() => import("../skills/SkillLibraryPage").then((m) => m.SkillLibraryPage)),
   settings: placeholder("settings"),
 };
 
