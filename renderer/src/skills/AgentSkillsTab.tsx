@@ -26,6 +26,9 @@ function reportFailure(result: OperationResult | undefined, cancelIsSilent: bool
   alertHostError(result?.error);
 }
 
+/** A skill's name as shown, its id when the name is not text. */
+const skillName = (meta: AgentSkillMeta) => shownText(meta.name) || shownText(meta.id);
+
 /** The text a viewer shows after a failed read of a user skill's SKILL.md. */
 export const readFailureText = (ui: SkillUi, error: string, dirPath: unknown) => `${ui.cannotRead}\n\n${error || ui.unknownError}\n\n${ui.directory}: ${shownText(dirPath)}`;
 
@@ -176,7 +179,7 @@ export function AgentSkillsTab() {
         />
       )}
 
-      <Modal open={viewed !== null} onClose={closeViewer} title={viewed ? shownText(viewed.name) : ""} maxWidth="max-w-2xl">
+      <Modal open={viewed !== null} onClose={closeViewer} title={viewed ? skillName(viewed) : ""} maxWidth="max-w-2xl">
         {/* plain text only: a skill file is outside text in a window that holds the bridge */}
         <pre className="skill-viewer-text">{text}</pre>
       </Modal>
@@ -195,7 +198,7 @@ function SkillCard({ meta, badge, note, actions }: { meta: AgentSkillMeta; badge
           <span className="skill-tile" aria-hidden="true">
             {tool.icon}
           </span>
-          <strong className="skill-card-name">{shownText(meta.name) || shownText(meta.id)}</strong>
+          <strong className="skill-card-name">{skillName(meta)}</strong>
           <Badge color="primary">v{version}</Badge>
           <Badge>{tool.label}</Badge>
           {badge}
