@@ -1,12 +1,11 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { Badge } from "../controls/Badge";
-import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
-import { alertFailure, userAction } from "../dialogs/failure";
+import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { BenchmarkEditor } from "./BenchmarkEditor";
@@ -17,12 +16,7 @@ import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "./RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptUi";
 import { ROW_MOTION } from "./rowMotion";
-
-/** The editor's subject: a stored benchmark, or none for a new one; `open` tells the openings apart. */
-interface EditorState {
-  benchmark: BenchmarkPrompt | null;
-  open: number;
-}
+import { ToolbarActions, useListEditor } from "./tabParts";
 
 /** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
 function loadBenchmarkLists() {
@@ -48,9 +42,10 @@ export function BenchmarkTab() {
   const [search, setSearch] = useState("");
   const [taskFilter, setTaskFilter] = useState("all");
   const [langFilter, setLangFilter] = useState("all");
-  const [editor, setEditor] = useState<EditorState | null>(null);
-  const saving = useRef(false);
-  const openings = useRef(0);
+  const editor = useListEditor<BenchmarkPrompt, BenchmarkPromptInput>({
+    add: (input) => useBenchmarkPromptStore.getState().addBenchmark(input),
+    update: (id, input) => useBenchmarkPromptStore.getState().updateBenchmark(id, input),
+  });
 
   useEffect(loadBenchmarkLists, []);
 
@@ -58,24 +53,6 @@ export function BenchmarkTab() {
     () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search, taskFilter, langFilter }, locale),
     [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, search, taskFilter, langFilter, locale],
   );
-
-  const openEditor = (benchmark: BenchmarkPrompt | null) => setEditor({ benchmark, open: ++openings.current });
-
-  const save = async (input: BenchmarkPromptInput) => {
-    if (saving.current || !editor) return;
-    saving.current = true;
-    const store = useBenchmarkPromptStore.getState();
-    try {
-      if (editor.benchmark) await store.updateBenchmark(editor.benchmark.id, input);
-      else await store.addBenchmark(input);
-      setEditor(null);
-    } catch (err) {
-      // the editor stays open with everything typed
-      alertFailure(err);
-    } finally {
-      saving.current = false;
-    }
-  };
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
@@ -101,17 +78,7 @@ export function BenchmarkTab() {
             </option>
           ))}
         </Select>
-        <div className="prompt-toolbar-actions">
-          <Button variant="ghost" size="sm" onClick={onImport}>
-            {ui.importAction}
-          </Button>
-          <Button variant="ghost" size="sm" onClick={onExport}>
-            {ui.exportAction}
-          </Button>
-          <Button variant="secondary" size="sm" onClick={() => openEditor(null)}>
-            {ui.create}
-          </Button>
-        </div>
+        <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 
       {rows.length === 0 ? (
@@ -119,13 +86,13 @@ export function BenchmarkTab() {
       ) : (
         <div className="prompt-list">
           {rows.map((row) => (
-            <BenchmarkRowView key={row.key} row={row} ui={ui} tables={tables} onEdit={() => openEditor(row.benchmark)} />
+            <BenchmarkRowView key={row.key} row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />
           ))}
         </div>
       )}
 
       <AnimatePresence>
-        {editor ? <BenchmarkEditor key={editor.open} benchmark={editor.benchmark} onSave={save} onClose={() => setEditor(null)} /> : null}
+        {editor.editor ? <BenchmarkEditor key={editor.editor.open} benchmark={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}
       </AnimatePresence>
     </div>
   );

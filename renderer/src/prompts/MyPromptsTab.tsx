@@ -1,11 +1,10 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
-import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { showAlert } from "../dialogs/dialogService";
-import { alertFailure, userAction } from "../dialogs/failure";
+import { userAction } from "../dialogs/failure";
 import { writeClipboardText } from "../lib/clipboard";
 import { useI18nStore } from "../locale";
 import { useUserPromptStore } from "../stores/userPromptStore";
@@ -16,12 +15,8 @@ import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptUi";
 import { RowAction } from "./RowAction";
 import { ROW_MOTION } from "./rowMotion";
+import { ToolbarActions, useListEditor } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
-
-interface EditorState {
-  prompt: UserPrompt | null;
-  open: number;
-}
 
 function loadPromptLists() {
   const store = useUserPromptStore.getState();
@@ -50,30 +45,14 @@ export function MyPromptsTab() {
   const skillPrompts = useUserPromptStore((s) => s.skillPrompts);
   const [search, setSearch] = useState("");
   const [favFilter, setFavFilter] = useState(false);
-  const [editor, setEditor] = useState<EditorState | null>(null);
-  const saving = useRef(false);
-  const openings = useRef(0);
+  const editor = useListEditor<UserPrompt, UserPromptInput>({
+    add: (input) => useUserPromptStore.getState().addPrompt(input),
+    update: (id, input) => useUserPromptStore.getState().updatePrompt(id, input),
+  });
 
   useEffect(loadPromptLists, []);
 
   const rows = useMemo(() => promptRows(prompts, skillPrompts, search, favFilter), [prompts, skillPrompts, search, favFilter]);
-
-  const openEditor = (prompt: UserPrompt | null) => setEditor({ prompt, open: ++openings.current });
-
-  const save = async (input: UserPromptInput) => {
-    if (saving.current || !editor) return;
-    saving.current = true;
-    const store = useUserPromptStore.getState();
-    try {
-      if (editor.prompt) await store.updatePrompt(editor.prompt.id, input);
-      else await store.addPrompt(input);
-      setEditor(null);
-    } catch (err) {
-      alertFailure(err);
-    } finally {
-      saving.current = false;
-    }
-  };
 
   const onExport = () =>
     exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
@@ -91,17 +70,7 @@ export function MyPromptsTab() {
             <StarMiniIcon /> {ui.favorite}
           </button>
         </div>
-        <div className="prompt-toolbar-actions">
-          <Button variant="ghost" size="sm" onClick={onImport}>
-            {ui.importAction}
-          </Button>
-          <Button variant="ghost" size="sm" onClick={onExport}>
-            {ui.exportAction}
-          </Button>
-          <Button variant="secondary" size="sm" onClick={() => openEditor(null)}>
-            {ui.create}
-          </Button>
-        </div>
+        <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 
       {rows.length === 0 ? (
@@ -109,12 +78,12 @@ export function MyPromptsTab() {
       ) : (
         <div className="prompt-list">
           {rows.map((row) => (
-            <PromptRowView key={row.key} row={row} ui={ui} onEdit={() => openEditor(row.prompt)} />
+            <PromptRowView key={row.key} row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />
           ))}
         </div>
       )}
 
-      <AnimatePresence>{editor ? <UserPromptEditor key={editor.open} prompt={editor.prompt} onSave={save} onClose={() => setEditor(null)} /> : null}</AnimatePresence>
+      <AnimatePresence>{editor.editor ? <UserPromptEditor key={editor.editor.open} prompt={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}</AnimatePresence>
     </div>
   );
 }

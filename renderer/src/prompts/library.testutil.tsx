@@ -3,11 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { expect } from "vitest";
 import type { ReactElement } from "react";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import type { BenchmarkPrompt, UserPrompt } from "../../../common/records";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { useI18nStore } from "../locale";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
+
+export { bench, userPrompt } from "./fixtures.testutil";
 
 const benchmarkStart = useBenchmarkPromptStore.getState();
 const userPromptStart = useUserPromptStore.getState();
@@ -37,33 +38,6 @@ export const renderWithBoxes = (view: ReactElement) => render(
   </>,
 );
 
-export const bench = (id: string, fields: Partial<BenchmarkPrompt> = {}): BenchmarkPrompt => ({
-  id,
-  name: id,
-  taskType: "mixed",
-  userPrompt: `Prompt of ${id}`,
-  expectedTokens: 300,
-  language: "en",
-  difficulty: "light",
-  isDefault: false,
-  source: "user",
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
-
-export const userPrompt = (id: string, fields: Partial<UserPrompt> = {}): UserPrompt => ({
-  id,
-  title: `Title ${id}`,
-  content: `Content of ${id}`,
-  category: "",
-  tags: [],
-  favorite: false,
-  useCount: 0,
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
 
 /** The list row whose heading reads `title`. */
 export async function rowOf(title: string): Promise<HTMLElement> {

@@ -1,23 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { BenchmarkPrompt, UserPrompt } from "../../../common/records";
+import type { UserPrompt } from "../../../common/records";
 import { BUILTIN_BENCHMARKS } from "../stores/builtinPrompts";
 import { benchmarkRowKind, benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkLists } from "./benchmarkList";
+import { bench } from "./fixtures.testutil";
 import { isSkillPrompt, ownCopyOf, promptRows } from "./promptList";
 
-const bench = (id: string, fields: Partial<BenchmarkPrompt> = {}): BenchmarkPrompt => ({
-  id,
-  name: id,
-  taskType: "mixed",
-  userPrompt: `prompt of ${id}`,
-  expectedTokens: 300,
-  language: "en",
-  difficulty: "light",
-  isDefault: false,
-  source: "user",
-  createdAt: 1,
-  updatedAt: 1,
-  ...fields,
-});
 
 const json = BUILTIN_BENCHMARKS[4];
 
