@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useI18nStore } from "../locale";
 import { useEscapeLayer } from "./escapeLayers";
+import { LAYERS } from "./layers";
 import "./controls.css";
 
 export type ModalWidth = "max-w-lg" | "max-w-xl" | "max-w-2xl";
@@ -45,6 +46,7 @@ export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, 
   return createPortal(
     <div
       className="modal-backdrop"
+      style={{ zIndex: LAYERS.dialog }}
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}

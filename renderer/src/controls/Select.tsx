@@ -4,6 +4,7 @@ import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
 import { useEscapeLayer } from "./escapeLayers";
+import { LAYERS } from "./layers";
 import "./controls.css";
 
 export interface SelectChange {
@@ -132,7 +133,7 @@ export function Select({ label, error, children, className = "", value, defaultV
               ref={popRef}
               className="select-popover"
               role="listbox"
-              style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: 1000 } : { position: "fixed", zIndex: 1000 }}
+              style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: LAYERS.popover } : { position: "fixed", zIndex: LAYERS.popover }}
             >
               {options.map((o, i) => {
                 const active = o.value === selected;

@@ -4,6 +4,7 @@ import { useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TextContextMenu } from "../shell/TextContextMenu";
 import { isUnhandledEscape, openEscapeLayer } from "./escapeLayers";
+import { LAYERS } from "./layers";
 import { Modal } from "./Modal";
 import { Select } from "./Select";
 
@@ -37,6 +38,10 @@ describe("Escape layers", () => {
     render(<FormWithDialog onFormEscape={onFormEscape} />);
     fireEvent.click(screen.getByRole("button", { name: /Alpha/ }));
     expect(screen.queryByRole("listbox")).not.toBeNull();
+
+    // the open list stands above its dialog, the dialog above the page
+    expect(screen.getByRole("listbox").style.zIndex).toBe(String(LAYERS.popover));
+    expect(screen.getByRole("dialog").parentElement!.style.zIndex).toBe(String(LAYERS.dialog));
 
     escape();
     expect(screen.queryByRole("listbox")).toBeNull();

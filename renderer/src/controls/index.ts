@@ -15,6 +15,7 @@ export type { BadgeColor } from "./Badge";
 export { EmptyState } from "./EmptyState";
 export { Modal } from "./Modal";
 export { isUnhandledEscape, openEscapeLayer, useEscapeLayer } from "./escapeLayers";
+export { LAYERS } from "./layers";
 export { Select } from "./Select";
 export type { SelectChange } from "./Select";
 export { PageLayout } from "./PageLayout";

@@ -29,3 +29,5 @@ export { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMark
 export { exportReport, FORMAT_META, saveDialogOptions } from "./exportReport";
 export type { ExportOutcome, ReportFormat, ReportFormatMeta } from "./exportReport";
 export { redactEndpoint } from "../lib/baseUrl";
+export { DownloadIcon, ReportExportButtons } from "./ReportExportButtons";
+export { REPORT_EXPORT_TEXTS } from "./reportsText";

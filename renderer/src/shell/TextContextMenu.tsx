@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { useEscapeLayer } from "../controls/escapeLayers";
+import { LAYERS } from "../controls/layers";
 import { useTexts } from "../locale";
 import { SHELL_TEXTS } from "./shellText";
 import "./shell.css";
@@ -98,7 +99,7 @@ export function TextContextMenu() {
   const left = Math.max(4, Math.min(menu.x, window.innerWidth - MENU_WIDTH - 4));
   const top = Math.max(4, Math.min(menu.y, window.innerHeight - menu.shown.length * ITEM_HEIGHT - 14));
   return createPortal(
-    <div className="context-menu" role="menu" style={{ left, top, width: MENU_WIDTH }}>
+    <div className="context-menu" role="menu" style={{ left, top, width: MENU_WIDTH, zIndex: LAYERS.menu }}>
       {menu.shown.map((action) => (
         <button
           key={action}
