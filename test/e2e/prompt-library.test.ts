@@ -10,21 +10,22 @@ import { useBenchmarkPromptStore } from "../../renderer/src/stores/benchmarkProm
 import { buildPromptOverrides, useSpeedTestStore } from "../../renderer/src/stores/speedTestStore.js";
 import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
-import { installRelayedBridge } from "../relayBridge.js";
+import { relayBridge } from "../relayBridge.js";
+import type { DesktopAPI } from "../../common/operations.js";
 
 let app: LaunchedApp;
 let provider: FakeProvider;
-let removeBridge: () => void;
+const holder = globalThis as { desktopAPI?: DesktopAPI };
 
 beforeAll(async () => {
   provider = await startFakeProvider();
   app = await launchApp();
-  removeBridge = installRelayedBridge(app);
+  holder.desktopAPI = relayBridge(app);
   await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
 });
 
 afterAll(async () => {
-  removeBridge?.();
+  delete holder.desktopAPI;
   await app?.close();
   await provider?.close();
 });

@@ -2,6 +2,10 @@ import { motion, useIsPresent } from "motion/react";
 import type { FormEvent, MouseEvent, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Button } from "../controls/Button";
+import { useEscapeLayer } from "../controls/escapeLayers";
+import { LAYERS } from "../controls/layers";
+
+const ignoreEscape = () => undefined;
 
 export interface EditorFrameProps {
   title: string;
@@ -19,10 +23,12 @@ export interface EditorFrameProps {
  * the form and its two buttons. No key closes it, only the backdrop and the
  * cancel button: a press must begin on the backdrop itself, so a text
  * selection dragged out of the panel, or a pick in a drop-down list drawn
- * outside it, keeps the form. While it fades out it answers nothing.
+ * outside it, keeps the form. Escape does nothing here, and goes no further
+ * than the editor. While it fades out it answers nothing.
  */
 export function EditorFrame({ title, submitLabel, cancelLabel, onSubmit, onClose, className, children }: EditorFrameProps) {
   const present = useIsPresent();
+  useEscapeLayer(present, ignoreEscape);
   const onBackdrop = (e: MouseEvent<HTMLDivElement>) => {
     if (present && e.target === e.currentTarget) onClose();
   };
@@ -33,7 +39,7 @@ export function EditorFrame({ title, submitLabel, cancelLabel, onSubmit, onClose
   return createPortal(
     <motion.div
       className="modal-backdrop prompt-editor-backdrop"
-      style={present ? undefined : { pointerEvents: "none" }}
+      style={present ? { zIndex: LAYERS.dialog } : { zIndex: LAYERS.dialog, pointerEvents: "none" }}
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       exit={{ opacity: 0 }}
