@@ -8,6 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { EventChannel, type Invoke } from "../../bridge/host.js";
+import { APP_ORIGIN } from "../../common/product.js";
 import type { AppServerOptions } from "./appServer.js";
 import { installBridge } from "./bridgeBinding.js";
 import { installNavigationPolicy, type NavigationPolicy } from "./navigation.js";
@@ -147,6 +148,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     handleSIGHUP: false,
   });
   try {
+    // the text menu's paste reads the clipboard; only the app's own origin may
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const win = new ChromiumWindow(context, page, options);
     await win.init();

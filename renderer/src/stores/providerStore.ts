@@ -1,4 +1,5 @@
 import { create } from "zustand";
+import { isRecord } from "../../../common/guards";
 import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
 import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
@@ -54,7 +55,6 @@ export function normalizeProvider(p: Provider): Provider {
   return out;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === "object" && !Array.isArray(v);
 const isEmpty = (v: unknown) =>
   v === undefined || v === null || v === "" || v === 0 || (Array.isArray(v) && v.length === 0) || (isRecord(v) && Object.keys(v).length === 0);
 const orDefault = <T>(v: unknown, fallback: T): T => (isEmpty(v) ? fallback : (v as T));
