@@ -26,9 +26,9 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
   speedtest: placeholder("speedtest"),
   keychain: lazyPage(() => import("../keychain/KeyChainPage").then((m) => m.KeyChainPage)),
-  prompts: placeholder("prompt"),
+  prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
   providers: lazyPage(() => import("../providers/ProvidersPage").then((m) => m.ProvidersPage)),
-  plugins: placeholder("plugins"),
+  plugins: lazyPage(() => import("../skills/SkillLibraryPage").then((m) => m.SkillLibraryPage)),
   settings: placeholder("settings"),
 };
 
