@@ -29,7 +29,7 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   prompts: placeholder("prompt"),
   providers: placeholder("providers"),
   plugins: placeholder("plugins"),
-  settings: placeholder("settings"),
+  settings: lazyPage(() => import("../settings/SettingsPage").then((m) => m.SettingsPage)),
 };
 
 /** Loads the code of every page; the shell waits for it while its spinner shows. */

@@ -1,0 +1,30 @@
+import { motion } from "motion/react";
+import type { ReactNode } from "react";
+import { Button, type ButtonProps } from "../controls/Button";
+
+/**
+ * A button that grows to 1.02 of its size under the pointer and shrinks to
+ * 0.98 while pressed, around the shared button's own lift. A disabled one
+ * stays still.
+ */
+export function AnimatedButton(props: ButtonProps) {
+  const still = props.disabled || props.loading;
+  return (
+    <motion.span className="settings-motion" whileHover={still ? undefined : { scale: 1.02 }} whileTap={still ? undefined : { scale: 0.98 }}>
+      <Button {...props} />
+    </motion.span>
+  );
+}
+
+/** One panel of the settings column with its small heading; `aside` sits at the heading's right. */
+export function SettingsSection({ title, aside, className = "", children }: { title: ReactNode; aside?: ReactNode; className?: string; children?: ReactNode }) {
+  return (
+    <section className={`settings-section liquid-pane ${className}`.trim()}>
+      <div className="settings-section-head">
+        <h2 className="settings-section-title">{title}</h2>
+        {aside ? <div className="settings-section-aside">{aside}</div> : null}
+      </div>
+      {children}
+    </section>
+  );
+}
