@@ -71,7 +71,7 @@ export const inSection = (title: string) => within(section(title));
 
 /** Waits until the nine loads have answered (the token is the last to show). */
 export async function loaded() {
-  await waitFor(() => expect(inSection("Security").getByLabelText("Pairing token")).toHaveProperty("value", "0123456789abcdef0123456789abcdef"));
+  await waitFor(() => expect(document.querySelector('input[aria-label="Pairing token"], input[aria-label="配对令牌"]')).toHaveProperty("value", "0123456789abcdef0123456789abcdef"));
 }
 
 /** The in-page box on top (alert, confirm or prompt), waiting for it. */
