@@ -12,12 +12,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import type { DesktopAPI } from "../../common/operations.js";
 import { APP_ORIGIN, LOOPBACK_HOST, LOOPBACK_PORT } from "../../common/product.js";
 import { addCard, getCards, revealCardKey } from "../../renderer/src/client/storage.js";
 import { createFakeDialogs, type FakeDialogs } from "../fakeDialogs.js";
 import { startFakeProvider, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp, type LaunchOptions } from "../launchApp.js";
-import { installRelayedBridge } from "../relayBridge.js";
+import { relayBridge } from "../relayBridge.js";
 
 const BACKUP_PASSWORD = "backup-pass-1";
 const EXPORT_PASSWORD = "export-pass";
@@ -34,7 +35,7 @@ let provider: FakeProvider;
 let site: FakeProvider;
 let siteVersion = "1.0.0";
 let app: LaunchedApp | undefined;
-let removeBridge: (() => void) | undefined;
+let relayed: DesktopAPI | undefined;
 let env: LaunchOptions["env"];
 let openedFile: string;
 /** What the hosts stopped so far wrote to their logs. */
@@ -91,9 +92,16 @@ async function start(dir: string, { needsLoopback = false } = {}): Promise<Launc
   }
 }
 
+/** The window modules this test calls reach the launched window's bridge. */
+function relayInto(launched: LaunchedApp) {
+  relayed = relayBridge(launched);
+  (globalThis as { desktopAPI?: DesktopAPI }).desktopAPI = relayed;
+}
+
 async function stop() {
-  removeBridge?.();
-  removeBridge = undefined;
+  const holder = globalThis as { desktopAPI?: DesktopAPI };
+  if (holder.desktopAPI === relayed) delete holder.desktopAPI;
+  relayed = undefined;
   pastOutput += app?.output() ?? "";
   await app?.close();
   app = undefined;
@@ -164,7 +172,7 @@ describe("the settings page", () => {
   });
 
   it("hands over the pairing token, which unlocks the card list without keys", { timeout: 60_000 }, async () => {
-    removeBridge = installRelayedBridge(app!);
+    relayInto(app!);
     expect(await page().evaluate(() => (window as unknown as { desktopAPI: { storage: { isEncryptionAvailable(): Promise<boolean> } } }).desktopAPI.storage.isEncryptionAvailable())).toBe(true);
     for (const card of CARDS) await addCard({ ...card, baseUrl: provider.baseUrl, tags: ["journey"], color: "#d97757" });
     expect(await getCards()).toHaveLength(2);
@@ -283,7 +291,7 @@ describe("the settings page", () => {
     await stop();
 
     app = await start(freshDataDir);
-    removeBridge = installRelayedBridge(app);
+    relayInto(app);
     expect(await getCards()).toEqual([]);
     await page().locator(".app-shell").waitFor();
     await openSettings();

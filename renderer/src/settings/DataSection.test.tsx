@@ -217,12 +217,13 @@ describe("restore", () => {
 
   it("a history that cannot be read afterwards keeps the success line", async () => {
     ({ fake } = mountSettings({ prepare: (f) => f.openDialogAnswers.push("/tmp/b.vantrel-backup") }));
+    await fake.api.storage.exportWorkspaceBackup("/tmp/b.vantrel-backup", "secret-6");
     await loaded();
     fake!.failAlways("storage", "getHistory", "gone");
     type(restoreField(), "secret-6");
     fireEvent.click(button("Restore Merge"));
     await answerConfirm(true);
-    await waitFor(() => expect(status()).toBe("Restore completed. Pre-restore snapshot: /fake/user-data/backups/pre-restore"));
+    await waitFor(() => expect(status()).toMatch(/^Restore completed\. Pre-restore snapshot: \/fake\/user-data\/backups\/pre-restore-/));
     await waitFor(() => expect(button("Restore Merge").disabled).toBe(true));
     expect(section("Data Management").querySelector(".status-line-success")).not.toBeNull();
   });
@@ -308,7 +309,7 @@ describe("clearing", () => {
     fireEvent.click(confirmButton());
     for (let i = 0; i < 5; i++) await flush();
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(status()).toBe("Workspace data cleared. Snapshot: /fake/user-data/backups/pre-clear. Refreshing workspace...");
+    expect(status()).toMatch(/^Workspace data cleared\. Snapshot: \/fake\/user-data\/backups\/pre-clear-\S+\. Refreshing workspace\.\.\.$/);
     expect(section("Test History").querySelector("h2")?.textContent).toBe("Test History (0)");
     await act(async () => vi.advanceTimersByTime(799));
     expect(reload).not.toHaveBeenCalled();

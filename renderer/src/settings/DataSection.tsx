@@ -29,8 +29,8 @@ type DataResult = { type: "success" | "error"; message: string; action?: DataAct
 
 const TILE_FIELDS = ["cards", "history", "providers", "benchmarkPrompts", "userPrompts", "agentSkills", "skillPacks", "avatarAssets"] as const;
 
-const count = (summary: WorkspaceSummary | null, field: string): number | null => {
-  const v = summary?.[field];
+const count = (summary: WorkspaceSummary | null, field: (typeof TILE_FIELDS)[number]): number | null => {
+  const v: unknown = summary?.[field];
   return typeof v === "number" ? v : null;
 };
 

@@ -114,6 +114,7 @@ describe("key import", () => {
 
   it("an import of nothing new is still a success; the line keeps its words when the language changes", async () => {
     ({ fake } = mountSettings({ prepare: (f) => f.openDialogAnswers.push("/tmp/keys.cvex") }));
+    await fake.api.storage.exportToFile("/tmp/keys.cvex", "pass");
     await loaded();
     fireEvent.click(importButton());
     await answerPassword("pass");
@@ -158,6 +159,7 @@ describe("key import", () => {
     ["answered empty", ""],
   ])("a password box %s changes nothing, not even the last line", async (_name, answer) => {
     ({ fake } = mountSettings({ prepare: (f) => f.openDialogAnswers.push("/tmp/a.cvex", "/tmp/b.cvex") }));
+    await fake.api.storage.exportToFile("/tmp/a.cvex", "pass");
     await loaded();
     fireEvent.click(importButton());
     await answerPassword("pass");

@@ -120,7 +120,7 @@ export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPagePro
         <InfoSection values={{ appVersion, userDataPath, encryptionAvailable }} onOpenWebsite={handleOpenWebsite} onOpenUserDataPath={handleOpenUserDataPath} />
         <KeyTransferSection />
         <HistorySection history={history} onHistoryChange={setHistory} />
-        <UpdateSection updateInfo={updateInfo} onUpdateInfoChange={onUpdateInfoChange} />
+        <UpdateSection updateInfo={updateInfo} onUpdateInfoChange={onUpdateInfoChange} appVersion={appVersion} />
       </div>
     </PageLayout>
   );

@@ -2,6 +2,7 @@
 import { act, fireEvent, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { UpdateCheckResult } from "../../../common/operations";
+import type { UpdateInfo } from "../../../common/updates";
 import type { FakeDesktop } from "../../../test/fakeDesktopApi";
 import { deferred, inSection, loaded, mountSettings, section, setUpWindow, tearDownWindow } from "./settingsPage.testutil";
 
@@ -17,12 +18,17 @@ const RELEASE: UpdateCheckResult = {
   reason: "update_available",
   info: {
     version: "1.2.0",
+    latestVersion: "1.2.0",
     releaseTitle: "",
     releaseDate: "2026-12-21",
     summary: ["Faster start", "Smaller window"],
     notesUrl: "https://vantrel.app/releases/1.2.0",
     downloadPageUrl: "https://vantrel.app/download",
+    critical: false,
+    channel: "stable",
     platform: "windows",
+    platformInfo: { enabled: true, downloadUrl: "https://vantrel.app/d/win.exe", sizeBytes: null, sha256: "", signed: false, signatureStatus: "", minOsVersion: null },
+    sourceUrl: "https://vantrel.app/releases/latest.json",
   },
 };
 
@@ -50,7 +56,7 @@ describe("the update check", () => {
   });
 
   it("an empty summary draws no list, an empty address opens nothing, and other platforms show their id", async () => {
-    const info = { ...(RELEASE.info as object), releaseTitle: "Winter release", summary: [], notesUrl: "", releaseDate: "", platform: "linux" };
+    const info: UpdateInfo = { ...RELEASE.info!, releaseTitle: "Winter release", summary: [], notesUrl: "", releaseDate: "", platform: "linux" };
     ({ fake } = mountSettings({ updateInfo: { ...RELEASE, info } }));
     await loaded();
     expect(section("Update Check").querySelector("ul")).toBeNull();
@@ -97,6 +103,6 @@ describe("the update check", () => {
     const title = locale === "en" ? "Update Check" : "检查更新";
     fireEvent.click(inSection(title).getAllByRole("button")[0]);
     await waitFor(() => expect(section(title).querySelector(".settings-muted")?.textContent).toBe(line));
-    expect(result.updates).toEqual([{ hasUpdate: false, error: line.startsWith("bridge") ? "bridge closed" : "检查失败" }]);
+    expect(result.updates).toEqual([{ hasUpdate: false, current: "1.0.0", reason: "unavailable", error: line.startsWith("bridge") ? "bridge closed" : "检查失败" }]);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { useState } from "react";
 import type { UpdateCheckResult } from "../../../common/operations";
+import type { UpdateInfo } from "../../../common/updates";
 import { PRODUCT_NAME } from "../../../common/product";
 import { Badge } from "../controls/Badge";
 import { Button } from "../controls/Button";
@@ -16,15 +17,7 @@ import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS, UPDATE_CHECK_FAILED } from "./settingsText";
 
 /** The release details of an answer, as far as the section reads them. */
-interface ReleaseInfo {
-  version?: unknown;
-  releaseTitle?: unknown;
-  releaseDate?: unknown;
-  summary?: unknown;
-  notesUrl?: unknown;
-  downloadPageUrl?: unknown;
-  platform?: unknown;
-}
+type ReleaseInfo = Partial<Pick<UpdateInfo, "version" | "releaseTitle" | "releaseDate" | "summary" | "notesUrl" | "downloadPageUrl" | "platform">>;
 
 const text = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
 
@@ -42,7 +35,14 @@ export const releaseTitle = (info: ReleaseInfo) => text(info.releaseTitle) || `$
 const releaseOf = (result: UpdateCheckResult | null): ReleaseInfo | null =>
   result && result.hasUpdate === true && result.info && typeof result.info === "object" ? (result.info as ReleaseInfo) : null;
 
-export function UpdateSection({ updateInfo, onUpdateInfoChange }: { updateInfo: UpdateCheckResult | null; onUpdateInfoChange: (result: UpdateCheckResult | null) => void }) {
+export interface UpdateSectionProps {
+  updateInfo: UpdateCheckResult | null;
+  onUpdateInfoChange: (result: UpdateCheckResult | null) => void;
+  /** The running version, for the answer the page makes when the check itself fails. */
+  appVersion: string;
+}
+
+export function UpdateSection({ updateInfo, onUpdateInfoChange, appVersion }: UpdateSectionProps) {
   const ui = useTexts(SETTINGS_TEXTS);
   const [checking, setChecking] = useState(false);
   const release = releaseOf(updateInfo);
@@ -53,7 +53,8 @@ export function UpdateSection({ updateInfo, onUpdateInfoChange }: { updateInfo: 
       // the shown result stays until the answer replaces it, whatever the answer says
       onUpdateInfoChange(await hostCall("updater", (updater) => updater.check({ mode: "manual" })));
     } catch (err) {
-      onUpdateInfoChange({ hasUpdate: false, error: errorText(err, UPDATE_CHECK_FAILED) });
+      // shaped as the host's own answer when it cannot reach the release site
+      onUpdateInfoChange({ hasUpdate: false, current: appVersion, reason: "unavailable", error: errorText(err, UPDATE_CHECK_FAILED) });
     } finally {
       setChecking(false);
     }
