@@ -185,15 +185,31 @@ describe("restore", () => {
     await loaded();
     type(restoreField(), "abc");
     fireEvent.click(button("Restore Merge"));
+    await flush();
     type(restoreField(), "secret-6");
     fireEvent.click(button("Restore Merge"));
     await waitFor(() => expect(fake!.callsOf("storage", "showOpenDialog")).toHaveLength(1));
+    await flush();
     fake!.openDialogAnswers.push("/tmp/b.vantrel-backup");
     fireEvent.click(button("Restore Merge"));
     await answerConfirm(false);
     await flush();
     expect(status()).toBe("Restore password must be at least 6 characters.");
     expect(fake!.callsOf("storage", "restoreWorkspaceBackup")).toEqual([]);
+  });
+
+  it("a second click while the file dialog is open starts nothing more", async () => {
+    const chosen = deferred<string | null>();
+    ({ fake } = mountSettings({ prepare: (f) => f.override("storage", "showOpenDialog", () => chosen.promise) }));
+    await loaded();
+    type(restoreField(), "secret-6");
+    fireEvent.click(button("Restore Merge"));
+    fireEvent.click(button("Restore Merge"));
+    await flush();
+    expect(fake!.callsOf("storage", "showOpenDialog")).toHaveLength(1);
+    await act(async () => chosen.resolve(null));
+    fireEvent.click(button("Restore Merge"));
+    await waitFor(() => expect(fake!.callsOf("storage", "showOpenDialog")).toHaveLength(2));
   });
 
   it("merges after the question, empties the field, shows the snapshot (- without one) and reads the history again", async () => {

@@ -3,7 +3,7 @@
  * is, an encrypted backup, a restore that merges, and clearing the workspace
  * behind its confirmation dialog. One data action runs at a time.
  */
-import { useRef, useState } from "react";
+import { useState } from "react";
 import type { WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
 import { clearWorkspaceData, exportWorkspaceBackup, getWorkspaceSummary, restoreWorkspaceBackup, showOpenDialog, showSaveDialog } from "../client";
@@ -18,6 +18,7 @@ import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } f
 import { readHistory } from "./history";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
+import { useSingleFlight } from "./singleFlight";
 import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsText";
 
 export const MIN_BACKUP_PASSWORD = 6;
@@ -57,7 +58,8 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
   const [result, setResult] = useState<DataResult>(null);
   const [clearOpen, setClearOpen] = useState(false);
   const [clearText, setClearText] = useState("");
-  const clearing = useRef(false);
+  const restoring = useSingleFlight();
+  const clearing = useSingleFlight();
 
   const failure = (prefix: string, message: string, action?: DataAction): DataResult => ({ type: "error", message: `${prefix}：${message}`, action });
 
@@ -129,14 +131,13 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
   };
 
   const closeClear = () => {
-    if (clearing.current) return;
+    if (clearing.isRunning()) return;
     setClearOpen(false);
     setClearText("");
   };
 
   const executeClear = async (texts: SettingsTexts) => {
-    if (!isClearConfirmed(clearText) || clearing.current) return;
-    clearing.current = true;
+    if (!isClearConfirmed(clearText)) return;
     setBusy("clear");
     setResult(null);
     try {
@@ -155,7 +156,6 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
     } catch (err) {
       setResult(failure(texts.clearFailed, errorText(err, texts.unknownError), "clear"));
     } finally {
-      clearing.current = false;
       setBusy(null);
     }
   };
@@ -229,7 +229,7 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
             value={restorePassword}
             onChange={(e) => setRestorePassword(e.target.value)}
           />
-          <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={() => void handleRestore(ui)}>
+          <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={() => void restoring.run(() => handleRestore(ui))}>
             {busy === "restore" ? "..." : ui.restoreMerge}
           </Button>
         </div>
@@ -272,7 +272,7 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
             <Button variant="secondary" disabled={running} onClick={closeClear}>
               {cancel}
             </Button>
-            <Button variant="danger" disabled={running || !isClearConfirmed(clearText)} onClick={() => void executeClear(ui)}>
+            <Button variant="danger" disabled={running || !isClearConfirmed(clearText)} onClick={() => void clearing.run(() => executeClear(ui))}>
               {running ? ui.clearing : ui.clearConfirmButton}
             </Button>
           </div>

@@ -2,7 +2,7 @@
  * The four general sections of the settings page: language, appearance, the
  * tray switch and the global shortcut with its editing panel.
  */
-import { useRef, useState, type Dispatch, type SetStateAction } from "react";
+import { useState, type Dispatch, type SetStateAction } from "react";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Switch } from "../controls/Switch";
@@ -14,6 +14,7 @@ import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsText";
 import { shortcutFromKeyPress } from "./shortcutCapture";
+import { useSingleFlight } from "./singleFlight";
 
 const LANGUAGES: readonly UiLocale[] = ["zh-CN", "en"];
 const THEMES: readonly ThemeId[] = ["black", "white", "claude", "system"];
@@ -84,21 +85,18 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
   const t = useI18nStore((s) => s.t);
   const ui = useTexts(SETTINGS_TEXTS);
   const [editing, setEditing] = useState(false);
-  const pending = useRef(false);
+  const flight = useSingleFlight();
 
   /** One host call of the panel at a time; the panel closes when it has answered, and stays open when the call fails. */
-  const runOnce = async (work: () => Promise<void>) => {
-    if (pending.current) return;
-    pending.current = true;
-    try {
-      await work();
-      setEditing(false);
-    } catch (err) {
-      void showAlert(errorText(err, ui.unknownError));
-    } finally {
-      pending.current = false;
-    }
-  };
+  const runOnce = (work: () => Promise<void>) =>
+    flight.run(async () => {
+      try {
+        await work();
+        setEditing(false);
+      } catch (err) {
+        void showAlert(errorText(err, ui.unknownError));
+      }
+    });
 
   const save = () =>
     runOnce(async () => {

@@ -171,6 +171,17 @@ describe("key import", () => {
     expect(fake!.callsOf("storage", "importFromFile")).toHaveLength(1);
   });
 
+  it("a second click while the password box is open starts nothing more", async () => {
+    ({ fake } = mountSettings({ prepare: (f) => f.openDialogAnswers.push("/tmp/keys.cvex", "/tmp/other.cvex") }));
+    await loaded();
+    fireEvent.click(importButton());
+    await box("Enter export password:");
+    fireEvent.click(importButton());
+    await flush();
+    expect(fake!.callsOf("storage", "showOpenDialog")).toHaveLength(1);
+    await answerPassword(null);
+  });
+
   it("a cancelled file dialog asks for no password; a failed call shows its message in the line", async () => {
     ({ fake } = mountSettings());
     await loaded();

@@ -14,6 +14,7 @@ import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
 import { keyExportFileName } from "./format";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
+import { useSingleFlight } from "./singleFlight";
 import { EXPORT_PASSWORD_TOO_SHORT, KEY_EXPORT_FILTER, SETTINGS_TEXTS } from "./settingsText";
 
 export const MIN_EXPORT_PASSWORD = 4;
@@ -31,6 +32,7 @@ export function KeyTransferSection() {
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
   const [importResult, setImportResult] = useState<ImportResult | null>(null);
+  const importFlight = useSingleFlight();
 
   const handleExport = async () => {
     const password = exportPassword;
@@ -109,7 +111,7 @@ export function KeyTransferSection() {
       <div className="settings-block settings-divided">
         <p className="settings-line">{t.settingsPage.importDesc}</p>
         <div>
-          <AnimatedButton variant="secondary" disabled={importing} onClick={() => void handleImport()}>
+          <AnimatedButton variant="secondary" disabled={importing} onClick={() => void importFlight.run(handleImport)}>
             {importing ? "..." : t.settingsPage.importBtn}
           </AnimatedButton>
         </div>
