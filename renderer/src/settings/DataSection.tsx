@@ -17,7 +17,7 @@ import { useI18nStore, useTexts } from "../locale";
 import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } from "./format";
 import { readHistory } from "./history";
 import { reloadWindow } from "./hostCall";
-import { AnimatedButton, SettingsSection } from "./SettingsParts";
+import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
 import { useSingleFlight } from "./singleFlight";
 import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsText";
 
@@ -203,15 +203,7 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
       <div className="settings-block settings-divided">
         <div className="settings-caption">{ui.backupTitle}</div>
         <div className="settings-field-row">
-          <Input
-            className="settings-grow"
-            type="password"
-            autoComplete="new-password"
-            aria-label={ui.backupTitle}
-            placeholder={ui.backupPlaceholder}
-            value={backupPassword}
-            onChange={(e) => setBackupPassword(e.target.value)}
-          />
+          <PasswordField label={ui.backupTitle} placeholder={ui.backupPlaceholder} value={backupPassword} onChange={setBackupPassword} />
           <Button disabled={busy !== null || backupPassword === ""} onClick={() => void handleBackup(ui)}>
             {busy === "backup" ? "..." : ui.createBackup}
           </Button>
@@ -220,15 +212,7 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
 
         <div className="settings-caption settings-caption-spaced">{ui.restoreTitle}</div>
         <div className="settings-field-row">
-          <Input
-            className="settings-grow"
-            type="password"
-            autoComplete="new-password"
-            aria-label={ui.restoreTitle}
-            placeholder={ui.restorePlaceholder}
-            value={restorePassword}
-            onChange={(e) => setRestorePassword(e.target.value)}
-          />
+          <PasswordField label={ui.restoreTitle} placeholder={ui.restorePlaceholder} value={restorePassword} onChange={setRestorePassword} />
           <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={() => void restoring.run(() => handleRestore(ui))}>
             {busy === "restore" ? "..." : ui.restoreMerge}
           </Button>

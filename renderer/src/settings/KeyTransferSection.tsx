@@ -7,13 +7,12 @@
  */
 import { useState } from "react";
 import { exportToFile, importFromFile, showOpenDialog, showSaveDialog } from "../client";
-import { Input } from "../controls/Input";
 import { StatusLine } from "../controls/StatusLine";
 import { showAlert, showPrompt } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
 import { keyExportFileName } from "./format";
-import { AnimatedButton, SettingsSection } from "./SettingsParts";
+import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
 import { useSingleFlight } from "./singleFlight";
 import { EXPORT_PASSWORD_TOO_SHORT, KEY_EXPORT_FILTER, SETTINGS_TEXTS } from "./settingsText";
 
@@ -94,15 +93,7 @@ export function KeyTransferSection() {
       <div className="settings-block">
         <p className="settings-line">{t.settingsPage.exportDesc}</p>
         <div className="settings-field-row">
-          <Input
-            className="settings-grow"
-            type="password"
-            autoComplete="new-password"
-            aria-label={t.settingsPage.exportPassword}
-            placeholder={t.settingsPage.exportPassword}
-            value={exportPassword}
-            onChange={(e) => setExportPassword(e.target.value)}
-          />
+          <PasswordField label={t.settingsPage.exportPassword} placeholder={t.settingsPage.exportPassword} value={exportPassword} onChange={setExportPassword} />
           <AnimatedButton disabled={exportPassword === "" || exporting} onClick={() => void handleExport()}>
             {exporting ? "..." : t.settingsPage.exportBtn}
           </AnimatedButton>

@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
 import type { ReactNode } from "react";
 import { Button, type ButtonProps } from "../controls/Button";
+import { Input } from "../controls/Input";
 
 /**
  * A button that grows to 1.02 of its size under the pointer and shrinks to
@@ -26,5 +27,23 @@ export function SettingsSection({ title, aside, className = "", children }: { ti
       </div>
       {children}
     </section>
+  );
+}
+
+/**
+ * A masked password field named by `label`. The browser is told the text is
+ * a new password, so it offers neither to fill nor to keep it.
+ */
+export function PasswordField({ label, placeholder, value, onChange }: { label: string; placeholder: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <Input
+      className="settings-grow"
+      type="password"
+      autoComplete="new-password"
+      aria-label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }

@@ -8,6 +8,8 @@ import { useState } from "react";
 import { expect, vi } from "vitest";
 import type { UpdateCheckResult } from "../../../common/operations";
 import { installFakeDesktopApi, type FakeDesktop, type FakeDesktopOptions } from "../../../test/fakeDesktopApi";
+
+export { deferred } from "../../../test/fakeDesktopApi";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore, type UiLocale } from "../locale";
 import { useThemeStore } from "../stores/themeStore";
@@ -91,16 +93,6 @@ export function type(field: HTMLElement, value: string) {
   fireEvent.change(field, { target: { value } });
 }
 
-/** A promise whose settling the test decides. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets pending promise callbacks run. */
 export const flush = () => act(async () => {});
