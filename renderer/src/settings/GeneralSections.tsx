@@ -19,45 +19,44 @@ import { useSingleFlight } from "./singleFlight";
 const LANGUAGES: readonly UiLocale[] = ["zh-CN", "en"];
 const THEMES: readonly ThemeId[] = ["black", "white", "claude", "system"];
 
-/** Runs a choice the user made; a failure is told in an alert box. */
-function reportFailure(work: Promise<unknown>, fallback: string): void {
-  work.catch((err: unknown) => showAlert(errorText(err, fallback)));
+/**
+ * A section of buttons, one per value; the current one in the accent colour.
+ * Choosing saves the value, the current one too; a failure is told in an
+ * alert box.
+ */
+function ChoiceSection<T extends string>({ title, values, current, label, choose }: { title: string; values: readonly T[]; current: T; label: (value: T) => string; choose: (value: T) => Promise<void> }) {
+  const ui = useTexts(SETTINGS_TEXTS);
+  return (
+    <SettingsSection title={title}>
+      <div className="settings-choice-row" role="group" aria-label={title}>
+        {values.map((value) => (
+          <AnimatedButton
+            key={value}
+            variant={current === value ? "primary" : "secondary"}
+            onClick={() => void choose(value).catch((err: unknown) => showAlert(errorText(err, ui.unknownError)))}
+          >
+            {label(value)}
+          </AnimatedButton>
+        ))}
+      </div>
+    </SettingsSection>
+  );
 }
 
 export function LanguageSection() {
   const locale = useI18nStore((s) => s.locale);
-  const t = useI18nStore((s) => s.t);
+  const title = useI18nStore((s) => s.t.settingsPage.language);
   const setLocale = useI18nStore((s) => s.setLocale);
   const ui = useTexts(SETTINGS_TEXTS);
-  return (
-    <SettingsSection title={t.settingsPage.language}>
-      <div className="settings-choice-row" role="group" aria-label={t.settingsPage.language}>
-        {LANGUAGES.map((value) => (
-          <AnimatedButton key={value} variant={locale === value ? "primary" : "secondary"} onClick={() => reportFailure(setLocale(value), ui.unknownError)}>
-            {ui.languageNames[value]}
-          </AnimatedButton>
-        ))}
-      </div>
-    </SettingsSection>
-  );
+  return <ChoiceSection title={title} values={LANGUAGES} current={locale} label={(value) => ui.languageNames[value]} choose={setLocale} />;
 }
 
+/** The chosen theme is marked, not the palette it resolves to. */
 export function AppearanceSection() {
-  const t = useI18nStore((s) => s.t);
-  const ui = useTexts(SETTINGS_TEXTS);
+  const t = useI18nStore((s) => s.t.settingsPage);
   const theme = useThemeStore((s) => s.theme);
   const setTheme = useThemeStore((s) => s.setTheme);
-  return (
-    <SettingsSection title={t.settingsPage.appearance}>
-      <div className="settings-choice-row" role="group" aria-label={t.settingsPage.appearance}>
-        {THEMES.map((value) => (
-          <AnimatedButton key={value} variant={theme === value ? "primary" : "secondary"} onClick={() => reportFailure(setTheme(value), ui.unknownError)}>
-            {t.settingsPage[value]}
-          </AnimatedButton>
-        ))}
-      </div>
-    </SettingsSection>
-  );
+  return <ChoiceSection title={t.appearance} values={THEMES} current={theme} label={(value) => t[value]} choose={setTheme} />;
 }
 
 export function TraySection({ closeToTray, onCloseToTrayChange, shortcut }: { closeToTray: boolean; onCloseToTrayChange: (value: boolean) => void; shortcut: string }) {
