@@ -6,8 +6,8 @@ import { useState, type Dispatch, type SetStateAction } from "react";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Switch } from "../controls/Switch";
+import { alertFailure } from "../dialogs/failure";
 import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts, type UiLocale } from "../locale";
 import { DEFAULT_SHORTCUT, useThemeStore, type ThemeId } from "../stores/themeStore";
 import { hostCall } from "./hostCall";
@@ -25,7 +25,6 @@ const THEMES: readonly ThemeId[] = ["black", "white", "claude", "system"];
  * alert box.
  */
 function ChoiceSection<T extends string>({ title, values, current, label, choose }: { title: string; values: readonly T[]; current: T; label: (value: T) => string; choose: (value: T) => Promise<void> }) {
-  const ui = useTexts(SETTINGS_TEXTS);
   return (
     <SettingsSection title={title}>
       <div className="settings-choice-row" role="group" aria-label={title}>
@@ -33,7 +32,7 @@ function ChoiceSection<T extends string>({ title, values, current, label, choose
           <AnimatedButton
             key={value}
             variant={current === value ? "primary" : "secondary"}
-            onClick={() => void choose(value).catch((err: unknown) => showAlert(errorText(err, ui.unknownError)))}
+            onClick={() => void choose(value).catch(alertFailure)}
           >
             {label(value)}
           </AnimatedButton>
@@ -61,13 +60,12 @@ export function AppearanceSection() {
 
 export function TraySection({ closeToTray, onCloseToTrayChange, shortcut }: { closeToTray: boolean; onCloseToTrayChange: (value: boolean) => void; shortcut: string }) {
   const t = useI18nStore((s) => s.t.settingsPage);
-  const ui = useTexts(SETTINGS_TEXTS);
   const flip = (next: boolean) => {
     onCloseToTrayChange(next);
     hostCall("app", (app) => app.setCloseToTray(next)).catch((err: unknown) => {
       // the host kept the old value: so does the switch
       onCloseToTrayChange(!next);
-      void showAlert(errorText(err, ui.unknownError));
+      alertFailure(err);
     });
   };
   return (
@@ -82,7 +80,6 @@ export function TraySection({ closeToTray, onCloseToTrayChange, shortcut }: { cl
 
 export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: string; onShortcutChange: Dispatch<SetStateAction<string>> }) {
   const t = useI18nStore((s) => s.t);
-  const ui = useTexts(SETTINGS_TEXTS);
   const [editing, setEditing] = useState(false);
   const flight = useSingleFlight();
 
@@ -93,7 +90,7 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
         await work();
         setEditing(false);
       } catch (err) {
-        void showAlert(errorText(err, ui.unknownError));
+        alertFailure(err);
       }
     });
 

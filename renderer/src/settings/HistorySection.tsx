@@ -7,8 +7,7 @@ import type { Dispatch, SetStateAction } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { clearHistory, deleteHistoryItem } from "../client";
 import { Badge } from "../controls/Badge";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { formatLocalTime, historySpeedText, historyTtftText } from "./format";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
@@ -19,18 +18,16 @@ export function HistorySection({ history, onHistoryChange }: { history: HistoryI
   const t = useI18nStore((s) => s.t.settingsPage);
   const ui = useTexts(SETTINGS_TEXTS);
 
-  const report = (err: unknown) => void showAlert(errorText(err, ui.unknownError));
-
   const handleClearHistory = () =>
     clearHistory().then(
       () => onHistoryChange([]),
-      report,
+      alertFailure,
     );
 
   const handleDeleteHistory = (id: string) =>
     deleteHistoryItem(id).then(
       () => onHistoryChange((list) => list.filter((item) => item.id !== id)),
-      report,
+      alertFailure,
     );
 
   return (

@@ -5,8 +5,7 @@
 import { useState } from "react";
 import { LOOPBACK_HOST } from "../../../common/product";
 import { Input } from "../controls/Input";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsText";
@@ -29,7 +28,7 @@ export function SecuritySection({ encryptionAvailable, pairingToken, loopbackPor
     try {
       await writeToClipboard(pairingToken, ui.copyFailed);
     } catch (err) {
-      void showAlert(errorText(err, ui.copyFailed));
+      alertFailure(err);
       return;
     }
     setCopied(true);

@@ -9,9 +9,8 @@ import type { HistoryItem } from "../../../common/records";
 import { SITE_ROOT } from "../chrome/Sidebar";
 import { getWorkspaceSummary } from "../client";
 import { PageLayout } from "../controls/PageLayout";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
-import { useI18nStore, useTexts } from "../locale";
+import { alertFailure } from "../dialogs/failure";
+import { useI18nStore } from "../locale";
 import { DEFAULT_SHORTCUT } from "../stores/themeStore";
 import { DataSection } from "./DataSection";
 import { AppearanceSection, LanguageSection, ShortcutSection, TraySection } from "./GeneralSections";
@@ -21,7 +20,6 @@ import { hostCall } from "./hostCall";
 import { InfoSection } from "./InfoSection";
 import { KeyTransferSection } from "./KeyTransferSection";
 import { SecuritySection } from "./SecuritySection";
-import { SETTINGS_TEXTS } from "./settingsText";
 import { UpdateSection } from "./UpdateSection";
 import "./settings.css";
 
@@ -36,7 +34,6 @@ const asText = (v: unknown): v is string => typeof v === "string";
 
 export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPageProps) {
   const t = useI18nStore((s) => s.t.settingsPage);
-  const ui = useTexts(SETTINGS_TEXTS);
   const [history, setHistory] = useState<HistoryItem[]>([]);
   const [encryptionAvailable, setEncryptionAvailable] = useState(true);
   const [closeToTray, setCloseToTray] = useState(true);
@@ -98,7 +95,7 @@ export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPagePro
     };
   }, [refreshWorkspaceSummary]);
 
-  const reportFailure = (work: Promise<unknown>) => void work.catch((err: unknown) => showAlert(errorText(err, ui.unknownError)));
+  const reportFailure = (work: Promise<unknown>) => void work.catch(alertFailure);
   const handleOpenUserDataPath = () => reportFailure(hostCall("app", (a) => a.openUserDataPath()));
   const handleOpenWebsite = () => reportFailure(hostCall("app", (a) => a.openExternal(SITE_ROOT)));
 

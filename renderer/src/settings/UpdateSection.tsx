@@ -9,7 +9,7 @@ import type { UpdateInfo } from "../../../common/updates";
 import { PRODUCT_NAME } from "../../../common/product";
 import { Badge } from "../controls/Badge";
 import { Button } from "../controls/Button";
-import { showAlert } from "../dialogs/dialogService";
+import { alertFailure } from "../dialogs/failure";
 import { errorText } from "../lib/guard";
 import { useTexts } from "../locale";
 import { hostCall } from "./hostCall";
@@ -62,7 +62,7 @@ export function UpdateSection({ updateInfo, onUpdateInfoChange, appVersion }: Up
 
   const openUrl = (url: unknown) => {
     if (typeof url !== "string" || url === "") return;
-    hostCall("updater", (updater) => updater.openRelease(url)).catch((err: unknown) => showAlert(errorText(err, ui.unknownError)));
+    hostCall("updater", (updater) => updater.openRelease(url)).catch(alertFailure);
   };
 
   const heading = (
