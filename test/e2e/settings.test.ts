@@ -1,7 +1,7 @@
 /**
  * The settings page against the real host, driven through its visible texts:
- * language and theme survive a restart; two cards are backed up under a
- * password, the workspace is cleared (the window reloads) and the backup is
+ * language and theme survive a restart; two cards added in the key chain
+ * are backed up under a password, the workspace is cleared (the window reloads) and the backup is
  * merged back, keys included; the keys are exported under a password and
  * imported into a fresh user-data folder; the pairing token unlocks the
  * loopback card list; a manual update check finds a newer release on a local
@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { DesktopAPI } from "../../common/operations.js";
 import { APP_ORIGIN, LOOPBACK_HOST, LOOPBACK_PORT } from "../../common/product.js";
-import { addCard, getCards, revealCardKey } from "../../renderer/src/client/storage.js";
+import { getCards } from "../../renderer/src/client/storage.js";
 import { createFakeDialogs, type FakeDialogs } from "../fakeDialogs.js";
 import { startFakeProvider, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp, type LaunchOptions } from "../launchApp.js";
@@ -23,8 +23,8 @@ import { relayBridge } from "../relayBridge.js";
 const BACKUP_PASSWORD = "backup-pass-1";
 const EXPORT_PASSWORD = "export-pass";
 const CARDS = [
-  { name: "Journey One", provider: "Fake", model: "fake-model-1", apiKey: "sk-journey-one-1111" },
-  { name: "Journey Two", provider: "Fake", model: "fake-model-2", apiKey: "sk-journey-two-2222" },
+  { name: "Journey One", model: "fake-model-1", apiKey: "sk-journey-one-1111" },
+  { name: "Journey Two", model: "fake-model-2", apiKey: "sk-journey-two-2222" },
 ];
 
 let workDir: string;
@@ -117,6 +117,43 @@ async function openSettings(label = "Settings") {
   await page().getByRole("heading", { level: 1, name: label === "Settings" ? "Settings" : "设置" }).waitFor();
 }
 
+const tile = (name: string) => page().locator(".key-card", { has: page().locator(".key-card-name", { hasText: name }) });
+
+async function openKeychain() {
+  await page().locator(".sidebar-item", { hasText: "Keychain" }).click();
+  await page().getByRole("heading", { level: 1, name: "Keychain" }).waitFor();
+}
+
+/** Adds a card through the key chain's editor, as a user types it. */
+async function addCardInEditor(card: (typeof CARDS)[number]) {
+  await page().getByRole("button", { name: "+ Add Key" }).first().click();
+  const editor = page().locator("form.key-editor");
+  await editor.waitFor();
+  await editor.getByPlaceholder("e.g. GPT-4o Production").fill(card.name);
+  await editor.getByPlaceholder("https://api.openai.com/v1").fill(provider.baseUrl);
+  await editor.getByPlaceholder("sk-...").fill(card.apiKey);
+  await editor.getByPlaceholder("gpt-4o-mini").fill(card.model);
+  await editor.getByRole("button", { name: "Add Card" }).click();
+  await editor.waitFor({ state: "detached" });
+  await tile(card.name).waitFor();
+}
+
+/** The card's detail dialog reveals its key. */
+async function expectKeyRevealed(name: string, plainKey: string) {
+  await tile(name).click();
+  const dialog = page().getByRole("dialog", { name });
+  await dialog.waitFor();
+  await dialog.getByRole("button", { name: "Reveal API Key for 10 seconds" }).click();
+  await expect.poll(() => dialog.getByTestId("detail-key").textContent(), { timeout: 15_000 }).toBe(plainKey);
+  await page().keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+}
+
+async function expectCardsWithKeys() {
+  await openKeychain();
+  for (const card of CARDS) await expectKeyRevealed(card.name, card.apiKey);
+}
+
 async function confirmBox(message: string) {
   const box = page().getByRole("dialog").filter({ hasText: message });
   await box.waitFor();
@@ -174,11 +211,10 @@ describe("the settings page", () => {
   it("hands over the pairing token, which unlocks the card list without keys", { timeout: 60_000 }, async () => {
     relayInto(app!);
     expect(await page().evaluate(() => (window as unknown as { desktopAPI: { storage: { isEncryptionAvailable(): Promise<boolean> } } }).desktopAPI.storage.isEncryptionAvailable())).toBe(true);
-    for (const card of CARDS) await addCard({ ...card, baseUrl: provider.baseUrl, tags: ["journey"], color: "#d97757" });
+    await openKeychain();
+    for (const card of CARDS) await addCardInEditor(card);
     expect(await getCards()).toHaveLength(2);
 
-    // the page loads its values when it mounts: come to it afresh
-    await page().locator(".sidebar-item", { hasText: "Home" }).click();
     await openSettings();
     const security = section("Security");
     await expect.poll(() => security.getByText(/^System encryption available/).count()).toBe(1);
@@ -198,13 +234,13 @@ describe("the settings page", () => {
     const listed = (await answer.json()) as Array<Record<string, unknown>>;
     expect(listed.map((c) => c.name)).toEqual(["Journey One", "Journey Two"]);
     for (const card of listed) {
-      expect(Object.keys(card).sort()).toEqual(["baseUrl", "color", "id", "isFavorite", "model", "name", "provider", "tags"]);
+      expect(Object.keys(card)).not.toContain("apiKeyEncrypted");
+      expect(card).toMatchObject({ baseUrl: provider.baseUrl, isFavorite: false });
       expect(JSON.stringify(card)).not.toContain("sk-journey");
     }
   });
 
   it("backs the workspace up under a password, clears it (the window reloads) and merges the backup back", { timeout: 120_000 }, async () => {
-    await page().locator(".sidebar-item", { hasText: "Home" }).click();
     await openSettings();
     const data = dataSection();
     await expect.poll(() => data.locator(".settings-tile").first().textContent()).toBe("Cards2");
@@ -248,9 +284,9 @@ describe("the settings page", () => {
     await expect.poll(() => dataStatus().textContent(), { timeout: 30_000 }).toMatch(/^Restore completed\. Pre-restore snapshot: .*pre-restore-/);
     expect(dialogs.calls().at(-1)).toMatchObject({ kind: "open", title: "Restore Workspace Backup" });
     await expect.poll(() => dataSection().locator(".settings-tile").first().textContent()).toBe("Cards2");
-    const restored = await getCards();
-    expect(restored.map((c) => c.name)).toEqual(["Journey One", "Journey Two"]);
-    expect(await Promise.all(restored.map((c) => revealCardKey(c.id)))).toEqual(CARDS.map((c) => c.apiKey));
+    expect((await getCards()).map((c) => c.name)).toEqual(["Journey One", "Journey Two"]);
+    await expectCardsWithKeys();
+    await openSettings();
   });
 
   it("a wrong restore password shows the host's message and changes nothing", { timeout: 60_000 }, async () => {
@@ -312,9 +348,8 @@ describe("the settings page", () => {
     await box.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => fresh.locator(".settings-import-result").textContent(), { timeout: 30_000 }).toBe("Success! Imported 2 cards");
     expect(dialogs.calls().at(-1)).toMatchObject({ kind: "open", title: "Select File to Import" });
-    const imported = await getCards();
-    expect(imported.map((c) => c.name)).toEqual(["Journey One", "Journey Two"]);
-    expect(await Promise.all(imported.map((c) => revealCardKey(c.id)))).toEqual(CARDS.map((c) => c.apiKey));
+    expect((await getCards()).map((c) => c.name)).toEqual(["Journey One", "Journey Two"]);
+    await expectCardsWithKeys();
     // no password or key is ever written to a host's log
     const logs = pastOutput + app!.output();
     for (const secret of [BACKUP_PASSWORD, EXPORT_PASSWORD, "not-the-password", "wrong-password", ...CARDS.map((c) => c.apiKey)]) expect(logs).not.toContain(secret);
