@@ -6,65 +6,13 @@
  *
  *   npm run bench:engine            (BENCH_QUICK=1 for a short run)
  */
-import { fork, type ChildProcess } from "node:child_process";
 import http from "node:http";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { runSpeedTest } from "../main/speedtest/engine.js";
 import { speedTestDispatcher } from "../main/speedtest/http.js";
-import type { BenchScriptRequest } from "./fakeServer.child.js";
+import { ProviderProcess } from "./providerProcess.js";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const QUICK = process.env.BENCH_QUICK === "1";
 const API_KEY = "sk-bench-0123456789";
-
-// ---------------------------------------------------------------------------
-// The provider process
-
-type ScriptAsk = BenchScriptRequest extends infer T ? (T extends { id: number } ? Omit<T, "id"> : never) : never;
-
-class ProviderProcess {
-  private nextId = 1;
-  private waiting = new Map<number, () => void>();
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly baseUrl: string,
-  ) {
-    child.on("message", (m: { id?: number }) => {
-      if (typeof m.id === "number") {
-        this.waiting.get(m.id)?.();
-        this.waiting.delete(m.id);
-      }
-    });
-  }
-
-  static start(): Promise<ProviderProcess> {
-    const child = fork(path.join(here, "fakeServer.child.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("message", (m: { ready?: boolean; baseUrl?: string }) => {
-        if (m.ready && m.baseUrl) resolve(new ProviderProcess(child, m.baseUrl));
-        else reject(new Error("provider process did not start"));
-      });
-    });
-  }
-
-  ask(script: ScriptAsk): Promise<void> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.child.send({ ...script, id });
-    });
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null) return resolve();
-      this.child.once("exit", () => resolve());
-      this.child.kill();
-    });
-  }
-}
 
 // ---------------------------------------------------------------------------
 // The raw client: node:http, line splitting and JSON.parse, nothing else
