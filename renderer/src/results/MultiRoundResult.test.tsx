@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HistoryItem, RoundResult } from "../../../common/records";
-import { fakeTokenUsage, installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { buildRunHistoryItem } from "../lib/runResults";
+import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useI18nStore } from "../locale";
 import { MultiRoundResult } from "./MultiRoundResult";
+import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "./runFixtures.testutil";
 
 let fake: FakeDesktop;
 beforeEach(() => {
@@ -17,31 +16,10 @@ afterEach(() => {
   fake.uninstall();
 });
 
-const T = Date.UTC(2025, 5, 1, 12, 0, 0);
-
-function passed(round: number, ttft: number, partial: Partial<RoundResult> = {}): RoundResult {
-  return {
-    round,
-    success: true,
-    ttft,
-    outputSpeed: 40,
-    totalTime: 2000,
-    totalTokens: 100,
-    tokenUsage: fakeTokenUsage("official_usage"),
-    responseHeaderLatency: 100,
-    connectionLatency: 100,
-    warnings: [],
-    ...partial,
-  };
-}
-
-function failed(round: number, error: string | undefined, partial: Partial<RoundResult> = {}): RoundResult {
-  return { round, success: false, ttft: null, outputSpeed: null, totalTime: 500, totalTokens: 0, warnings: [], error, failureCategory: "server", ...partial };
-}
-
-function item(rounds: RoundResult[], extra: Partial<HistoryItem> = {}): HistoryItem {
-  return { ...buildRunHistoryItem(rounds, { baseUrl: "https://api.test/v1/chat/completions", model: "m-1" }), createdAt: T, ...extra };
-}
+const T = FIXTURE_TIME;
+const passed = passedRound;
+const failed = failedRound;
+const item = historyItem;
 
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
 const tiles = (root: ParentNode) => [...root.querySelectorAll(".metric-tile")].map((t) => [t.children[1].textContent, t.children[1].className.replace("tile-value ", "")]);
