@@ -8,6 +8,7 @@ import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
 import { redactEndpoint } from "../lib/baseUrl";
 import { rankBatchTasks } from "../lib/taskRanking";
+import { formatSuccess, maxBy, minBy } from "../results/display";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
 import { byLocale } from "./lang";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
@@ -48,26 +49,6 @@ export function buildRecommendation(bestTtft: Pick<ReportTask, "id" | "label"> |
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/**
- * The first task of the list with a value, replaced only by a later one whose
- * value is strictly better: a tie stays with the higher-ranked task.
- */
-function bestOf<T>(tasks: ReadonlyArray<T>, pick: (task: T) => number | null | undefined, better: (a: number, b: number) => boolean): T | null {
-  let best: T | null = null;
-  let bestValue = 0;
-  for (const task of tasks) {
-    const value = pick(task);
-    if (!finite(value)) continue;
-    if (best === null || better(value, bestValue)) {
-      best = task;
-      bestValue = value;
-    }
-  }
-  return best;
-}
-
-const successText = (task: ReportTask) => (task.summary ? `${task.summary.successRounds}/${task.summary.totalRounds}` : MISSING);
-
 /** A batch value as a plain number; 0, absent and no batch read "--". */
 const batchCount = (value: number | undefined) => (value ? formatInteger(value) : MISSING);
 const batchTime = (value: number | undefined, locale: string) => (finite(value) ? formatDateTime(value, locale) : MISSING);
@@ -85,8 +66,9 @@ export function buildMultiCardReport(tasks: ReadonlyArray<ReportTask>, batch: Re
   const completedCards = tasks.filter((t) => t.status === "success").length;
   const failedCards = tasks.filter((t) => t.status === "failed").length;
   const completedRounds = tasks.reduce((sum, t) => sum + (t.summary?.successRounds ?? 0), 0);
-  const bestTtft = bestOf(ranked, (t) => t.summary?.medianTtft, (a, b) => a < b);
-  const bestSpeed = bestOf(ranked, (t) => t.summary?.medianSpeed, (a, b) => a > b);
+  // over the ranked list, so a tie goes to the higher-ranked task
+  const bestTtft = minBy(ranked, (t) => t.summary?.medianTtft);
+  const bestSpeed = maxBy(ranked, (t) => t.summary?.medianSpeed);
 
   const cardSection = (task: ReportTask): ReportSection => {
     const rounds = task.roundResults ?? [];
@@ -97,7 +79,7 @@ export function buildMultiCardReport(tasks: ReadonlyArray<ReportTask>, batch: Re
       metric(l.model, task.config.model),
       metric(l.endpoint, redactEndpoint(task.config.baseUrl)),
       metric(l.dataSource, getTokenSourceLabel(summarizeTokenSourceFromRounds(rounds), locale)),
-      metric(l.successRate, successText(task)),
+      metric(l.successRate, formatSuccess(task.summary)),
       metric(l.medianTtft, formatMs(task.summary?.medianTtft)),
       metric(l.medianSpeed, formatSpeed(task.summary?.medianSpeed)),
     ];
@@ -146,7 +128,7 @@ export function buildMultiCardReport(tasks: ReadonlyArray<ReportTask>, batch: Re
             formatMs(task.summary?.medianTtft),
             formatSpeed(task.summary?.medianSpeed),
             formatSeconds(task.summary?.medianTotalTime),
-            successText(task),
+            formatSuccess(task.summary),
             task.status,
           ]),
         },
