@@ -31,8 +31,8 @@ export interface ReportHeaderProps {
   summary: ReactNode;
   /** The token source whose badge text the pill shows. */
   source: string;
-  /** The report the export buttons hand on. */
-  report: BenchmarkReport;
+  /** The report the export buttons hand on; without one no buttons show (a view may build its report only once it can be exported). */
+  report?: BenchmarkReport | null;
   /** The export buttons show unless this is false. */
   showExport?: boolean;
 }
@@ -49,7 +49,7 @@ export function ReportHeader({ eyebrow, summary, source, report, showExport = tr
       <Badge color="primary" className="report-source-badge">
         {getTokenSourceBadgeText(source, locale)}
       </Badge>
-      {showExport ? (
+      {showExport && report ? (
         <div className="report-header-export">
           <ExportSlot report={report} />
         </div>
