@@ -3,9 +3,9 @@ import { describe, expect, it } from "vitest";
 import type { RoundResult } from "../../../common/records";
 import { OFFICIAL_SITE } from "../../../common/product";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
+import { batchTask } from "../lib/batchFixtures.testutil";
 import type { SpeedTestTask } from "../lib/batchTypes";
 import { toRoundResult } from "../lib/runResults";
-import { summarizeRounds } from "../lib/stats";
 import { buildMultiCardReport, buildRecommendation, rankTasks, type ReportBatch } from "./cardCompareReport";
 import { formatDateTime } from "./formats";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
@@ -25,24 +25,7 @@ const ok = (round: number, ttft: number, speed: number | null, extra: Partial<Ro
 });
 const bad = (round: number, error = "HTTP 500"): RoundResult => toRoundResult(failedResult(error, "server"), round);
 
-/** A task of a 3-round batch whose figures come from its rounds. */
-function task(id: string, status: SpeedTestTask["status"], rounds: RoundResult[] | null, extra: Partial<SpeedTestTask> = {}): SpeedTestTask {
-  return {
-    id,
-    cardId: id,
-    label: id.toUpperCase(),
-    config: { baseUrl: `https://${id}.test/v1`, apiKey: "", model: `model-${id}`, cardId: id },
-    status,
-    result: null,
-    roundResults: rounds ?? [],
-    summary: rounds ? summarizeRounds(rounds, 3) : null,
-    progress: null,
-    error: null,
-    startedAt: null,
-    endedAt: null,
-    ...extra,
-  };
-}
+const task = batchTask;
 
 const section = (r: BenchmarkReport, heading: string) => {
   const found = r.sections.find((s) => s.heading === heading);
