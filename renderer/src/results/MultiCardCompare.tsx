@@ -204,11 +204,11 @@ export function MultiCardCompare({ tasks, batch }: MultiCardCompareProps) {
         </>
       ),
     },
-    { key: "ttft", title: t.medianTtft, className: "compare-col-figure", cell: (task) => formatMs(task.summary?.medianTtft) },
-    { key: "speed", title: t.medianSpeed, className: "compare-col-figure", cell: (task) => formatSpeed(task.summary?.medianSpeed) },
-    { key: "time", title: t.medianTime, className: "compare-col-figure", cell: (task) => formatSeconds(task.summary?.medianTotalTime) },
-    { key: "success", title: t.successRate, className: "compare-col-centre", cell: (task) => formatSuccess(task.summary) },
-    { key: "status", title: t.status, className: "compare-col-centre", cell: (task) => <StatusText status={task.status} texts={t} /> },
+    { key: "ttft", title: t.medianTtft, className: "compare-col-figure compare-col-ttft", cell: (task) => formatMs(task.summary?.medianTtft) },
+    { key: "speed", title: t.medianSpeed, className: "compare-col-figure compare-col-speed", cell: (task) => formatSpeed(task.summary?.medianSpeed) },
+    { key: "time", title: t.medianTime, className: "compare-col-figure compare-col-time", cell: (task) => formatSeconds(task.summary?.medianTotalTime) },
+    { key: "success", title: t.successRate, className: "compare-col-centre compare-col-success", cell: (task) => formatSuccess(task.summary) },
+    { key: "status", title: t.status, className: "compare-col-centre compare-col-status", cell: (task) => <StatusText status={task.status} texts={t} /> },
   ];
 
   const failure = shown ? shown.error || shown.summary?.warnings[0] : undefined;
