@@ -47,31 +47,32 @@ const CARDS: CardScript[] = SCRIPT.map(([firstTokenMs, tokensPerSecond], i) => (
 }));
 
 /**
- * How late a 1000 ms timer fires on this machine right now: the pause between
- * rounds is such a timer, and its lateness is the platform's, not the queue's.
+ * The pauses between rounds as they really lasted. The queue's pause is a
+ * plain timer; wrapping the global setTimeout lets the benchmark time each
+ * pause from its start to its callback, so that the timer's own lateness (the
+ * platform's, not the queue's) is not counted as queue time. A pause belongs
+ * to the task whose round update came just before it: the queue starts the
+ * pause right after that update, on the same turn.
  */
-function probeTimerLateness(): { stop: () => number[] } {
-  const late: number[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    const due = performance.now() + BATCH_ROUND_PAUSE_MS;
-    timer = setTimeout(() => {
-      late.push(performance.now() - due);
-      arm();
-    }, BATCH_ROUND_PAUSE_MS);
-  };
-  arm();
-  return {
-    stop: () => {
-      clearTimeout(timer);
-      return late;
-    },
-  };
-}
+const pauseMs = new Map<string, number>();
+const pauseLateness: number[] = [];
+let lastUpdated: string | null = null;
+const plainSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = ((callback: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+  if (delay !== BATCH_ROUND_PAUSE_MS || lastUpdated === null) return plainSetTimeout(callback, delay, ...args);
+  const task = lastUpdated;
+  const setAt = performance.now();
+  return plainSetTimeout(() => {
+    const lasted = performance.now() - setAt;
+    pauseMs.set(task, (pauseMs.get(task) ?? 0) + lasted);
+    pauseLateness.push(lasted - BATCH_ROUND_PAUSE_MS);
+    callback(...args);
+  }, delay);
+}) as typeof setTimeout;
 
 interface RunOutcome {
   tasks: SpeedTestTask[];
-  /** Per task: wall time from start to end less its requests and pauses, divided by its rounds. */
+  /** Per task: wall time from start to end less its requests and its pauses as they lasted, divided by its rounds. */
   overheadPerRound: number[];
   wallMs: number;
 }
@@ -79,6 +80,7 @@ interface RunOutcome {
 /** One batch through the real queue, bound to the engine as the page binds it to the bridge. */
 function runBatch(baseUrl: string, cards: CardScript[], concurrency: number): Promise<RunOutcome> {
   const listeners = new Set<(p: SpeedTestProgress) => void>();
+  pauseMs.clear();
   // each card's model is its task id: the requests' own time, per task
   const requestMs = new Map<string, number>();
   const run = async (config: SpeedTestConfig): Promise<SpeedTestResult> => {
@@ -103,6 +105,7 @@ function runBatch(baseUrl: string, cards: CardScript[], concurrency: number): Pr
   return new Promise((resolve, reject) => {
     queue.setCallbacks({
       onTaskUpdate: (id, task) => {
+        lastUpdated = id;
         if (task.status === "running" && !startedAt.has(id)) startedAt.set(id, performance.now());
         if (task.status !== "running" && task.status !== "pending") endedAt.set(id, performance.now());
       },
@@ -111,7 +114,7 @@ function runBatch(baseUrl: string, cards: CardScript[], concurrency: number): Pr
         if (batch.status !== "completed") return reject(new Error(`batch ended ${batch.status}`));
         const overheadPerRound = batch.tasks.map((task) => {
           const wall = endedAt.get(task.id)! - startedAt.get(task.id)!;
-          return (wall - (requestMs.get(task.id) ?? 0) - (ROUNDS - 1) * BATCH_ROUND_PAUSE_MS) / ROUNDS;
+          return (wall - (requestMs.get(task.id) ?? 0) - (pauseMs.get(task.id) ?? 0)) / ROUNDS;
         });
         resolve({ tasks: batch.tasks, overheadPerRound, wallMs });
       },
@@ -165,9 +168,10 @@ async function main(): Promise<void> {
     // warm the engine and the connections
     await runBatch(base, CARDS.slice(0, 3), 3);
 
-    const probe = probeTimerLateness();
+    pauseLateness.length = 0;
     const batch = await runBatch(base, CARDS, CONCURRENCY);
-    const lateness = median(probe.stop());
+    const lateness = [...pauseLateness];
+    if (lateness.length !== CARDS.length * (ROUNDS - 1)) throw new Error(`timed ${lateness.length} pauses, expected ${CARDS.length * (ROUNDS - 1)}`);
     batch.tasks.forEach(check);
     const alone: SpeedTestTask[] = [];
     const aloneOverhead: number[] = [];
@@ -183,7 +187,8 @@ async function main(): Promise<void> {
     const speedErr: number[] = [];
     const roundTtftErr: number[] = [];
     const roundSpeedErr: number[] = [];
-    let allMet = true;
+    let ttftMet = true;
+    let speedMet = true;
     for (const [i, card] of CARDS.entries()) {
       const b = batch.tasks[i].summary!;
       const a = alone[i].summary!;
@@ -197,8 +202,9 @@ async function main(): Promise<void> {
         roundTtftErr.push(r.ttft! - card.firstTokenMs);
         roundSpeedErr.push(((r.outputSpeed! - card.tokensPerSecond) / card.tokensPerSecond) * 100);
       }
+      ttftMet &&= Math.abs(bt) <= GOAL_TTFT_MS;
+      speedMet &&= Math.abs(bs) <= GOAL_SPEED_PCT;
       const met = Math.abs(bt) <= GOAL_TTFT_MS && Math.abs(bs) <= GOAL_SPEED_PCT;
-      allMet &&= met;
       rows.push([
         card.model,
         `${card.firstTokenMs} ms`,
@@ -219,20 +225,17 @@ async function main(): Promise<void> {
       [false, true, true, true, true, true, true, true, true, false],
     );
 
-    // per round, the pauses' share of the timer's lateness is the platform's
-    const ownPerRound = batch.overheadPerRound.map((o) => o - (lateness * (ROUNDS - 1)) / ROUNDS);
-    const overheadMet = Math.max(...ownPerRound) < GOAL_OVERHEAD_MS;
+    const overheadMet = Math.max(...batch.overheadPerRound) < GOAL_OVERHEAD_MS;
     console.log("");
     printTable(
       ["measure", "value", "goal", "met"],
       [
-        ["worst card TTFT error (median of its rounds), batch / alone", `${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 0)))} / ${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 1)))} ms`, `within ${GOAL_TTFT_MS} ms`, allMet ? "yes" : "NO"],
-        ["worst card speed error (median of its rounds), batch / alone", `${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 0)), 3)} / ${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 1)), 3)} %`, `within ${GOAL_SPEED_PCT} %`, allMet ? "yes" : "NO"],
+        ["worst card TTFT error (median of its rounds), batch / alone", `${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 0)))} / ${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 1)))} ms`, `within ${GOAL_TTFT_MS} ms`, ttftMet ? "yes" : "NO"],
+        ["worst card speed error (median of its rounds), batch / alone", `${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 0)), 3)} / ${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 1)), 3)} %`, `within ${GOAL_SPEED_PCT} %`, speedMet ? "yes" : "NO"],
         ["worst single round in the batch: TTFT / speed", `${signed(worstAbs(roundTtftErr))} ms / ${signed(worstAbs(roundSpeedErr), 3)} %`, "", ""],
-        ["queue time per round in the batch, timer lateness included: median / worst task", `${f(median(batch.overheadPerRound), 3)} / ${f(Math.max(...batch.overheadPerRound), 3)} ms`, "", ""],
-        [`lateness of a ${BATCH_ROUND_PAUSE_MS} ms timer meanwhile (median)`, `${f(lateness, 3)} ms`, "", ""],
-        ["queue time per round in the batch, less the timer's lateness: median / worst task", `${f(median(ownPerRound), 3)} / ${f(Math.max(...ownPerRound), 3)} ms`, `< ${GOAL_OVERHEAD_MS} ms`, overheadMet ? "yes" : "NO"],
-        ["queue time per round alone, timer lateness included: median / worst", `${f(median(aloneOverhead), 3)} / ${f(Math.max(...aloneOverhead), 3)} ms`, "", ""],
+        ["queue time per round in the batch: median / worst task", `${f(median(batch.overheadPerRound), 3)} / ${f(Math.max(...batch.overheadPerRound), 3)} ms`, `< ${GOAL_OVERHEAD_MS} ms`, overheadMet ? "yes" : "NO"],
+        ["queue time per round alone: median / worst card", `${f(median(aloneOverhead), 3)} / ${f(Math.max(...aloneOverhead), 3)} ms`, "", ""],
+        [`lateness of the ${BATCH_ROUND_PAUSE_MS} ms pause timers in the batch: median / worst (not counted above)`, `${f(median(lateness), 3)} / ${f(Math.max(...lateness), 3)} ms`, "", ""],
         ["batch wall time", `${f(batch.wallMs / 1000, 2)} s`, "", ""],
       ],
       [false, true, false, false],
@@ -241,9 +244,9 @@ async function main(): Promise<void> {
     console.log("TTFT: the engine's time from the start of the round to the first token, minus the script's delay after the provider received the request");
     console.log("(so it holds the request's way there, the first chunk's way back and the client's own work). Speed: the script ends each stream one");
     console.log("token interval after its last token, so tokens over first-token-to-end is exactly the scripted rate.");
-    console.log(`Queue time: a task's wall time from "running" to its end, less its requests' own time and its ${ROUNDS - 1} pauses of ${BATCH_ROUND_PAUSE_MS} ms, per round;`);
-    console.log("the lateness of the pause's timer (measured by a probe timer during the batch) is then taken out, as the platform's share.");
-    process.exitCode = allMet && overheadMet ? 0 : 1;
+    console.log(`Queue time: a task's wall time from "running" to its end, less its requests' own time and its ${ROUNDS - 1} pauses as they lasted`);
+    console.log("(each timed from the pause's start to its timer's callback), per round: what the queue itself adds.");
+    process.exitCode = ttftMet && speedMet && overheadMet ? 0 : 1;
   } finally {
     await provider.stop();
   }
