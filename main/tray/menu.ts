@@ -3,15 +3,17 @@
  * The tray adapter draws it; runTrayAction carries an item out.
  */
 
+import { HOST_EVENTS } from "../../common/operations.js";
 import { trayPages, type PageId, type TrayGroup } from "../../common/pages.js";
 
 /** Page ids the tray may ask the window to show: the pages whose registry entry names a tray item. */
 export type TrayPageId = PageId;
 
+/** The host events a tray item sends to the window. */
 export const TRAY_EVENTS = {
-  navigate: "tray:navigate",
-  quickTest: "tray:quickTest",
-  addCard: "tray:addCard",
+  navigate: HOST_EVENTS.trayNavigate,
+  quickTest: HOST_EVENTS.trayQuickTest,
+  addCard: HOST_EVENTS.trayAddCard,
 } as const;
 
 export type TrayAction =

@@ -60,4 +60,19 @@ describe("the page frame", () => {
     await page.keyboard.press("Escape");
     expect(await page.locator(".context-menu").count()).toBe(0);
   });
+
+  it("copy and paste through the window's own menu", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const target = document.createElement("input");
+      target.id = "paste-target";
+      document.querySelector(".page-container")!.prepend(target);
+    });
+    await page.locator("#probe-field").selectText();
+    await page.click("#probe-field", { button: "right" });
+    await page.getByRole("menuitem", { name: "Copy" }).click();
+    await page.click("#paste-target", { button: "right" });
+    await page.getByRole("menuitem", { name: "Paste" }).click();
+    await expect.poll(() => page.inputValue("#paste-target")).toBe("some text");
+  });
 });

@@ -1,8 +1,7 @@
+import { isRecord } from "../../../common/guards";
 import { bridgeNamespace } from "../client/bridge";
 
 export type ContributedItem = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is ContributedItem => Boolean(v) && typeof v === "object" && !Array.isArray(v);
 
 /** One list of the enabled plugins' contributions; a missing list is empty. A failed call rejects. */
 export async function pluginContributionList(kind: "providers" | "templates"): Promise<ContributedItem[]> {
