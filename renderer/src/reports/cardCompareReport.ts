@@ -10,7 +10,7 @@ import { redactEndpoint } from "../lib/baseUrl";
 import { rankBatchTasks } from "../lib/taskRanking";
 import { formatSuccess, maxBy, minBy } from "../results/display";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
-import { byLocale } from "./lang";
+import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport, ReportSection } from "./model";
 import { metric, roundTable, singleLine, withProductSection } from "./reportParts";
@@ -31,20 +31,31 @@ export function rankTasks<T extends ReportTask>(tasks: ReadonlyArray<T>): T[] {
 
 const labelOf = (task: Pick<ReportTask, "label"> | null | undefined) => task?.label || MISSING;
 
+/** The comparison report's own title, subtitle and recommendation sentences. */
+export const CARD_COMPARE_REPORT_TEXTS = bilingual(
+  {
+    title: "Vantrel Real Benchmark Report - Card Comparison",
+    subtitle: "Generated locally by Vantrel. This comparison ranks cards from this run only.",
+    noData: "No successful comparison data was recorded.",
+    leadsBoth: (label: string) => `${label} leads this run in both first-token latency and output speed.`,
+    split: (fast: string, strong: string) =>
+      `${fast} responds fastest, while ${strong} has the strongest throughput. Choose based on latency or sustained output needs.`,
+  },
+  {
+    title: "Vantrel 真实测速报告 - 多卡对比",
+    subtitle: "由 Vantrel 本地生成。本报告只对比本次运行中的卡片结果。",
+    noData: "暂无成功对比数据。",
+    leadsBoth: (label: string) => `${label} 在本轮首 Token 延迟和输出速度上都领先。`,
+    split: (fast: string, strong: string) => `${fast} 响应最快，${strong} 吞吐最高。低延迟场景优先前者，长文本输出场景优先后者。`,
+  },
+);
+
 /** The report's recommendation sentence from its two best tasks, either possibly absent. */
 export function buildRecommendation(bestTtft: Pick<ReportTask, "id" | "label"> | null, bestSpeed: Pick<ReportTask, "id" | "label"> | null, locale: unknown): string {
-  if (!bestTtft && !bestSpeed) return byLocale(locale, "No successful comparison data was recorded.", "暂无成功对比数据。");
-  if (bestTtft && bestSpeed && bestTtft.id === bestSpeed.id) {
-    const name = labelOf(bestTtft);
-    return byLocale(locale, `${name} leads this run in both first-token latency and output speed.`, `${name} 在本轮首 Token 延迟和输出速度上都领先。`);
-  }
-  const fast = labelOf(bestTtft);
-  const strong = labelOf(bestSpeed);
-  return byLocale(
-    locale,
-    `${fast} responds fastest, while ${strong} has the strongest throughput. Choose based on latency or sustained output needs.`,
-    `${fast} 响应最快，${strong} 吞吐最高。低延迟场景优先前者，长文本输出场景优先后者。`,
-  );
+  const texts = textsFor(CARD_COMPARE_REPORT_TEXTS, locale);
+  if (!bestTtft && !bestSpeed) return texts.noData;
+  if (bestTtft && bestSpeed && bestTtft.id === bestSpeed.id) return texts.leadsBoth(labelOf(bestTtft));
+  return texts.split(labelOf(bestTtft), labelOf(bestSpeed));
 }
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -60,6 +71,7 @@ const batchTime = (value: number | undefined, locale: string) => (finite(value) 
  */
 export function buildMultiCardReport(tasks: ReadonlyArray<ReportTask>, batch: ReportBatch | null | undefined, locale: string, now: number = Date.now()): BenchmarkReport {
   const l = getReportLabels(locale);
+  const texts = textsFor(CARD_COMPARE_REPORT_TEXTS, locale);
   const ranked = rankTasks(tasks);
   const overall = summarizeTokenSourceFromRounds(tasks.flatMap((t) => t.roundResults ?? []));
   const overallLabel = getTokenSourceLabel(overall, locale);
@@ -88,8 +100,8 @@ export function buildMultiCardReport(tasks: ReadonlyArray<ReportTask>, batch: Re
   };
 
   return withProductSection({
-    title: byLocale(locale, "Vantrel Real Benchmark Report - Card Comparison", "Vantrel 真实测速报告 - 多卡对比"),
-    subtitle: byLocale(locale, "Generated locally by Vantrel. This comparison ranks cards from this run only.", "由 Vantrel 本地生成。本报告只对比本次运行中的卡片结果。"),
+    title: texts.title,
+    subtitle: texts.subtitle,
     defaultBaseName: REPORT_FILE_PREFIX.cardCompare + formatDateForFile(now),
     generatedAt: now,
     locale,
