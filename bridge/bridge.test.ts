@@ -1,5 +1,5 @@
 import vm from "node:vm";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { OPERATIONS, reachableHostOperations } from "../common/operations.js";
 import { APP_ORIGIN } from "../common/product.js";
 import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE } from "./host.js";
@@ -196,6 +196,39 @@ describe("events", () => {
       ["n", "settings"],
     ]);
     expect(errors).toHaveLength(5);
+  });
+
+  it("polling backs off after refusals, resumes, and survives a batch it cannot read", async () => {
+    vi.useFakeTimers();
+    try {
+      let polls = 0;
+      const events = new EventChannel();
+      const handler = createBridgeHandler({ trusted: () => true, invoke: () => undefined, events });
+      const { api } = makePage({
+        binding: (kind: unknown, ...rest: unknown[]) => {
+          if (kind !== "poll") return handler(kind, ...rest);
+          polls += 1;
+          if (polls <= 12) return Promise.resolve({ ok: false, error: "Bridge call refused: not the application page" });
+          if (polls === 13) return Promise.resolve({ ok: true, value: "{not json" });
+          if (polls === 14) return Promise.reject(new Error("binding gone for a moment"));
+          return handler(kind, ...rest);
+        },
+      });
+      const got: unknown[] = [];
+      api.app.onTrayNavigate((page: unknown) => got.push(page));
+      events.send("tray:navigate", "settings");
+      // the pauses grow: twelve refusals take far more than twelve times the first pause
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(polls).toBeLessThan(12);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(polls).toBeGreaterThan(14);
+      expect(got).toEqual(["settings"]);
+      events.send("tray:navigate", "keychain");
+      await vi.advanceTimersByTimeAsync(10);
+      expect(got).toEqual(["settings", "keychain"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps events sent before the page's first subscription for it", async () => {

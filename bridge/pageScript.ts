@@ -111,21 +111,28 @@ const PAGE_SOURCE = String.raw`function (cfg) {
     poll();
   }
 
-  var refusals = 0;
+  // A refused or failed poll is tried again after a growing pause (0.2 s up
+  // to 5 s), for as long as the page lives: events are never lost for good.
+  // A batch that cannot be read is dropped, and polling goes on.
+  var failures = 0;
+  function retry() {
+    failures += 1;
+    setTimeout(poll, Math.min(200 * Math.pow(2, Math.min(failures - 1, 5)), 5000));
+  }
+
   function poll() {
     var pending;
-    try { pending = bind("poll"); } catch (e) { return; }
-    pending.then(function (reply) {
-      if (!reply || reply.ok !== true) {
-        refusals += 1;
-        if (refusals <= 10) setTimeout(poll, 200);
-        return;
+    try { pending = bind("poll"); } catch (e) { retry(); return; }
+    Promise.resolve(pending).then(function (reply) {
+      if (!reply || reply.ok !== true) { retry(); return; }
+      failures = 0;
+      var batch;
+      try { batch = JSON.parse(reply.value); } catch (e) { batch = null; }
+      if (Array.isArray(batch)) {
+        for (var i = 0; i < batch.length; i++) if (Array.isArray(batch[i])) dispatch(batch[i]);
       }
-      refusals = 0;
-      var batch = JSON.parse(reply.value);
-      for (var i = 0; i < batch.length; i++) dispatch(batch[i]);
       poll();
-    }, function () { /* the page is going away */ });
+    }, retry);
   }
 
   var api = {};

@@ -11,8 +11,7 @@
  */
 
 // ---------------------------------------------------------------------------
-// Records that cross the bridge. Fields the window and host agree on are
-// listed; records owned by a feature keep room for that feature's own fields.
+// Records that cross the bridge, each declared once for host and window.
 
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "./speedtest.js";
 
@@ -63,27 +62,31 @@ export interface FileDialogOptions {
   properties?: string[];
 }
 
-/** An open record: the feature that owns it fixes its remaining fields. */
-interface OpenRecord {
-  [field: string]: unknown;
-}
-
 import type { AgentSkillMeta, ApiCard, BenchmarkPrompt, HistoryItem, MigrationPayload, PromptTemplate, Provider, SkillFileMap, UserPrompt } from "./records.js";
 import type { PluginContributions, PluginInfo, SkillPackContributions, SkillPackInfo } from "./extensions.js";
 
 export type { AgentSkillMeta, ApiCard, BenchmarkPrompt, HistoryItem, MigrationPayload, PromptTemplate, Provider, SkillFileMap, UserPrompt };
 export type { PluginContributions, PluginInfo, SkillPackContributions, SkillPackInfo };
 
-export type WorkspaceSummary = OpenRecord;
-
-export interface UpdateCheckOptions {
-  mode: "startup" | "manual";
+/** The counts of every store and the workspace's folders, as the settings page shows them. */
+export interface WorkspaceSummary {
+  userDataPath: string;
+  backupsPath: string;
+  cards: number;
+  history: number;
+  providers: number;
+  benchmarkPrompts: number;
+  userPrompts: number;
+  agentSkills: number;
+  skillPacks: number;
+  avatarAssets: number;
+  /** Epoch milliseconds of the newest backup file, or null when there is none. */
+  lastBackupAt: number | null;
 }
 
-export interface UpdateCheckResult extends OpenRecord {
-  hasUpdate: boolean;
-  error?: string;
-}
+import type { UpdateCheckOptions, UpdateCheckResult } from "./updates.js";
+
+export type { UpdateCheckOptions, UpdateCheckResult };
 
 /** A stored configuration value. */
 export type ConfigValue = unknown;
@@ -147,17 +150,17 @@ const command = (): CommandSpec => ({ kind: "command" });
 const subscription = <P extends unknown[]>(event: HostEventName): SubscriptionSpec<P> => ({ kind: "subscription", event });
 const skill = <A extends unknown[], R>() => request<A, R>({ family: "storage" });
 
-export const PACK_EXPORT_DISPATCH: PackDispatch = {
+export const PACK_EXPORT_DISPATCH = {
   provider: "exportProviderPack",
   benchmark: "exportBenchmarkPack",
   other: "exportUserPromptPack",
-};
+} as const satisfies PackDispatch;
 
-export const PACK_IMPORT_DISPATCH: PackDispatch = {
+export const PACK_IMPORT_DISPATCH = {
   provider: "importProviderPack",
   benchmark: "importBenchmarkPack",
   other: "importUserPromptPack",
-};
+} as const satisfies PackDispatch;
 
 export const OPERATION_TABLE = {
   window: {
@@ -285,6 +288,48 @@ export type OperationAnswer<N extends NamespaceName, O extends keyof OperationTa
   OperationTable[N][O] extends RequestSpec<unknown[], infer R> ? R : never;
 
 // ---------------------------------------------------------------------------
+// The host's view of the same table: every host operation by family and name,
+// with the arguments the window sends and the answer the window expects. The
+// `skills` namespace belongs to the storage family, and the two pack requests
+// reach three storage operations each, without their type argument.
+
+type HostEntry<S> =
+  S extends RequestSpec<infer A, infer R> ? { args: A; answer: R } : S extends CommandSpec ? { args: []; answer: unknown } : never;
+
+/** The requests and commands of one namespace, as host operations. */
+type HostEntries<T> = { [K in keyof T as T[K] extends SubscriptionSpec ? never : K]: HostEntry<T[K]> };
+
+type WithoutFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
+
+type PackTargets<O extends "exportPack" | "importPack", D extends PackDispatch> = {
+  [K in D[keyof PackDispatch]]: { args: WithoutFirst<OperationArgs<"storage", O>>; answer: OperationAnswer<"storage", O> };
+};
+
+/** Host operations no window call reaches. */
+interface HostOnlyStorageOperations {
+  saveAgentSkillsMeta: { args: [metas: AgentSkillMeta[]]; answer: true };
+}
+
+export type HostOperations = {
+  window: HostEntries<OperationTable["window"]>;
+  speedtest: HostEntries<OperationTable["speedtest"]>;
+  storage: HostEntries<OperationTable["storage"]> &
+    HostEntries<OperationTable["skills"]> &
+    PackTargets<"exportPack", typeof PACK_EXPORT_DISPATCH> &
+    PackTargets<"importPack", typeof PACK_IMPORT_DISPATCH> &
+    HostOnlyStorageOperations;
+  app: HostEntries<OperationTable["app"]>;
+  plugins: HostEntries<OperationTable["plugins"]>;
+  updater: HostEntries<OperationTable["updater"]>;
+  skillPacks: HostEntries<OperationTable["skillPacks"]>;
+};
+
+export type HostFamily = keyof HostOperations;
+export type HostOperationName<F extends HostFamily> = keyof HostOperations[F] & string;
+export type HostArgs<F extends HostFamily, N extends HostOperationName<F>> = HostOperations[F][N] extends { args: infer A extends unknown[] } ? A : never;
+export type HostAnswer<F extends HostFamily, N extends HostOperationName<F>> = HostOperations[F][N] extends { answer: infer R } ? R : never;
+
+// ---------------------------------------------------------------------------
 // Flat view for the host and the bridge.
 
 export interface OperationEntry {
@@ -308,7 +353,7 @@ export const OPERATIONS: readonly OperationEntry[] = NAMESPACES.flatMap((namespa
 );
 
 /** The host operation a pack type selects: only the exact texts "provider" and "benchmark" choose those two. */
-export function dispatchPackOperation(dispatch: PackDispatch, type: unknown): string {
+export function dispatchPackOperation<D extends PackDispatch>(dispatch: D, type: unknown): D[keyof PackDispatch] {
   if (type === "provider") return dispatch.provider;
   if (type === "benchmark") return dispatch.benchmark;
   return dispatch.other;

@@ -9,6 +9,11 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
   process.on(signal, () => void quit(0));
 }
 
+// A promise nobody waited for must not end the host: it is logged, and the host goes on.
+process.on("unhandledRejection", (reason: unknown) => {
+  console.error("[host] unhandled rejection:", reason instanceof Error ? (reason.stack ?? reason.message) : reason);
+});
+
 startHost().then(
   (started) => {
     if (!started) process.exit(0);

@@ -1,11 +1,18 @@
 /**
  * An in-memory `desktopAPI` for window tests: the host's stores and
  * configuration, plugin and skill-pack contributions, scripted speed tests
- * with progress and cancellation, and preset dialog answers. Every operation
- * of the operation table exists; each call is logged.
+ * with progress and cancellation, and preset dialog answers. Backups, key
+ * exports, packs and reports are kept as files in memory (`state.files`), so
+ * what a page exports it can import again; clearing the workspace empties the
+ * lists; the close-to-tray flag, the shortcut and the switches of skill packs
+ * and plugins keep what was set. Every operation of the operation table
+ * exists; each call is logged.
  */
-import { OPERATION_TABLE, type DesktopAPI, type NamespaceName, type OperationSpec } from "../common/operations.js";
+import { HOST_EVENTS, OPERATION_TABLE, type DesktopAPI, type NamespaceName, type OperationSpec } from "../common/operations.js";
 import type { FailureCategory, SpeedTestConfig, SpeedTestProgress, SpeedTestResult, TokenUsage } from "../common/speedtest.js";
+import { createFakeHostFiles, type FakeFile, type FakeFilesState } from "./fakeHostFiles.js";
+
+export type { FakeFile, FakeFilesState };
 
 export const ENCRYPTION_UNAVAILABLE_MESSAGE = "系统加密不可用，已禁止保存新的 API Key。请在支持系统密钥链的环境中保存密钥。";
 export const CANCELLED_MESSAGE = "Request cancelled.";
@@ -20,21 +27,11 @@ export interface FakeCall {
   args: unknown[];
 }
 
-export interface FakeHostState {
-  cards: AnyRecord[];
-  history: AnyRecord[];
-  promptTemplates: AnyRecord[];
-  providers: AnyRecord[];
-  benchmarkPrompts: AnyRecord[];
-  userPrompts: AnyRecord[];
-  agentSkillsMeta: AnyRecord[];
-  config: Record<string, unknown>;
-  pluginContributions: { providers?: unknown[]; templates?: unknown[] } | Error;
-  skillPackContributions: { providers?: unknown[]; prompts?: unknown[]; benchmarks?: unknown[] } | Error;
-  skillPacks: AnyRecord[];
-  plugins: AnyRecord[];
+/** The host's stores, configuration and files (`FakeFilesState`), and what the app operations answer. */
+export interface FakeHostState extends FakeFilesState {
   encryptionAvailable: boolean;
   version: string;
+  closeToTray: boolean;
 }
 
 export interface RunContext {
@@ -117,6 +114,18 @@ export function unsealFake(sealed: string): string | null {
   return text.startsWith(SEAL_PREFIX) ? text.slice(SEAL_PREFIX.length) : null;
 }
 
+const DEFAULT_HOST_SHORTCUT = "CommandOrControl+Shift+A";
+
+/** The host's form of a shortcut: "ctrl"/"control" as CommandOrControl, "super"/"meta" as Command, one character upper-cased. */
+function normalizeShortcut(text: string): string {
+  return text
+    .split("+")
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => (/^(ctrl|control)$/i.test(p) ? "CommandOrControl" : /^(super|meta)$/i.test(p) ? "Command" : p.length === 1 ? p.toUpperCase() : p))
+    .join("+");
+}
+
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
 
 export interface FakeDesktop {
@@ -176,6 +185,8 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
     plugins: [],
     encryptionAvailable: options.encryptionAvailable ?? true,
     version: "1.0.0",
+    files: {},
+    closeToTray: true,
     ...options.state,
   };
   const calls: FakeCall[] = [];
@@ -265,7 +276,7 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       config: clone(config),
       requestId,
       call: runCalls,
-      emit: (p) => emitEvent("speedtest:progress", requestId !== undefined && !("requestId" in p) ? { ...p, requestId } : p),
+      emit: (p) => emitEvent(HOST_EVENTS.speedTestProgress, requestId !== undefined && !("requestId" in p) ? { ...p, requestId } : p),
       isCancelled: () => cancelled,
       cancelled: cancelSignal.promise,
     };
@@ -300,13 +311,19 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
     agentSkills: state.agentSkillsMeta.length,
     skillPacks: state.skillPacks.length,
     avatarAssets: 0,
-    lastBackupAt: null,
+    lastBackupAt: files.lastBackupAt(),
   });
+  const files = createFakeHostFiles(state, summary);
+
+  const setStatus = (list: AnyRecord[], id: string, enabled: boolean, idOf: (item: AnyRecord) => unknown) => {
+    for (const item of list) if (idOf(item) === id && item.status !== "error") item.status = enabled ? "enabled" : "disabled";
+  };
+  const packId = (p: AnyRecord) => (p.manifest as AnyRecord | undefined)?.id;
 
   const impls: Record<string, Record<string, Handler>> = {
     window: {
       isMaximized: () => false,
-      onMaximizedChange: subscribe("window:maximized-change"),
+      onMaximizedChange: subscribe(HOST_EVENTS.maximizedChange),
     },
     speedtest: {
       run: run as Handler,
@@ -317,7 +334,7 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
         abort();
         return true;
       },
-      onProgress: subscribe("speedtest:progress"),
+      onProgress: subscribe(HOST_EVENTS.speedTestProgress),
     },
     storage: {
       getCards: list("cards"),
@@ -362,9 +379,9 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
         return true;
       },
       getWorkspaceSummary: summary,
-      exportWorkspaceBackup: (p: string) => ({ success: true, path: p }),
-      restoreWorkspaceBackup: () => ({ success: true, restored: summary(), snapshotPath: "/fake/user-data/backups/pre-restore" }),
-      clearWorkspaceData: () => ({ success: true, snapshotPath: "/fake/user-data/backups/pre-clear" }),
+      exportWorkspaceBackup: files.exportWorkspaceBackup,
+      restoreWorkspaceBackup: files.restoreWorkspaceBackup,
+      clearWorkspaceData: files.clearWorkspaceData,
       migrate: (payload: { cards?: AnyRecord[]; history?: AnyRecord[] }) => {
         const cards = Array.isArray(payload?.cards) ? payload.cards : [];
         const history = Array.isArray(payload?.history) ? payload.history : [];
@@ -380,11 +397,11 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       saveBenchmarkPrompts: save("benchmarkPrompts"),
       getUserPrompts: list("userPrompts"),
       saveUserPrompts: save("userPrompts"),
-      exportPack: (_type: string, _p: string, ids: string[]) => ({ success: true, count: Array.isArray(ids) ? ids.length : 0 }),
-      importPack: () => ({ success: true, added: 0, skipped: 0, renamed: 0 }),
-      exportToFile: () => ({ success: true }),
-      importFromFile: () => ({ success: true, cards: 0 }),
-      writeReportFile: (p: string) => ({ success: true, path: p }),
+      exportPack: files.exportPack,
+      importPack: files.importPack,
+      exportToFile: files.exportToFile,
+      importFromFile: files.importFromFile,
+      writeReportFile: files.writeReportFile,
       showSaveDialog: dialog(fake.saveDialogAnswers),
       showOpenDialog: dialog(fake.openDialogAnswers),
     },
@@ -393,16 +410,26 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       getPairingToken: () => "0123456789abcdef0123456789abcdef",
       getLoopbackPort: () => 31927,
       getUserDataPath: () => "/fake/user-data",
-      getCloseToTray: () => true,
-      getShortcut: () => "CommandOrControl+Shift+A",
-      setShortcut: () => true,
-      onTrayQuickTest: subscribe("tray:quickTest"),
-      onTrayNavigate: subscribe("tray:navigate"),
-      onTrayAddCard: subscribe("tray:addCard"),
+      setCloseToTray: (value: boolean) => {
+        state.closeToTray = Boolean(value);
+        return true;
+      },
+      getCloseToTray: () => state.closeToTray,
+      getShortcut: () => normalizeShortcut(typeof state.config.globalShortcut === "string" ? state.config.globalShortcut : DEFAULT_HOST_SHORTCUT),
+      setShortcut: (shortcut: string) => {
+        state.config.globalShortcut = normalizeShortcut(String(shortcut));
+        return true;
+      },
+      onTrayQuickTest: subscribe(HOST_EVENTS.trayQuickTest),
+      onTrayNavigate: subscribe(HOST_EVENTS.trayNavigate),
+      onTrayAddCard: subscribe(HOST_EVENTS.trayAddCard),
     },
     plugins: {
       list: () => clone(state.plugins),
-      setEnabled: () => true,
+      setEnabled: (id: string, enabled: boolean) => {
+        setStatus(state.plugins, id, enabled, (p) => (p.manifest as AnyRecord | undefined)?.id ?? p.id);
+        return true;
+      },
       getPluginsDir: () => "/fake/user-data/plugins",
       getContributions: contributions("pluginContributions"),
     },
@@ -412,11 +439,18 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
     },
     skillPacks: {
       list: () => clone(state.skillPacks),
-      setEnabled: () => true,
+      setEnabled: (id: string, enabled: boolean) => {
+        setStatus(state.skillPacks, id, enabled, packId);
+        return true;
+      },
       getDir: () => "/fake/user-data/skill-packs",
       getContributions: contributions("skillPackContributions"),
       import: () => ({ success: false, error: "已取消" }),
-      delete: () => ({ success: true }),
+      delete: (id: string) => {
+        if (!state.skillPacks.some((p) => packId(p) === id)) return { success: false, error: "Skill Pack 不存在" };
+        state.skillPacks = state.skillPacks.filter((p) => packId(p) !== id);
+        return { success: true };
+      },
     },
     skills: {
       getAgentSkillsMeta: list("agentSkillsMeta"),

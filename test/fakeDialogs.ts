@@ -5,7 +5,8 @@
  * `env` puts that folder first on PATH for a host started with `launchApp`.
  * Each dialog the host opens takes the next queued answer: a path (chosen),
  * `null` (the user cancelled; also what an empty queue answers) or
- * `{ error }` (the tool failed). Every call is recorded with its arguments.
+ * `{ error }` (the tool failed); `hold()` queues a dialog that stays open
+ * until the test answers it. Every call is recorded with its arguments.
  *
  *   const dialogs = createFakeDialogs();
  *   const app = await launchApp({ env: dialogs.env });
@@ -34,6 +35,13 @@ export interface DialogCall {
   answer: DialogAnswer;
 }
 
+export interface HeldDialog {
+  /** Resolves once the host has opened this dialog. */
+  opened(timeoutMs?: number): Promise<void>;
+  /** Closes the dialog with this answer. */
+  answer(answer: DialogAnswer): void;
+}
+
 export interface FakeDialogs {
   /** Environment for `launchApp`: this harness's folder first on PATH. */
   env: Record<string, string>;
@@ -41,6 +49,12 @@ export interface FakeDialogs {
   dir: string;
   /** Answers for the next dialogs, in order. */
   queue(...answers: DialogAnswer[]): void;
+  /**
+   * Queues a dialog that stays open (the host waits, as for a user who has
+   * not chosen yet) until `answer` is called; unanswered, it cancels after a
+   * minute.
+   */
+  hold(): HeldDialog;
   /** Every dialog shown so far, oldest first. */
   calls(): DialogCall[];
   /** Resolves once `count` dialogs have been shown. */
@@ -60,12 +74,27 @@ const args = process.argv.slice(2);
 const tool = path.basename(process.argv[1], ".cjs");
 let queue = [];
 try { queue = JSON.parse(fs.readFileSync(queueFile, "utf8")); } catch {}
-const answer = queue.length > 0 ? queue.shift() : null;
+let answer = queue.length > 0 ? queue.shift() : null;
 fs.writeFileSync(queueFile, JSON.stringify(queue));
-fs.appendFileSync(path.join(dir, "calls.jsonl"), JSON.stringify({ tool, args, answer }) + "\\n");
-if (answer && typeof answer === "object") { process.stderr.write(String(answer.error) + "\\n"); process.exit(2); }
-if (typeof answer === "string") { process.stdout.write(answer + "\\n"); process.exit(0); }
-process.exit(1);
+const finish = () => {
+  fs.appendFileSync(path.join(dir, "calls.jsonl"), JSON.stringify({ tool, args, answer }) + "\\n");
+  if (answer && typeof answer === "object") { process.stderr.write(String(answer.error) + "\\n"); process.exit(2); }
+  if (typeof answer === "string") { process.stdout.write(answer + "\\n"); process.exit(0); }
+  process.exit(1);
+};
+if (answer && typeof answer === "object" && "hold" in answer) {
+  const release = path.join(dir, "release-" + answer.hold + ".json");
+  fs.writeFileSync(path.join(dir, "open-" + answer.hold), "");
+  const started = Date.now();
+  const wait = () => {
+    if (fs.existsSync(release)) { answer = JSON.parse(fs.readFileSync(release, "utf8")); finish(); }
+    else if (Date.now() - started > 60000) { answer = null; finish(); }
+    else setTimeout(wait, 25);
+  };
+  wait();
+} else {
+  finish();
+}
 `;
 
 function describeCall(raw: { tool: string; args: string[]; answer: DialogAnswer }): DialogCall {
@@ -94,6 +123,14 @@ function describeCall(raw: { tool: string; args: string[]; answer: DialogAnswer 
   };
 }
 
+async function until(done: () => boolean, timeoutMs: number, failure: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(failure);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 export function createFakeDialogs(): FakeDialogs {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-dialogs-"));
   for (const name of ["zenity", "kdialog"]) {
@@ -105,6 +142,7 @@ export function createFakeDialogs(): FakeDialogs {
   const queueFile = path.join(dir, "queue.json");
   const callsFile = path.join(dir, "calls.jsonl");
   fs.writeFileSync(queueFile, "[]");
+  let holds = 0;
 
   const calls = (): DialogCall[] => {
     let text = "";
@@ -126,15 +164,22 @@ export function createFakeDialogs(): FakeDialogs {
       const queued = JSON.parse(fs.readFileSync(queueFile, "utf8")) as DialogAnswer[];
       fs.writeFileSync(queueFile, JSON.stringify([...queued, ...answers]));
     },
+    hold() {
+      const id = String(++holds);
+      this.queue({ hold: id } as unknown as DialogAnswer);
+      return {
+        opened: (timeoutMs = 15_000) => until(() => fs.existsSync(path.join(dir, `open-${id}`)), timeoutMs, `dialog ${id} was not opened`),
+        answer(answer: DialogAnswer) {
+          const release = path.join(dir, `release-${id}.json`);
+          fs.writeFileSync(`${release}.tmp`, JSON.stringify(answer));
+          fs.renameSync(`${release}.tmp`, release);
+        },
+      };
+    },
     calls,
     async waitForCalls(count, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const seen = calls();
-        if (seen.length >= count) return seen;
-        if (Date.now() > deadline) throw new Error(`expected ${count} dialog(s), saw ${seen.length}`);
-        await new Promise((r) => setTimeout(r, 25));
-      }
+      await until(() => calls().length >= count, timeoutMs, `expected ${count} dialog(s), saw ${calls().length}`);
+      return calls();
     },
     dispose() {
       fs.rmSync(dir, { recursive: true, force: true });

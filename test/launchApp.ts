@@ -1,9 +1,11 @@
 /**
- * Starts the real host in its own process with a headless window, and
- * connects to that window through the DevTools protocol. The host runs as
- * `npm start` runs it: compiled once per test process to dist/host/ (from the
- * current sources), then `node dist/host/index.js`.
- * Every end-to-end test and the start-up benchmark use it.
+ * Starts the real host in its own process with a headless window (or a real
+ * one on a given X display), and connects to that window through the
+ * DevTools protocol. The host runs as `npm start` runs it: compiled once per
+ * test process to dist/host/ (from the current sources), then
+ * `node dist/host/index.js`.
+ * Every end-to-end test and the start-up benchmark use it. Closing it sends
+ * the host SIGTERM, and fails when the host does not exit by itself in time.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -22,7 +24,12 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** How long to wait for the window's bridge; 45 s unless given. */
   timeoutMs?: number;
+  /** An X display (":N") to show a real window on; headless unless given. */
+  display?: string;
 }
+
+/** The host must end within this long of SIGTERM. */
+export const HOST_EXIT_LIMIT_MS = 5000;
 
 export interface LaunchedApp {
   page: Page;
@@ -31,6 +38,9 @@ export interface LaunchedApp {
   host: ChildProcess;
   /** Everything the host wrote to stdout and stderr so far. */
   output(): string;
+  /** Resolves with the exit code (or signal) once the host has ended; rejects after `ms`. */
+  waitForExit(ms: number): Promise<number | string>;
+  /** SIGTERM, then waits; rejects (after killing it) when the host does not exit by itself in time. */
   close(): Promise<void>;
 }
 
@@ -74,8 +84,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       XDG_DATA_HOME: path.join(userDataDir, ".xdg-data"),
       ...options.env,
       VANTREL_USER_DATA_DIR: userDataDir,
-      VANTREL_HEADLESS: "1",
+      VANTREL_HEADLESS: options.display ? "0" : "1",
       VANTREL_REMOTE_DEBUGGING_PORT: "0",
+      ...(options.display ? { DISPLAY: options.display } : {}),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -85,13 +96,31 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   host.once("exit", (code, signal) => (exited = `the host ended (${code ?? signal}) before the window was ready:\n${log}`));
 
   let browser: Browser | null = null;
-  const stopHost = async () => {
-    if (host.exitCode === null && host.signalCode === null) {
-      const ended = new Promise<void>((r) => host.once("exit", () => r()));
-      host.kill("SIGTERM");
-      const timer = setTimeout(() => host.kill("SIGKILL"), 15_000);
+  const ended = new Promise<number | string>((r) => host.once("exit", (code, signal) => r(code ?? signal ?? "")));
+  const hasEnded = () => host.exitCode !== null || host.signalCode !== null;
+  const waitForExit = (ms: number): Promise<number | string> => {
+    if (hasEnded()) return ended;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the host did not exit within ${ms} ms`)), ms);
+      void ended.then((how) => {
+        clearTimeout(timer);
+        resolve(how);
+      });
+    });
+  };
+  /** Ends the host with SIGTERM; answers whether it exited by itself in time (it is killed otherwise). */
+  const stopHost = async (): Promise<boolean> => {
+    if (hasEnded()) return true;
+    const started = Date.now();
+    host.kill("SIGTERM");
+    try {
+      await waitForExit(HOST_EXIT_LIMIT_MS);
+      return true;
+    } catch {
+      host.kill("SIGKILL");
       await ended;
-      clearTimeout(timer);
+      log += `\n[launchApp] the host was killed: it did not exit within ${Date.now() - started} ms of SIGTERM\n`;
+      return false;
     }
   };
 
@@ -125,10 +154,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       userDataDir,
       host,
       output: () => log,
+      waitForExit,
       async close() {
-        await stopHost();
+        const exitedByItself = await stopHost();
         await connected.close().catch(() => undefined);
         if (ownDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+        if (!exitedByItself) throw new Error(`the host did not exit by itself within ${HOST_EXIT_LIMIT_MS} ms of SIGTERM:\n${log}`);
       },
     };
   } catch (err) {

@@ -30,13 +30,3 @@ export function relayBridge(launched: LaunchedApp): DesktopAPI {
   }
   return api as unknown as DesktopAPI;
 }
-
-/** Installs the relayed bridge as the test process's `desktopAPI`; answers a function that removes it. */
-export function installRelayedBridge(launched: LaunchedApp): () => void {
-  const holder = globalThis as { desktopAPI?: DesktopAPI };
-  const api = relayBridge(launched);
-  holder.desktopAPI = api;
-  return () => {
-    if (holder.desktopAPI === api) delete holder.desktopAPI;
-  };
-}

@@ -2,11 +2,12 @@
  * Key export and import: every card, with its key sealed under the user's
  * password, and every prompt template, in one password envelope.
  */
-import fs from "node:fs";
+import { isRecord } from "../../common/guards.js";
 import { BACKUPS_DIR } from "../store/paths.js";
 import { writeJson } from "../store/json.js";
 import { getCards, getPromptTemplates, saveCards, savePromptTemplates } from "../store/stores.js";
 import type { StoredRecord } from "../store/stores.js";
+import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { decrypt, encrypt, isEncryptionAvailable } from "../keys/index.js";
@@ -17,10 +18,7 @@ import { freshTimestampedPath, writeTextFileAtomic } from "./workspace-layout.js
 export const KEY_EXPORT_VERSION = "0.3";
 export const WRONG_PASSWORD_MESSAGE = "密码错误或文件损坏";
 export const BAD_FORMAT_MESSAGE = "文件格式不正确";
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export const IMPORT_FAILED_MESSAGE = "导入失败";
 
 /** The host's plain key of a stored card; raises when OS encryption is unavailable. */
 export function plainKeyOf(card: unknown): string {
@@ -74,7 +72,7 @@ export function writePreImportCopy(): string {
 
 export async function doImportFromFile(filePath: string, password: string): Promise<ImportResult> {
   try {
-    const text = fs.readFileSync(filePath, "utf8").trim();
+    const text = readRegularFileText(filePath, IMPORT_FAILED_MESSAGE).trim();
     const opened = await decryptWithPassword(text, password);
     if (opened === null) throw new Error(WRONG_PASSWORD_MESSAGE);
     const doc: unknown = JSON.parse(opened);

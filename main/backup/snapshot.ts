@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { AVATARS_DIR, BACKUPS_DIR, DATA_DIR, SKILL_PACKS_DIR, USER_DATA_ROOT, isInsidePath } from "../store/paths.js";
 import { LIST_STORES } from "../store/stores.js";
+import type { WorkspaceSummary } from "../../common/operations.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { failure } from "../ipc/feature.js";
 import {
@@ -89,19 +90,7 @@ export async function clearWorkspaceData(): Promise<ClearResult> {
   return { success: true, snapshotPath };
 }
 
-export interface WorkspaceSummary {
-  userDataPath: string;
-  backupsPath: string;
-  cards: number;
-  history: number;
-  providers: number;
-  benchmarkPrompts: number;
-  userPrompts: number;
-  agentSkills: number;
-  skillPacks: number;
-  avatarAssets: number;
-  lastBackupAt: number | null;
-}
+export type { WorkspaceSummary };
 
 function readDirOrEmpty(dir: string): fs.Dirent[] {
   try {

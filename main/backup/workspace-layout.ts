@@ -14,7 +14,7 @@ import {
   SKILL_PACKS_DIR,
   SKILL_PACKS_ENABLED_PATH,
 } from "../store/paths.js";
-import { readEnabledIdList, writeEnabledIdList } from "../plugins/enabledIds.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { LIST_STORES } from "../store/stores.js";
 
 /** UTC ISO time with milliseconds, each ":" and "." replaced by "-". */
@@ -108,7 +108,7 @@ export type Pacer = () => Promise<void>;
 /**
  * Long synchronous folder walks hand the event loop back every few
  * milliseconds, so the host stays responsive during a backup, a restore or a
- * snapshot. The file queue keeps other writers out meanwhile.
+ * snapshot. The store write lock keeps other writers out meanwhile.
  */
 export function createPacer(budgetMs = 8): Pacer {
   let last = performance.now();

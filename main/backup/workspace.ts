@@ -10,12 +10,14 @@ import { APP_VERSION } from "../../common/product.js";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { readConfig, writeConfig } from "../store/config.js";
 import { LIST_STORES } from "../store/stores.js";
+import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { encrypt, isEncryptionAvailable } from "../keys/index.js";
 import { safeRelativeFilePath } from "../skills/names.js";
 import { decryptWithPassword, encryptWithPassword, envelopeTextLength } from "./envelope.js";
-import { isRecord, sealCardsWithPassword } from "./keyExport.js";
+import { isRecord } from "../../common/guards.js";
+import { sealCardsWithPassword } from "./keyExport.js";
 import { DERIVATION_CONCURRENCY, mapLimit } from "./parallel.js";
 import { createLocalSnapshot, getWorkspaceSummary } from "./snapshot.js";
 import type { WorkspaceSummary } from "./snapshot.js";
@@ -265,7 +267,7 @@ export type RestoreResult = { success: true; restored: WorkspaceSummary; snapsho
 export async function restoreWorkspaceBackup(filePath: string, password: unknown, mode: unknown = "merge"): Promise<RestoreResult> {
   try {
     if (password === undefined || password === null || password === "") throw new Error(RESTORE_PASSWORD_MISSING);
-    const text = fs.readFileSync(filePath, "utf8").trim();
+    const text = readRegularFileText(filePath, RESTORE_FALLBACK).trim();
     const opened = await decryptWithPassword(text, password);
     if (opened === null) throw new Error(RESTORE_WRONG_PASSWORD);
     const doc: unknown = JSON.parse(opened);

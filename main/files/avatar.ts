@@ -15,20 +15,33 @@ export const AVATAR_EXTENSIONS: readonly string[] = [".png", ".jpg", ".jpeg", ".
 
 export type AvatarResult = { success: true; path: string } | FailedResult;
 
+const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
+
 export function saveAvatarFromPath(sourcePath: unknown): AvatarResult {
   try {
     if (typeof sourcePath !== "string" || sourcePath === "") throw new Error("Avatar file does not exist");
-    let st: fs.Stats;
+    let fd: number;
     try {
-      // stat, not lstat: a link to a picture counts as that picture
-      st = fs.statSync(sourcePath);
-    } catch {
-      throw new Error("Avatar file does not exist");
+      // a link to a picture counts as that picture; a pipe opens without waiting and is refused below
+      fd = fs.openSync(sourcePath, fs.constants.O_RDONLY | O_NONBLOCK);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ENOENT" || code === "ENOTDIR") throw new Error("Avatar file does not exist");
+      throw err;
     }
-    if (!st.isFile()) throw new Error("Avatar source is not a file");
-    if (st.size > AVATAR_MAX_BYTES) throw new Error("Avatar must be smaller than 3 MB");
-    const ext = path.extname(sourcePath).toLowerCase();
-    if (!AVATAR_EXTENSIONS.includes(ext)) throw new Error("Unsupported avatar image type");
+    let data: Buffer;
+    let ext: string;
+    try {
+      const st = fs.fstatSync(fd);
+      if (!st.isFile()) throw new Error("Avatar source is not a file");
+      if (st.size > AVATAR_MAX_BYTES) throw new Error("Avatar must be smaller than 3 MB");
+      ext = path.extname(sourcePath).toLowerCase();
+      if (!AVATAR_EXTENSIONS.includes(ext)) throw new Error("Unsupported avatar image type");
+      data = fs.readFileSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    if (data.length > AVATAR_MAX_BYTES) throw new Error("Avatar must be smaller than 3 MB");
     fs.mkdirSync(AVATARS_DIR, { recursive: true });
     const digest = crypto
       .createHash("sha256")
@@ -36,14 +49,19 @@ export function saveAvatarFromPath(sourcePath: unknown): AvatarResult {
       .digest("hex");
     const candidate = path.join(AVATARS_DIR, `${digest.slice(0, 16)}${ext}`);
     if (!isInsidePath(AVATARS_DIR, candidate)) throw new Error("Invalid avatar target path");
-    copyNew(sourcePath, candidate);
+    writeNew(candidate, data);
     return { success: true, path: pathToFileURL(candidate).href };
   } catch (err) {
     return failure(err, "Failed to save avatar");
   }
 }
 
-/** Copies into a name that must not exist yet (the copy removes a half-written target itself). */
-function copyNew(source: string, target: string): void {
-  fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+/** Writes into a name that must not exist yet; a half-written copy is removed. */
+function writeNew(target: string, data: Buffer): void {
+  try {
+    fs.writeFileSync(target, data, { flag: "wx" });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") fs.rmSync(target, { force: true });
+    throw err;
+  }
 }

@@ -122,10 +122,14 @@ function planCopy(srcRoot: string, destRoot: string, options: GuardedCopyOptions
 }
 
 const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
 
-/** Copies one checked file; the source is opened without following a link swapped in since the check. */
+/**
+ * Copies one checked file; the source is opened without following a link
+ * swapped in since the check, and without waiting on a pipe swapped in.
+ */
 function copyCheckedFile(file: PlannedFile, maxFileBytes: number): void {
-  const fd = fs.openSync(file.src, fs.constants.O_RDONLY | O_NOFOLLOW);
+  const fd = fs.openSync(file.src, fs.constants.O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
   let data: Buffer;
   try {
     const st = fs.fstatSync(fd);

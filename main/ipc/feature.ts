@@ -8,9 +8,15 @@ export interface FailedResult {
   error: string;
 }
 
+/** The failure's own message: an error's message, a thrown text, else "". */
+export function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === "string") return err;
+  return "";
+}
+
 export function failure(err: unknown, fallback: string): FailedResult {
-  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
-  return { success: false, error: message || fallback };
+  return { success: false, error: errorMessage(err) || fallback };
 }
 
 export async function featureOperation<T>(fallback: string, fn: () => T | Promise<T>): Promise<T | FailedResult> {

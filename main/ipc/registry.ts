@@ -1,7 +1,14 @@
 /**
  * The host's operation registry. Every host concern registers its operations
  * here by family and name; the bridge looks them up when the window calls.
+ *
+ * `register` is typed from the one operation table: a handler must take the
+ * arguments the window sends and answer what the window expects. The types
+ * are the window's side of the contract, not a check of what arrives: a
+ * handler still validates every argument it reads (most take them as
+ * `unknown` and check them).
  */
+import type { HostAnswer, HostArgs, HostFamily, HostOperationName } from "../../common/operations.js";
 
 /** What a handler may do with the window that called it. */
 export interface HostWindow {
@@ -11,12 +18,18 @@ export interface HostWindow {
 
 export type OperationHandler = (win: HostWindow | null, ...args: unknown[]) => unknown;
 
+/** A handler of one host operation, typed from the table. */
+export type HostHandler<F extends HostFamily, N extends HostOperationName<F>> = (
+  win: HostWindow | null,
+  ...args: HostArgs<F, N>
+) => HostAnswer<F, N> | Promise<HostAnswer<F, N>>;
+
 const handlers = new Map<string, OperationHandler>();
 
 const keyOf = (family: string, name: string) => `${family}:${name}`;
 
-export function register(family: string, name: string, handler: OperationHandler): void {
-  handlers.set(keyOf(family, name), handler);
+export function register<F extends HostFamily, N extends HostOperationName<F>>(family: F, name: N, handler: HostHandler<F, N>): void {
+  handlers.set(keyOf(family, name), handler as unknown as OperationHandler);
 }
 
 export function getHandler(family: string, name: string): OperationHandler | undefined {

@@ -1,6 +1,6 @@
-import { dispatchPackOperation, PACK_EXPORT_DISPATCH, PACK_IMPORT_DISPATCH } from "../../common/operations.js";
+import { dispatchPackOperation, PACK_EXPORT_DISPATCH, PACK_IMPORT_DISPATCH, type OperationResult, type PackImportResult } from "../../common/operations.js";
 import { failure } from "../ipc/feature.js";
-import { withFileQueue } from "../ipc/queue.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { register } from "../ipc/registry.js";
 import {
   EXPORT_FAILED,
@@ -13,25 +13,28 @@ import {
   importUserPromptPack,
 } from "./packs.js";
 
-const EXPORTS: Record<string, (filePath: unknown, ids: unknown) => unknown> = {
+type ExportName = (typeof PACK_EXPORT_DISPATCH)[keyof typeof PACK_EXPORT_DISPATCH];
+type ImportName = (typeof PACK_IMPORT_DISPATCH)[keyof typeof PACK_IMPORT_DISPATCH];
+
+const EXPORTS: Record<ExportName, (filePath: unknown, ids: unknown) => OperationResult> = {
   exportProviderPack,
   exportBenchmarkPack,
   exportUserPromptPack,
 };
 
-const IMPORTS: Record<string, (filePath: unknown) => unknown> = {
+const IMPORTS: Record<ImportName, (filePath: unknown) => PackImportResult> = {
   importProviderPack,
   importBenchmarkPack,
   importUserPromptPack,
 };
 
 // Each pack operation reads a store and may write a file or the store, so it
-// runs in the file queue; none of them ever rejects.
-const queuedExport = (name: string, filePath: unknown, ids: unknown) =>
-  withFileQueue(() => EXPORTS[name](filePath, ids)).catch((err) => ({ ...failure(err, EXPORT_FAILED), count: 0 }));
+// runs under the store write lock; none of them ever rejects.
+const lockedExport = (name: ExportName, filePath: unknown, ids: unknown): Promise<OperationResult> =>
+  withStoreWriteLock(() => EXPORTS[name](filePath, ids)).catch((err) => ({ ...failure(err, EXPORT_FAILED), count: 0 }));
 
-const queuedImport = (name: string, filePath: unknown) =>
-  withFileQueue(() => IMPORTS[name](filePath)).catch((err) => ({
+const lockedImport = (name: ImportName, filePath: unknown): Promise<PackImportResult> =>
+  withStoreWriteLock(() => IMPORTS[name](filePath)).catch((err) => ({
     success: false,
     added: 0,
     skipped: 0,
@@ -46,16 +49,16 @@ const queuedImport = (name: string, filePath: unknown) =>
  * other value means user prompts).
  */
 export function registerPackIpc(): void {
-  for (const name of Object.keys(EXPORTS)) {
-    register("storage", name, (_win, filePath, ids) => queuedExport(name, filePath, ids));
+  for (const name of Object.keys(EXPORTS) as ExportName[]) {
+    register("storage", name, (_win, filePath, ids) => lockedExport(name, filePath, ids));
   }
-  for (const name of Object.keys(IMPORTS)) {
-    register("storage", name, (_win, filePath) => queuedImport(name, filePath));
+  for (const name of Object.keys(IMPORTS) as ImportName[]) {
+    register("storage", name, (_win, filePath) => lockedImport(name, filePath));
   }
   register("storage", "exportPack", (_win, type, filePath, ids) =>
-    queuedExport(dispatchPackOperation(PACK_EXPORT_DISPATCH, type), filePath, ids),
+    lockedExport(dispatchPackOperation(PACK_EXPORT_DISPATCH, type), filePath, ids),
   );
   register("storage", "importPack", (_win, type, filePath) =>
-    queuedImport(dispatchPackOperation(PACK_IMPORT_DISPATCH, type), filePath),
+    lockedImport(dispatchPackOperation(PACK_IMPORT_DISPATCH, type), filePath),
   );
 }

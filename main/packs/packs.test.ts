@@ -45,6 +45,10 @@ describe("pack import checks", () => {
     ["list document", [], "schemaVersion 不匹配"],
     ["other type", pack("benchmark-prompt-pack", []), "期望类型 provider-pack，实际 benchmark-prompt-pack"],
     ["missing type", { schemaVersion: 1, items: [] }, "期望类型 provider-pack，实际 undefined"],
+    ["type an object with its own toString", { schemaVersion: 1, type: { toString: "provider-pack" }, items: [] }, '期望类型 provider-pack，实际 {"toString":"provider-pack"}'],
+    ["type a list holding the expected text", { schemaVersion: 1, type: ["provider-pack"], items: [] }, '期望类型 provider-pack，实际 ["provider-pack"]'],
+    ["type a number", { schemaVersion: 1, type: 5, items: [] }, "期望类型 provider-pack，实际 5"],
+    ["type null", { schemaVersion: 1, type: null, items: [] }, "期望类型 provider-pack，实际 null"],
     ["items object", { schemaVersion: 1, type: "provider-pack", items: {} }, "items 不是数组"],
     ["items missing", { schemaVersion: 1, type: "provider-pack" }, "items 不是数组"],
   ])("%s is refused and writes nothing", (_label, doc, message) => {

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { hasOwn, isRecord } from "../../common/guards.js";
 import type { OperationResult, PackImportResult } from "../../common/operations.js";
+import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import { storeText } from "../store/json.js";
 import {
@@ -28,8 +30,6 @@ export const PACK_NAMES: Record<PackType, string> = {
 export const EXPORT_FAILED = "导出失败";
 export const IMPORT_FAILED = "导入失败";
 
-const isRecord = (v: unknown): v is StoredRecord => typeof v === "object" && v !== null && !Array.isArray(v);
-const hasOwn = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
 
 // ---------------------------------------------------------------------------
 // Export
@@ -84,6 +84,13 @@ const FIELD_CHECKS: Record<PackType, (item: StoredRecord) => boolean> = {
   "user-prompt-pack": (u) => typeof u.title === "string" && typeof u.content === "string",
 };
 
+/** A pack's type as the mismatch message shows it: text as it stands, any other value as its JSON text. */
+function shownType(type: unknown): string {
+  if (typeof type === "string") return type;
+  if (type === undefined) return "undefined";
+  return JSON.stringify(type);
+}
+
 function failedImport(err: unknown): PackImportResult {
   return { success: false, added: 0, skipped: 0, renamed: 0, error: failure(err, IMPORT_FAILED).error };
 }
@@ -102,9 +109,9 @@ export function importPack(
 ): PackImportResult {
   try {
     // trim first: a leading byte-order mark is white space here
-    const doc: unknown = JSON.parse(fs.readFileSync(String(filePath), "utf8").trim());
+    const doc: unknown = JSON.parse(readRegularFileText(String(filePath), IMPORT_FAILED).trim());
     if (!isRecord(doc) || doc.schemaVersion !== 1) return failedImport("schemaVersion 不匹配");
-    if (doc.type !== expectedType) return failedImport(`期望类型 ${expectedType}，实际 ${String(doc.type)}`);
+    if (typeof doc.type !== "string" || doc.type !== expectedType) return failedImport(`期望类型 ${expectedType}，实际 ${shownType(doc.type)}`);
     if (!Array.isArray(doc.items)) return failedImport("items 不是数组");
 
     const stored = Array.isArray(existing) ? existing : [];

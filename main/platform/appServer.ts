@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { fromAvatarRoutePath } from "../../common/avatarRoute.js";
-import { isInsidePath } from "../store/paths.js";
+import { isInsidePath } from "./paths.js";
 
 export interface AppResponse {
   status: number;

@@ -25,7 +25,8 @@ function fakeBrowser(behaviour: { setContent?: () => Promise<void>; pdf?: () => 
     async route(url, handler) {
       seen.routed.push(url);
       let aborted = false;
-      await handler({ abort: async () => void (aborted = true) });
+      const request = { isNavigationRequest: () => false, frame: () => ({ parentFrame: () => null }) };
+      await handler({ request: () => request, abort: async () => void (aborted = true), fulfill: async () => undefined });
       log.push(aborted ? "route aborts" : "route lets through");
     },
     async newPage() {

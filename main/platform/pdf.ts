@@ -26,7 +26,9 @@ export const PDF_MARGIN = { top: "0.4in", right: "0.4in", bottom: "0.4in", left:
 
 /** The parts of a launched browser the printer uses (a fake in tests). */
 export interface PdfRoute {
+  request(): { isNavigationRequest(): boolean; frame(): { parentFrame(): unknown } };
   abort(): Promise<void>;
+  fulfill(response: { status: number }): Promise<void>;
 }
 export interface PdfPage {
   setContent(html: string, options: { waitUntil: "load"; timeout: number }): Promise<void>;
@@ -113,8 +115,13 @@ export async function printHtmlToPdf(html: string, options: PdfPrintOptions = {}
       acceptDownloads: false,
       bypassCSP: false,
     });
-    // nothing the report names is ever fetched: no images, styles, fonts or frames
-    await context.route("**/*", (route) => route.abort());
+    // nothing the report names is ever fetched: no images, styles, fonts or frames;
+    // a navigation (a refresh tag, say) is answered "no content", so the report
+    // stays in place and is not being torn down while it prints
+    await context.route("**/*", (route) => {
+      const request = route.request();
+      return request.isNavigationRequest() && request.frame().parentFrame() === null ? route.fulfill({ status: 204 }) : route.abort();
+    });
     const page = await context.newPage();
     await page.setContent(html, { waitUntil: "load", timeout: timeoutMs });
     return await page.pdf({ format: "A4", printBackground: true, margin: PDF_MARGIN });

@@ -4,9 +4,16 @@
  * be reached, registration honestly answers false.
  */
 import { createRequire } from "node:module";
-import type { GlobalShortcutService } from "../shell/shortcut.js";
 
 const require = createRequire(import.meta.url);
+
+/** What the operating system's shortcut service offers the shell. */
+export interface GlobalShortcutService {
+  /** Holds the accelerator system-wide; true when it is active. May raise for a text it cannot read. */
+  register(accelerator: string, action: () => void): Promise<boolean> | boolean;
+  /** Releases every shortcut this process holds. */
+  unregisterAll(): Promise<void> | void;
+}
 
 // X11 modifier masks
 const SHIFT = 1;
@@ -16,6 +23,8 @@ const MOD1 = 8; // Alt
 const MOD2 = 16; // NumLock
 const MOD4 = 64; // Super
 const BAD_ACCESS = 10;
+/** Longest wait for the X server's answer to a round trip. */
+const ROUND_TRIP_LIMIT_MS = 1500;
 
 export interface ParsedAccelerator {
   modifiers: number;
@@ -144,6 +153,12 @@ export class X11ShortcutService implements GlobalShortcutService {
           }
           const X = display.client;
           X.on("error", (e: never) => this.pendingErrors.push(e as { error: number }));
+          // the display went away (a logout, a stopped X server): nothing is held any more
+          X.on("end", () => {
+            if (this.display === display) this.display = null;
+            this.connecting = null;
+            this.grabs = [];
+          });
           X.on("event", (ev: never) => this.onEvent(ev as { name?: string; keycode?: number; buttons?: number }));
           X.GetKeyboardMapping(display.min_keycode, display.max_keycode - display.min_keycode + 1, (mapErr, rows) => {
             this.keymap = mapErr ? [] : rows;
@@ -185,8 +200,20 @@ export class X11ShortcutService implements GlobalShortcutService {
     }
   }
 
+  /** Waits for the server to have handled every request so far; gives up after a short while (the display may be gone). */
   private roundTrip(X: XClient): Promise<void> {
-    return new Promise((resolve) => X.GetInputFocus(() => resolve()));
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ROUND_TRIP_LIMIT_MS);
+      try {
+        X.GetInputFocus(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      } catch {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
   }
 
   async register(accelerator: string, action: () => void): Promise<boolean> {

@@ -6,11 +6,11 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import type { HostWindow } from "../ipc/registry.js";
-import { buildPageScript } from "../../bridge/pageScript.js";
-import { createBridgeHandler, EventChannel, isTrustedSender, type Invoke } from "../../bridge/host.js";
-import { answerAppRequest, type AppServerOptions } from "./appServer.js";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { EventChannel, type Invoke } from "../../bridge/host.js";
+import type { AppServerOptions } from "./appServer.js";
+import { installBridge } from "./bridgeBinding.js";
+import { installNavigationPolicy, type NavigationPolicy } from "./navigation.js";
 
 export interface Rect {
   x: number;
@@ -22,7 +22,9 @@ export interface Rect {
 export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
 /** What the shell can do with the window. Every method is safe after the window has closed. */
-export interface AppWindow extends HostWindow {
+export interface AppWindow {
+  /** Sends a host event to the page; events wait while no page polls. Never throws. */
+  send(event: string, payload?: unknown): void;
   isDestroyed(): boolean;
   getState(): Promise<WindowState>;
   setState(state: WindowState): Promise<WindowState>;
@@ -64,7 +66,8 @@ export interface AppWindowOptions {
   initialBounds: { width: number; height: number; x?: number; y?: number };
   /** Called with the displays' work areas once the browser can tell them; answers the bounds to use. */
   resolveBounds?: (workAreas: Rect[]) => { width: number; height: number; x?: number; y?: number };
-  backgroundColor: string;
+  /** The window's first background ("#rrggbb"), asked at launch and at every load of the app page. */
+  backgroundColor: () => string;
   /** Host operations, bound to this window. */
   invoke: (win: AppWindow) => Invoke;
   /** A link the page opened in a new window. */
@@ -74,20 +77,16 @@ export interface AppWindowOptions {
   remoteDebuggingPort?: number;
   /** How often the window's state and bounds are read; the protocol has no event for them. */
   watchIntervalMs?: number;
+  /** The smallest size the window may take; a smaller window is brought back to it. */
+  minSize?: { width: number; height: number };
 }
 
-export const BINDING_NAME = "__vantrelBridge";
-
-const sameOrigin = (url: string, origin: string): boolean => {
-  try {
-    return new URL(url).origin === origin;
-  } catch {
-    return false;
-  }
-};
-
-/** Turns password saving off before the browser reads its preferences. */
-function preparePreferences(profileDir: string): void {
+/**
+ * Turns password saving and the translate offer off before the browser reads
+ * its preferences: the page is Chinese by its language attribute whatever
+ * language it shows, and an app window offers no translation.
+ */
+export function preparePreferences(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
   let prefs: Record<string, unknown> = {};
   try {
@@ -96,9 +95,10 @@ function preparePreferences(profileDir: string): void {
   } catch {
     // a fresh profile
   }
-  const profile = (prefs.profile && typeof prefs.profile === "object" ? prefs.profile : {}) as Record<string, unknown>;
+  const section = (key: string) => (prefs[key] && typeof prefs[key] === "object" && !Array.isArray(prefs[key]) ? prefs[key] : {}) as Record<string, unknown>;
   prefs.credentials_enable_service = false;
-  prefs.profile = { ...profile, password_manager_enabled: false };
+  prefs.profile = { ...section("profile"), password_manager_enabled: false };
+  prefs.translate = { ...section("translate"), enabled: false };
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify(prefs));
@@ -107,7 +107,8 @@ function preparePreferences(profileDir: string): void {
   }
 }
 
-function firstPaintPage(color: string): string {
+/** The page the browser shows before the app page: only the window's first background. */
+export function firstPaintPage(color: string): string {
   const safe = /^#[0-9a-fA-F]{6}$/.test(color) ? color : "#07080a";
   return "data:text/html," + encodeURIComponent(`<!doctype html><html><head><title>Vantrel</title></head><body style="margin:0;background:${safe}"></body></html>`);
 }
@@ -117,7 +118,14 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   fs.mkdirSync(options.profileDir, { recursive: true });
   preparePreferences(options.profileDir);
   const { width, height, x, y } = options.initialBounds;
-  const args = [`--app=${firstPaintPage(options.backgroundColor)}`, `--window-size=${Math.round(width)},${Math.round(height)}`];
+  const args = [
+    `--app=${firstPaintPage(options.backgroundColor())}`,
+    `--window-size=${Math.round(width)},${Math.round(height)}`,
+    // the window class the desktop matches the app by (Linux)
+    `--class=${WINDOW_CLASS}`,
+    // no warning bar for the flags a run needs (--no-sandbox as root)
+    "--test-type=",
+  ];
   if (typeof x === "number" && typeof y === "number") args.push(`--window-position=${Math.round(x)},${Math.round(y)}`);
   if (options.remoteDebuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, "--remote-debugging-address=127.0.0.1");
@@ -149,11 +157,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   }
 }
 
+/** The window's class on Linux, and its name everywhere. */
+export const WINDOW_CLASS = "Vantrel";
+
 const STATE_OF = (s: string | undefined): WindowState =>
   s === "minimized" || s === "maximized" || s === "fullscreen" ? s : "normal";
 
 class ChromiumWindow implements AppWindow {
   private cdp!: CDPSession;
+  private navigation!: NavigationPolicy;
   private windowId = 0;
   private destroyed = false;
   private normalBounds: Rect | null = null;
@@ -182,36 +194,18 @@ class ChromiumWindow implements AppWindow {
       void context.close().catch(() => undefined);
     });
 
-    // Every page but the app page is a popup: close it at once.
-    context.on("page", (other) => {
-      if (other !== page) this.dropPopup(other, other.url());
-    });
-
-    await context.route("**/*", (route, request) => this.route(route, request, origin));
-
-    const invoke = options.invoke(this);
-    await page.exposeBinding(BINDING_NAME, (source, kind: unknown, ...rest: unknown[]) => {
-      const trusted = isTrustedSender(
-        { isMainFrameOfAppPage: source.page === page && source.frame === page.mainFrame(), frameUrl: source.frame.url() },
-        origin,
-      );
-      return createBridgeHandler({ trusted: () => trusted, invoke, events: this.events })(kind, ...rest);
-    });
-    await page.addInitScript({ content: buildPageScript({ bindingName: BINDING_NAME, appOrigin: origin }) });
-
-    // The main frame never leaves the app origin: navigations without a request
-    // (about:blank, a data: or error page) are taken back.
-    page.on("framenavigated", (frame: Frame) => {
-      if (frame !== page.mainFrame() || this.destroyed) return;
-      // the old document's poll cannot deliver any more: keep the events for the new one
-      this.events.pageReplaced();
-      if (!sameOrigin(frame.url(), origin) && this.loaded) {
-        console.error("[window] the page left the app origin; loading it again");
-        void page.goto(`${origin}/`).catch(() => undefined);
-      }
-    });
-
     this.cdp = await context.newCDPSession(page);
+    await installBridge(page, { origin, invoke: options.invoke(this), events: this.events });
+    this.navigation = await installNavigationPolicy(context, page, this.cdp, {
+      origin,
+      server: options.server,
+      onExternalUrl: options.onExternalUrl,
+      // the old document's poll cannot deliver any more: keep the events for the new one
+      onDocumentReplaced: () => this.events.pageReplaced(),
+      isClosed: () => this.destroyed,
+      backgroundColor: options.backgroundColor,
+    });
+
     const { windowId, bounds } = (await this.cdp.send("Browser.getWindowForTarget")) as {
       windowId: number;
       bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
@@ -233,12 +227,10 @@ class ChromiumWindow implements AppWindow {
     this.startWatching();
   }
 
-  private loaded = false;
-
   /** Loads the app page; the bridge is in place before its first script. */
   async load(): Promise<void> {
-    this.loaded = true;
-    await this.page.goto(`${new URL(this.options.appOrigin).origin}/`, { waitUntil: "commit" });
+    this.navigation.arm();
+    await this.page.goto(this.navigation.appUrl, { waitUntil: "commit" });
   }
 
   private async readWorkAreas(): Promise<Rect[]> {
@@ -255,54 +247,6 @@ class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async route(route: Route, request: Request, origin: string): Promise<void> {
-    const url = request.url();
-    try {
-      if (request.isNavigationRequest()) {
-        let frame: Frame | null = null;
-        try {
-          frame = request.frame();
-        } catch {
-          frame = null;
-        }
-        if (!frame || frame !== this.page.mainFrame()) {
-          // a new window, or a frame inside the page: nothing opens here
-          await route.fulfill({ status: 204, body: "" });
-          const popup = frame ? frame.page() : null;
-          if (!frame || popup !== this.page) {
-            this.options.onExternalUrl(url);
-            if (popup) this.dropPopup(popup, url, false);
-            this.closeOtherPages();
-          }
-          return;
-        }
-        if (!sameOrigin(url, origin)) {
-          // 204 keeps the current document: the navigation is simply refused
-          await route.fulfill({ status: 204, body: "" });
-          return;
-        }
-      }
-      if (sameOrigin(url, origin)) {
-        const answer = answerAppRequest(this.options.server, new URL(url).pathname);
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: answer.headers });
-        return;
-      }
-      await route.continue();
-    } catch {
-      // the page or the request went away meanwhile
-    }
-  }
-
-  private dropPopup(other: Page, url: string, handOut = true): void {
-    if (other === this.page) return;
-    if (handOut && url && url !== "about:blank") this.options.onExternalUrl(url);
-    void other.close().catch(() => undefined);
-  }
-
-  private closeOtherPages(): void {
-    for (const other of this.context.pages()) if (other !== this.page) void other.close().catch(() => undefined);
-  }
-
   private startWatching(): void {
     const every = this.options.watchIntervalMs ?? 400;
     const tick = async () => {
@@ -312,7 +256,14 @@ class ChromiumWindow implements AppWindow {
           bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
         };
         const state = STATE_OF(bounds.windowState);
-        if (state === "normal") {
+        const min = this.options.minSize;
+        if (state === "normal" && min && ((bounds.width ?? min.width) < min.width || (bounds.height ?? min.height) < min.height)) {
+          // made smaller than the app can be shown in: back to the smallest size it takes
+          await this.cdp.send("Browser.setWindowBounds", {
+            windowId: this.windowId,
+            bounds: { width: Math.max(bounds.width ?? 0, min.width), height: Math.max(bounds.height ?? 0, min.height) },
+          });
+        } else if (state === "normal") {
           const rect = toRect(bounds);
           const prev = this.normalBounds;
           this.normalBounds = rect;

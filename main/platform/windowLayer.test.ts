@@ -5,11 +5,22 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { answerAppRequest } from "./appServer.js";
 import { parseAccelerator } from "./shortcut.js";
-import { acquireInstanceLock, lockAddress } from "./singleInstance.js";
+import { acquireInstanceLock, holderPidFile, lockAddress, LockHolderSilentError } from "./singleInstance.js";
 import { desktopEntry, quoteExecArg } from "./urlSchemes.js";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-window-layer-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe("the platform layer", () => {
+  it("stands below the host's other modules: it imports only node, its libraries, common/ and bridge/", () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const imports = fs
+      .readdirSync(here)
+      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+      .flatMap((f) => [...fs.readFileSync(path.join(here, f), "utf8").matchAll(/from "(\.\.\/[^"]+)"/g)].map((m) => `${f}: ${m[1]}`));
+    expect(imports.filter((line) => !/: \.\.\/\.\.\/(common|bridge)\//.test(line))).toEqual([]);
+  });
+});
 
 describe("app origin answers", () => {
   const appRoot = path.join(tmp, "app");
@@ -67,6 +78,60 @@ describe("single-instance lock", () => {
     const again = await acquireInstanceLock(dir, [], () => undefined);
     expect(again).not.toBeNull();
     again?.release();
+  });
+
+  describe("a second start waits a bounded time for the holder", () => {
+    /** A holder that takes the message and never answers, as a host whose thread is stuck would. */
+    async function silentHolder(dir: string) {
+      fs.mkdirSync(dir, { recursive: true });
+      const address = lockAddress(dir);
+      const server = net.createServer((socket) => sockets.push(socket));
+      await new Promise<void>((r) => server.listen(address, () => r()));
+      return {
+        close: () =>
+          new Promise<void>((r) => {
+            server.close(() => r());
+            for (const s of sockets) s.destroy();
+          }),
+      };
+    }
+    const sockets: net.Socket[] = [];
+
+    it("live holder: answers at once and the start hands over", async () => {
+      const dir = path.join(tmp, "live");
+      const first = await acquireInstanceLock(dir, [], () => undefined);
+      expect(fs.readFileSync(holderPidFile(dir), "utf8").trim()).toBe(String(process.pid));
+      const started = Date.now();
+      expect(await acquireInstanceLock(dir, ["x"], () => undefined, { answerLimitMs: 3000 })).toBeNull();
+      expect(Date.now() - started).toBeLessThan(1000);
+      first?.release();
+      expect(fs.existsSync(holderPidFile(dir))).toBe(false);
+    });
+
+    it("silent holder that is alive: fails after the wait, naming the folder and the holder's process id", async () => {
+      const dir = path.join(tmp, "silent");
+      const holder = await silentHolder(dir);
+      fs.writeFileSync(holderPidFile(dir), "424242\n");
+      const started = Date.now();
+      const attempt = acquireInstanceLock(dir, [], () => undefined, { answerLimitMs: 300, isAlive: (pid) => pid === 424242 });
+      await expect(attempt).rejects.toBeInstanceOf(LockHolderSilentError);
+      await expect(attempt).rejects.toThrow(dir);
+      await expect(attempt).rejects.toThrow("424242");
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(Date.now() - started).toBeLessThan(2000);
+      await holder.close();
+    });
+
+    it("silent holder whose process is gone: the lock is taken over", async () => {
+      const dir = path.join(tmp, "dead");
+      const holder = await silentHolder(dir);
+      fs.writeFileSync(holderPidFile(dir), "424243\n");
+      const lock = await acquireInstanceLock(dir, [], () => undefined, { answerLimitMs: 300, isAlive: () => false });
+      expect(lock).not.toBeNull();
+      expect(fs.readFileSync(holderPidFile(dir), "utf8").trim()).toBe(String(process.pid));
+      lock?.release();
+      await holder.close();
+    });
   });
 
   it.each([

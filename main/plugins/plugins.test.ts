@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearRegistry, invoke } from "../ipc/registry.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
-import { readEnabledIdList, writeEnabledIdList } from "./enabledIds.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { registerPluginsIpc } from "./ipc.js";
 import { discoverPlugins, isValidProvider, isValidTemplate, loadAllPlugins, loadEnabledIds, saveEnabledIds } from "./plugins.js";
 
@@ -150,6 +150,29 @@ describe("enabled list", () => {
     await invoke("plugins", "setEnabled", null, "c", "false");
     await invoke("plugins", "setEnabled", null, "", true);
     expect(fs.readFileSync(PLUGINS_ENABLED_PATH, "utf8")).toBe('["a","c",""]');
+  });
+});
+
+describe("an enabled list that cannot be parsed", () => {
+  const brokenCopies = () => fs.readdirSync(path.dirname(PLUGINS_ENABLED_PATH)).filter((f) => f.startsWith("plugins-enabled.json.broken-"));
+
+  it.each([
+    ["with a byte-order mark", '\uFEFF["a","b"]'],
+    ["with broken JSON", '["a", "b"'],
+  ])("%s, switched once, leaves a .broken- copy holding the old ids", async (_label, content) => {
+    fs.mkdirSync(path.dirname(PLUGINS_ENABLED_PATH), { recursive: true });
+    for (const f of brokenCopies()) fs.rmSync(path.join(path.dirname(PLUGINS_ENABLED_PATH), f));
+    fs.writeFileSync(PLUGINS_ENABLED_PATH, content);
+    await invoke("plugins", "setEnabled", null, "c", true);
+    // it still reads as the Part says: empty, so only the new id is on
+    expect(fs.readFileSync(PLUGINS_ENABLED_PATH, "utf8")).toBe('["c"]');
+    const copies = brokenCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(/^plugins-enabled\.json\.broken-\d+$/);
+    expect(fs.readFileSync(path.join(path.dirname(PLUGINS_ENABLED_PATH), copies[0]), "utf8")).toBe(content);
+    // a readable list is replaced without a copy
+    await invoke("plugins", "setEnabled", null, "d", true);
+    expect(brokenCopies()).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type {
   PluginContributions,
@@ -8,13 +7,17 @@ import type {
   PluginTemplateContribution,
 } from "../../common/extensions.js";
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, hasOwn, isRecord, isRegularFile, readEnabledIdList, readRawJson, switchEnabledId, writeEnabledIdList } from "./enabledIds.js";
+import { hasOwn, isRecord } from "../../common/guards.js";
+import { readEnabledIdList, switchEnabledId, writeEnabledIdList } from "../extensions/enabledList.js";
+import { discoverExtensionFolders, MANIFEST_FILE } from "../extensions/folders.js";
+import { isRegularFile, readRawJson } from "../files/regularFile.js";
+import { errorMessage } from "../ipc/feature.js";
 
 // A plugin is data only: its manifest and at most two JSON files are read and
 // every item validated. Nothing in a plugin folder is ever loaded as code; the
 // manifest's `entry` is passed on and never touched.
 
-export const MANIFEST_FILE = "manifest.json";
+export { MANIFEST_FILE };
 export const MANIFEST_MISSING_FIELDS = "清单缺少必填字段 (id/name/permissions)";
 export const MANIFEST_PARSE_FAILED = "清单文件解析失败";
 
@@ -68,38 +71,17 @@ function isAcceptedManifest(value: unknown): value is PluginManifest {
   return isRecord(value) && Boolean(value.id) && Boolean(value.name) && Array.isArray(value.permissions);
 }
 
-/**
- * Every direct sub-folder of the plugin folder that holds a manifest, in the
- * order the folder lists them. Links to folders count as folders; an entry
- * whose status cannot be read (a dangling link) fails the whole discovery.
- */
+/** Every plugin folder, read afresh; a manifest without id, name or permissions makes an error entry. */
 export function discoverPlugins(): PluginInfo[] {
-  if (!fs.existsSync(PLUGINS_DIR)) {
-    fs.mkdirSync(PLUGINS_DIR, { recursive: true });
-    return [];
-  }
   const enabled = loadEnabledIds();
-  const plugins: PluginInfo[] = [];
-  for (const name of fs.readdirSync(PLUGINS_DIR)) {
-    const dirPath = path.join(PLUGINS_DIR, name);
-    if (!fs.statSync(dirPath).isDirectory()) continue;
-    const manifestPath = path.join(dirPath, MANIFEST_FILE);
-    if (!isRegularFile(manifestPath)) continue;
-    let manifest: unknown;
-    let error: string | null = null;
-    try {
-      manifest = readRawJson(manifestPath);
-      if (!isAcceptedManifest(manifest)) error = MANIFEST_MISSING_FIELDS;
-    } catch (err) {
-      error = errorMessage(err) || MANIFEST_PARSE_FAILED;
+  return discoverExtensionFolders(PLUGINS_DIR, MANIFEST_PARSE_FAILED, ({ name, dirPath, read }): PluginInfo => {
+    const error = "error" in read ? read.error : isAcceptedManifest(read.manifest) ? null : MANIFEST_MISSING_FIELDS;
+    if (error === null && "manifest" in read && isAcceptedManifest(read.manifest)) {
+      const manifest = read.manifest;
+      return { manifest, dirPath, status: enabled.has(manifest.id) ? "enabled" : "disabled", loadedAt: Date.now() };
     }
-    if (error === null && isAcceptedManifest(manifest)) {
-      plugins.push({ manifest, dirPath, status: enabled.has(manifest.id) ? "enabled" : "disabled", loadedAt: Date.now() });
-    } else {
-      plugins.push({ manifest: placeholderManifest(name), dirPath, status: "error", error: error ?? MANIFEST_PARSE_FAILED, loadedAt: Date.now() });
-    }
-  }
-  return plugins;
+    return { manifest: placeholderManifest(name), dirPath, status: "error", error: error ?? MANIFEST_PARSE_FAILED, loadedAt: Date.now() };
+  });
 }
 
 function toProvider(item: Record<string, unknown> & { name: string; baseUrl: string; defaultModel: string; models: unknown[] }): PluginProviderContribution {

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getConfig, setConfig, writeConfig } from "../store/config.js";
 import { getInitialBackgroundColor } from "./background.js";
-import { getSavedWindowBounds, saveWindowBounds, type BoundsSource } from "./bounds.js";
+import { createBoundsSaver, getSavedWindowBounds, saveWindowBounds, type BoundsSource } from "./bounds.js";
 import { isSafeExternalUrl } from "./links.js";
+import { shell } from "./state.js";
+import { closeWindow, setWindowActions } from "./windowOps.js";
 import { schemeCommand } from "./protocols.js";
 import {
   DEFAULT_SHORTCUT,
@@ -86,6 +88,35 @@ describe("registerGlobalShortcut", () => {
     expect(tried).toEqual([DEFAULT_SHORTCUT]);
   });
 
+  it("logs a show or hide that fails inside the key callback instead of rejecting", async () => {
+    const actions: Array<() => void> = [];
+    const failing: GlobalShortcutService = {
+      register(_acc, action) {
+        actions.push(action);
+        return true;
+      },
+      unregisterAll: () => undefined,
+    };
+    const errors: unknown[][] = [];
+    const spy = vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args));
+    try {
+      setShortcutService(failing, () => Promise.reject(new Error("the browser is gone")));
+      expect(await registerGlobalShortcut()).toBe(true);
+      actions[0]();
+      setShortcutService(failing, () => {
+        throw new Error("no window");
+      });
+      actions[0]();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(errors).toEqual([
+        ["[shortcut] show/hide failed:", "no window"],
+        ["[shortcut] show/hide failed:", "the browser is gone"],
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("stores the text as sent, answers the registration, and reads back the fall-back", async () => {
     fakeService((a) => a === DEFAULT_SHORTCUT);
     expect(await setShortcut("alt + q")).toBe(false);
@@ -157,6 +188,48 @@ describe("saveWindowBounds", () => {
   });
 });
 
+describe("the bounds saver", () => {
+  const at = (x: number) => ({ x, y: 20, width: 1000, height: 700 });
+
+  it("writes once, the last bounds, after the window has stopped moving", () => {
+    vi.useFakeTimers();
+    try {
+      const saved: unknown[] = [];
+      const saver = createBoundsSaver(1000, (b) => saved.push(b));
+      // a drag: the watcher reports new bounds every 400 ms
+      for (let i = 0; i < 6; i++) {
+        saver.changed(at(i * 10));
+        vi.advanceTimersByTime(400);
+      }
+      expect(saved).toEqual([]);
+      vi.advanceTimersByTime(600);
+      expect(saved).toEqual([at(50)]);
+      vi.advanceTimersByTime(5000);
+      expect(saved).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("flushes what waits at once, and nothing when nothing waits", () => {
+    vi.useFakeTimers();
+    try {
+      const saver = createBoundsSaver(1000);
+      saver.flush();
+      expect(getConfig("windowBounds")).toBeNull();
+      saver.changed(at(7));
+      saver.flush();
+      expect(getConfig("windowBounds")).toBe(JSON.stringify(at(7)));
+      vi.advanceTimersByTime(2000);
+      setConfig("windowBounds", "kept");
+      vi.advanceTimersByTime(2000);
+      expect(getConfig("windowBounds")).toBe("kept");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("getInitialBackgroundColor", () => {
   it.each([
     ["white", false, "#f6f8fb"],
@@ -208,5 +281,25 @@ describe("schemeCommand", () => {
     [["/usr/bin/node", "main/index.ts"], ["/usr/bin/node", "--import", "tsx", `${process.cwd()}/main/index.ts`]],
   ])("%j", (argv, expected) => {
     expect(schemeCommand(argv, "/usr/bin/node", ["--import", "tsx"])).toEqual(expected);
+  });
+});
+
+describe("closing the window", () => {
+  it.each([
+    ["close to tray, a tray shows", true, true, ["minimized"]],
+    ["close to tray, no tray shows", true, false, ["quit"]],
+    ["close to tray off, a tray shows", false, true, ["quit"]],
+  ] as const)("%s", async (_label, closeToTray, trayShows, expected) => {
+    const did: string[] = [];
+    const before = { mainWindow: shell.mainWindow, closeToTray: shell.closeToTray };
+    shell.mainWindow = { isDestroyed: () => false, setState: async (state: string) => void did.push(state) } as never;
+    shell.closeToTray = closeToTray;
+    setWindowActions({ show: async () => undefined, quit: () => void did.push("quit"), trayShowing: async () => trayShows });
+    try {
+      await closeWindow();
+      expect(did).toEqual(expected);
+    } finally {
+      Object.assign(shell, before);
+    }
   });
 });

@@ -2,18 +2,13 @@
  * The global show/hide shortcut: normalisation of the stored text, and
  * registration with a fall-back to the default.
  */
+import type { GlobalShortcutService } from "../platform/shortcut.js";
 import { getConfig, setConfig } from "../store/config.js";
+
+export type { GlobalShortcutService };
 
 /** The host's accelerator notation; the window's own default is "Ctrl+Shift+A". */
 export const DEFAULT_SHORTCUT = "CommandOrControl+Shift+A";
-
-/** What the operating system's shortcut service offers the shell. */
-export interface GlobalShortcutService {
-  /** Holds the accelerator system-wide; true when it is active. May raise for a text it cannot read. */
-  register(accelerator: string, action: () => void): Promise<boolean> | boolean;
-  /** Releases every shortcut this process holds. */
-  unregisterAll(): Promise<void> | void;
-}
 
 /** Answers false everywhere: the honest service where no grab is possible. */
 export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
@@ -22,11 +17,22 @@ export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
 };
 
 let service: GlobalShortcutService = NO_SHORTCUT_SERVICE;
-let toggle: () => void = () => undefined;
+let toggle: () => unknown = () => undefined;
 
-export function setShortcutService(next: GlobalShortcutService, onToggle: () => void): void {
+export function setShortcutService(next: GlobalShortcutService, onToggle: () => unknown): void {
   service = next;
   toggle = onToggle;
+}
+
+const logToggleFailure = (err: unknown) => console.error("[shortcut] show/hide failed:", err instanceof Error ? err.message : err);
+
+/** The shortcut's action: a failing show or hide (a window call on a browser that is gone) is logged, never thrown. */
+export function runToggle(): void {
+  try {
+    void Promise.resolve(toggle()).catch(logToggleFailure);
+  } catch (err) {
+    logToggleFailure(err);
+  }
 }
 
 export function getShortcutService(): GlobalShortcutService {
@@ -57,7 +63,7 @@ export function getShortcut(): string {
 
 async function registerShortcut(accelerator: string): Promise<boolean> {
   try {
-    return (await service.register(accelerator, () => toggle())) === true;
+    return (await service.register(accelerator, runToggle)) === true;
   } catch {
     return false;
   }

@@ -6,7 +6,10 @@
  * (before anything reads a store), every operation family, the window with
  * the page, then the tray, the global shortcut and the loopback service.
  * Quit: mark quitting first, then remove the tray, release the shortcuts,
- * close the loopback service and the browser, release the lock.
+ * close the loopback service, save the bounds, close the browser, release the
+ * lock; each step under its own time limit. A browser that ends by itself
+ * (killed, crashed, display gone) quits the host the same way, unless the
+ * window was closed to a tray that shows.
  */
 import { URL_SCHEMES } from "../../common/product.js";
 import { createLoopbackServer } from "../loopback/index.js";
@@ -16,13 +19,15 @@ import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstan
 import { createShortcutService } from "../platform/shortcut.js";
 import { getCards } from "../store/stores.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
-import { createTray, destroyTray } from "../tray/index.js";
+import { createTray, destroyTray, hasTray } from "../tray/index.js";
+import { trayHostPresent } from "../platform/trayHost.js";
 import { getAppVersion, openExternal, openPath } from "./appOps.js";
 import { saveWindowBounds } from "./bounds.js";
 import { registerProtocols } from "./protocols.js";
 import { registerGlobalShortcut, releaseShortcuts, setShortcutService } from "./shortcut.js";
 import { liveWindow, shell } from "./state.js";
-import { createMainWindow, rendererBuilt, showMainWindow, toggleMainWindow, trayWindow } from "./windowManager.js";
+import { runShutdown, type QuitStep } from "./shutdown.js";
+import { createMainWindow, flushWindowBounds, rendererBuilt, showMainWindow, toggleMainWindow, trayWindow } from "./windowManager.js";
 import { setWindowActions } from "./windowOps.js";
 
 export interface StartOptions {
@@ -48,28 +53,29 @@ function onSecondInstance(argv: string[]): void {
   void showMainWindow().catch((err) => console.error("[shell] show:", err instanceof Error ? err.message : err));
 }
 
-/** Ends the host: every step runs even when an earlier one fails. */
+/**
+ * Ends the host: every step runs under its own time limit, even when an
+ * earlier one fails or hangs, and the process exits within the quit deadline.
+ */
 export function quit(code = 0): Promise<void> {
   if (quitting) return quitting;
   shell.isQuitting = true;
-  quitting = (async () => {
-    const step = async (what: string, fn: () => unknown) => {
-      try {
-        await fn();
-      } catch (err) {
-        console.error(`[shutdown] ${what}:`, err instanceof Error ? err.message : err);
-      }
-    };
-    await step("tray", () => destroyTray());
-    await step("shortcuts", () => releaseShortcuts());
-    await step("shortcut service", () => shortcutService?.close?.());
-    await step("loopback", () => shell.loopbackServer?.close());
-    const win = liveWindow();
-    await step("bounds", () => saveWindowBounds(win));
-    await step("window", () => win?.close());
-    await step("lock", () => lock?.release());
-    exitProcess(code);
-  })();
+  const steps: QuitStep[] = [
+    { name: "tray", run: () => destroyTray() },
+    { name: "shortcuts", run: () => releaseShortcuts() },
+    { name: "shortcut service", run: () => shortcutService?.close?.() },
+    { name: "loopback", run: () => shell.loopbackServer?.close() },
+    {
+      name: "bounds",
+      run: async () => {
+        flushWindowBounds();
+        await saveWindowBounds(liveWindow());
+      },
+    },
+    { name: "window", run: () => liveWindow()?.close() },
+    { name: "lock", run: () => lock?.release() },
+  ];
+  quitting = runShutdown(steps, code, { exit: exitProcess });
   return quitting;
 }
 
@@ -103,7 +109,8 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
   }
 
   const port = env.VANTREL_REMOTE_DEBUGGING_PORT;
-  setWindowActions({ show: showMainWindow, quit: () => quit(0) });
+  const trayShowing = async () => hasTray() && (await trayHostPresent());
+  setWindowActions({ show: showMainWindow, quit: () => quit(0), trayShowing });
   // The browser starts while the host loads and registers its operation
   // families; the page loads only once every family is registered.
   const opening = createMainWindow({
@@ -112,6 +119,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     sandbox: !isRunningAsRoot(),
     remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : undefined,
     onCloseQuits: () => void quit(0),
+    trayShowing,
   });
   opening.catch(() => undefined);
   const { registerHostFamilies } = await import("./families.js");
@@ -126,7 +134,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     console.warn("[tray]", err instanceof Error ? err.message : err);
   }
   shortcutService = createShortcutService();
-  if (shortcutService) setShortcutService(shortcutService, () => void toggleMainWindow());
+  if (shortcutService) setShortcutService(shortcutService, () => toggleMainWindow());
   void registerGlobalShortcut().catch(() => false);
   try {
     const server = createLoopbackServer(() => getCards(), getAppVersion);

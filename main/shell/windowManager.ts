@@ -12,7 +12,7 @@ import { systemPrefersDark } from "../platform/darkMode.js";
 import { openAppWindow, type AppWindow } from "../platform/window.js";
 import { AVATARS_DIR, BROWSER_PROFILE_DIR } from "../store/paths.js";
 import { getInitialBackgroundColor } from "./background.js";
-import { getSavedWindowBounds, saveWindowBounds } from "./bounds.js";
+import { createBoundsSaver, getSavedWindowBounds, MIN_WINDOW_SIZE } from "./bounds.js";
 import { openExternal } from "./appOps.js";
 import { isSafeExternalUrl } from "./links.js";
 import { liveWindow, shell } from "./state.js";
@@ -33,11 +33,37 @@ export interface WindowLaunch {
   headless: boolean;
   sandbox: boolean;
   remoteDebuggingPort?: number;
-  /** Called when the user closes the window and the host should end. */
+  /** Called when the window is gone and the host should end. */
   onCloseQuits: () => void;
+  /** Whether a tray icon shows, from which a window closed to the tray can be opened again. */
+  trayShowing: () => Promise<boolean>;
 }
 
 let launch: WindowLaunch | null = null;
+/** The window's bounds, written once it has stopped moving. */
+const boundsSaver = createBoundsSaver();
+
+/** Writes bounds that still wait to be saved. */
+export function flushWindowBounds(): void {
+  boundsSaver.flush();
+}
+
+/**
+ * The browser ended without a quit: the user closed the window, or the
+ * browser was killed, crashed or lost its display. The host stays only when
+ * the window was closed to a tray that actually shows; otherwise nothing
+ * could bring the window back, so the host quits.
+ */
+async function windowEnded(how: WindowLaunch): Promise<void> {
+  if (shell.closeToTray && (await how.trayShowing().catch(() => false))) {
+    console.log("[window] the window was closed; the app stays in the tray");
+    return;
+  }
+  if (shell.isQuitting) return;
+  console.log("[window] the window is gone and no tray shows it again; quitting");
+  how.onCloseQuits();
+}
+
 let opening: Promise<AppWindow | null> | null = null;
 let previous: AppWindow | null = null;
 
@@ -61,17 +87,20 @@ async function openWindow(how: WindowLaunch, loadPage = true): Promise<AppWindow
     appOrigin: APP_ORIGIN,
     server: { appRoot: RENDERER_DIR, avatarsDir: AVATARS_DIR },
     initialBounds: initial,
+    minSize: MIN_WINDOW_SIZE,
     resolveBounds: (areas) => getSavedWindowBounds(areas),
-    backgroundColor: getInitialBackgroundColor(systemPrefersDark),
+    backgroundColor: () => getInitialBackgroundColor(systemPrefersDark),
     invoke: (self) => (family, name, ...args) => invoke(family, name, self, ...args),
     onExternalUrl: handOutLink,
     remoteDebuggingPort: how.remoteDebuggingPort,
     events: {
       onStateChange: () => void emitMaximizedState(),
-      onBoundsChange: () => void saveWindowBounds(liveWindow()).catch(() => undefined),
+      onBoundsChange: (bounds) => boundsSaver.changed(bounds),
       onClosed: () => {
+        // bounds already reported are kept; the gone window cannot be asked any more
+        boundsSaver.flush();
         if (shell.isQuitting) return;
-        if (!shell.closeToTray) how.onCloseQuits();
+        void windowEnded(how);
       },
     },
   });

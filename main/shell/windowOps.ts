@@ -13,10 +13,13 @@ let showWindow: () => Promise<void> = async () => {
 };
 /** Ends the host; set by start-up. */
 let quitHost: () => unknown = () => undefined;
+/** Whether a tray icon shows, to bring a hidden window back; set by start-up. */
+let trayShowing: () => Promise<boolean> = async () => false;
 
-export function setWindowActions(actions: { show: () => Promise<void>; quit: () => unknown }): void {
+export function setWindowActions(actions: { show: () => Promise<void>; quit: () => unknown; trayShowing?: () => Promise<boolean> }): void {
   showWindow = actions.show;
   quitHost = actions.quit;
+  if (actions.trayShowing) trayShowing = actions.trayShowing;
 }
 
 /** Sends the maximized flag read back from the window, not the one asked for. */
@@ -45,10 +48,15 @@ export async function toggleMaximize(): Promise<void> {
   await emitMaximizedState();
 }
 
+/**
+ * Hides the window (minimizes it) when close-to-tray is on and a tray icon
+ * shows to bring it back; otherwise closing quits, so the app is never left
+ * without a way back.
+ */
 export async function closeWindow(): Promise<void> {
   const win = liveWindow();
   if (!win) return;
-  if (shell.closeToTray && !shell.isQuitting) {
+  if (shell.closeToTray && !shell.isQuitting && (await trayShowing().catch(() => false))) {
     await win.setState("minimized");
     return;
   }

@@ -6,7 +6,9 @@ import type {
   SkillPackPromptContribution,
   SkillPackProviderContribution,
 } from "../../common/extensions.js";
-import { errorMessage, hasOwn, isRecord, isRegularFile, readRawJson } from "../plugins/enabledIds.js";
+import { hasOwn, isRecord } from "../../common/guards.js";
+import { isRegularFile, readRawJson } from "../files/regularFile.js";
+import { errorMessage } from "../ipc/feature.js";
 import { isValidProvider } from "../plugins/plugins.js";
 import { discoverSkillPacks } from "./discovery.js";
 import {

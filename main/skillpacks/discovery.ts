@@ -1,11 +1,12 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { SkillPackInfo } from "../../common/extensions.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
+import { discoverExtensionFolders, MANIFEST_FILE } from "../extensions/folders.js";
+import { isRegularFile, readRawJson } from "../files/regularFile.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
-import { errorMessage, isRegularFile, readEnabledIdList, readRawJson, writeEnabledIdList } from "../plugins/enabledIds.js";
 import { isSkillPackManifest, placeholderManifest, validateSkillPackManifest } from "./validation.js";
 
-export const MANIFEST_FILE = "manifest.json";
+export { MANIFEST_FILE };
 export const MANIFEST_PARSE_FAILED = "manifest.json 解析失败";
 
 /** The skill-pack enabled list as a set; missing, broken or not a list: empty. */
@@ -29,34 +30,19 @@ function countItems(filePath: string): number {
   }
 }
 
-/**
- * Every direct sub-folder of the skill-pack folder that holds a manifest, in
- * the order the folder lists them, read afresh. Links to folders count as
- * folders; an entry whose status cannot be read fails the whole discovery.
- */
+/** Every skill-pack folder, read afresh; a manifest that fails validation makes an error entry. */
 export function discoverSkillPacks(): SkillPackInfo[] {
-  if (!fs.existsSync(SKILL_PACKS_DIR)) {
-    fs.mkdirSync(SKILL_PACKS_DIR, { recursive: true });
-    return [];
-  }
   const enabled = loadEnabledIds();
-  const packs: SkillPackInfo[] = [];
-  for (const name of fs.readdirSync(SKILL_PACKS_DIR)) {
-    const dirPath = path.join(SKILL_PACKS_DIR, name);
-    if (!fs.statSync(dirPath).isDirectory()) continue;
-    const manifestPath = path.join(dirPath, MANIFEST_FILE);
-    if (!isRegularFile(manifestPath)) continue;
-    let manifest: unknown;
+  return discoverExtensionFolders(SKILL_PACKS_DIR, MANIFEST_PARSE_FAILED, ({ name, dirPath, read }): SkillPackInfo => {
     let error: string;
-    try {
-      manifest = readRawJson(manifestPath);
-      const check = validateSkillPackManifest(manifest);
+    if ("error" in read) error = read.error;
+    else {
+      const check = validateSkillPackManifest(read.manifest);
       error = check.valid ? "" : check.error;
-    } catch (err) {
-      error = errorMessage(err) || MANIFEST_PARSE_FAILED;
     }
-    if (error === "" && isSkillPackManifest(manifest)) {
-      packs.push({
+    if (error === "" && "manifest" in read && isSkillPackManifest(read.manifest)) {
+      const manifest = read.manifest;
+      return {
         manifest,
         dirPath,
         status: enabled.has(manifest.id) ? "enabled" : "disabled",
@@ -65,20 +51,18 @@ export function discoverSkillPacks(): SkillPackInfo[] {
         providerCount: countItems(path.join(dirPath, "providers.json")),
         promptCount: countItems(path.join(dirPath, "prompts.json")),
         benchmarkCount: countItems(path.join(dirPath, "benchmarks.json")),
-      });
-    } else {
-      packs.push({
-        manifest: placeholderManifest(name),
-        dirPath,
-        status: "error",
-        error: error || MANIFEST_PARSE_FAILED,
-        source: "imported",
-        loadedAt: Date.now(),
-        providerCount: 0,
-        promptCount: 0,
-        benchmarkCount: 0,
-      });
+      };
     }
-  }
-  return packs;
+    return {
+      manifest: placeholderManifest(name),
+      dirPath,
+      status: "error",
+      error: error || MANIFEST_PARSE_FAILED,
+      source: "imported",
+      loadedAt: Date.now(),
+      providerCount: 0,
+      promptCount: 0,
+      benchmarkCount: 0,
+    };
+  });
 }

@@ -1,6 +1,6 @@
 import type { OperationResult } from "../../common/operations.js";
 import { featureOperation } from "../ipc/feature.js";
-import { withFileQueue } from "../ipc/queue.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { register } from "../ipc/registry.js";
 import { getDialogService } from "../platform/dialogs.js";
 import { SKILL_PACKS_DIR } from "../store/paths.js";
@@ -19,7 +19,7 @@ import {
 
 /**
  * The whole import: the folder dialog (which waits for the user without
- * holding the file queue), then the checks and the copy inside the queue.
+ * holding the store write lock), then the checks and the copy under it.
  * Never rejects.
  */
 export function importSkillPack(pickFolder: PickFolder): Promise<OperationResult> {
@@ -28,12 +28,12 @@ export function importSkillPack(pickFolder: PickFolder): Promise<OperationResult
     if (outcome && "error" in outcome && outcome.error) return { success: false, error: outcome.error };
     const chosen = outcome?.path;
     if (typeof chosen !== "string" || chosen === "") return { success: false, error: CANCELLED_MESSAGE };
-    return withFileQueue(() => importSkillPackFrom(chosen));
+    return withStoreWriteLock(() => importSkillPackFrom(chosen));
   });
 }
 
 export function removeSkillPack(packId: unknown): Promise<OperationResult> {
-  return featureOperation(DELETE_FAILED, () => withFileQueue(() => deleteSkillPack(packId)));
+  return featureOperation(DELETE_FAILED, () => withStoreWriteLock(() => deleteSkillPack(packId)));
 }
 
 export interface SkillPackIpcDeps {
@@ -44,10 +44,10 @@ export interface SkillPackIpcDeps {
 /** The "skillPacks" family. Every request reads the pack folders afresh. */
 export function registerSkillPacksIpc(deps: Partial<SkillPackIpcDeps> = {}): void {
   const pickFolder = deps.pickFolder ?? defaultPickFolder;
-  register("skillPacks", "list", () => withFileQueue(() => discoverSkillPacks()));
-  register("skillPacks", "setEnabled", (_win, packId, enabled) => withFileQueue(() => setSkillPackEnabled(packId, enabled)));
+  register("skillPacks", "list", () => withStoreWriteLock(() => discoverSkillPacks()));
+  register("skillPacks", "setEnabled", (_win, packId, enabled) => withStoreWriteLock(() => setSkillPackEnabled(packId, enabled)));
   register("skillPacks", "getDir", () => SKILL_PACKS_DIR);
-  register("skillPacks", "getContributions", () => withFileQueue(() => getSkillPackContributions()));
+  register("skillPacks", "getContributions", () => withStoreWriteLock(() => getSkillPackContributions()));
   register("skillPacks", "import", () => importSkillPack(pickFolder));
   register("skillPacks", "delete", (_win, packId) => removeSkillPack(packId));
 }

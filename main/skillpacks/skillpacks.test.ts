@@ -6,7 +6,7 @@ import type { SkillPackContributions, SkillPackInfo } from "../../common/extensi
 import type { OperationResult } from "../../common/operations.js";
 import { clearRegistry, invoke } from "../ipc/registry.js";
 import type { DialogOutcome } from "../platform/dialogs.js";
-import { readEnabledIdList, writeEnabledIdList } from "../plugins/enabledIds.js";
+import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { SKILL_PACKS_DIR, SKILL_PACKS_ENABLED_PATH } from "../store/paths.js";
 import { loadAllSkillPackContributions } from "./contributions.js";
 import { discoverSkillPacks, loadEnabledIds, saveEnabledIds } from "./discovery.js";
@@ -243,6 +243,18 @@ describe("setEnabled", () => {
       expect(await invoke("skillPacks", "setEnabled", null, id, on)).toBe(true);
     }
     expect(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8")).toBe('["a","c"]');
+  });
+
+  it("a list with a byte-order mark, switched once, leaves a .broken- copy holding the old ids", async () => {
+    const dir = path.dirname(SKILL_PACKS_ENABLED_PATH);
+    const old = '\uFEFF["kept-a","kept-b"]';
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(SKILL_PACKS_ENABLED_PATH, old);
+    expect(await invoke("skillPacks", "setEnabled", null, "new", true)).toBe(true);
+    expect(fs.readFileSync(SKILL_PACKS_ENABLED_PATH, "utf8")).toBe('["new"]');
+    const copies = fs.readdirSync(dir).filter((f) => f.startsWith("skill-packs-enabled.json.broken-"));
+    expect(copies).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, copies[0]), "utf8")).toBe(old);
   });
 });
 

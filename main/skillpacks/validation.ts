@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { ContributionPermission, SkillPackManifest, SkillPackType } from "../../common/extensions.js";
 import type { Difficulty, PromptLanguage, TaskType } from "../../common/records.js";
 import { isInsidePath, SKILL_PACKS_DIR } from "../store/paths.js";
-import { isRecord } from "../plugins/enabledIds.js";
+import { isRecord } from "../../common/guards.js";
 
 export type Validation = { valid: true } | { valid: false; error: string };
 

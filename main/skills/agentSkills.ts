@@ -4,9 +4,11 @@
  * answers an operation result and never raises.
  */
 import fs from "node:fs";
+import { isRecord } from "../../common/guards.js";
 import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
+import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
@@ -32,10 +34,6 @@ type Result<T extends object = object> = Ok<T> | FailedResult;
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const textOr = (value: unknown, fallback: string): string =>
@@ -146,7 +144,7 @@ export function readAgentSkillFile(skillId: unknown, relativePath?: unknown): Re
     const target = path.join(meta.dirPath, rel);
     if (!isInsidePath(meta.dirPath, target)) fail(ILLEGAL_PATH);
     if (!fs.existsSync(target)) fail(`${String(requested)} 不存在`);
-    return { success: true, content: fs.readFileSync(target, "utf8") };
+    return { success: true, content: readRegularFileText(target, "读取失败") };
   });
 }
 
@@ -208,6 +206,9 @@ function importEntry(p: string): "missing" | "present" {
   return st.isFile() || st.isDirectory() ? "present" : "missing";
 }
 
+/** Reads a file of the folder being imported: never through a link, never from a pipe or a device. */
+const readImportFile = (p: string): string => readRegularFile(p, { notRegular: "导入失败", noFollow: true }).toString("utf8");
+
 export function importAgentSkillFromFolder(sourceDir: unknown): Result {
   return run("导入失败", () => {
     const src = typeof sourceDir === "string" ? sourceDir : "";
@@ -217,7 +218,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
     if (!src || importEntry(manifestPath) === "missing") {
       const skillMdPath = path.join(src, "SKILL.md");
       if (!src || importEntry(skillMdPath) === "missing") fail("找不到 manifest.json 或 SKILL.md");
-      const name = skillNameFromMarkdown(fs.readFileSync(skillMdPath, "utf8")) ?? baseName;
+      const name = skillNameFromMarkdown(readImportFile(skillMdPath)) ?? baseName;
       const id = createUserSkillId(name);
       const dir = newSkillDir(id);
       copyDirSafe(src, dir, SKILL_COPY_OPTIONS);
@@ -234,7 +235,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
       });
       return { success: true };
     }
-    const manifest: unknown = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
+    const manifest: unknown = JSON.parse(readImportFile(manifestPath));
     const m = isRecord(manifest) ? manifest : {};
     if (m.type !== "agent-skill") fail("不是 Agent Skill 类型（type !== agent-skill）");
     const id = createUserSkillId(m.id || m.name || baseName);

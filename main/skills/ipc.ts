@@ -2,9 +2,10 @@
  * The nine agent-skill operations of the storage family (the window reaches
  * them through its `skills` namespace under the same names).
  */
+import type { AgentSkillMeta } from "../../common/operations.js";
 import { register } from "../ipc/registry.js";
 import { featureOperation } from "../ipc/feature.js";
-import { withFileQueue } from "../ipc/queue.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { AGENT_SKILLS_DIR } from "../store/paths.js";
 import { getAgentSkillsMeta } from "../store/stores.js";
 import {
@@ -17,10 +18,11 @@ import {
   readAgentSkillFile,
 } from "./agentSkills.js";
 
-const queued = <T>(fallback: string, fn: () => T) => featureOperation(fallback, () => withFileQueue(fn));
+const queued = <T>(fallback: string, fn: () => T) => featureOperation(fallback, () => withStoreWriteLock(fn));
 
 export function registerSkillsIpc(): void {
-  register("storage", "getAgentSkillsMeta", () => getAgentSkillsMeta());
+  // the stored list goes back to the window as it was saved
+  register("storage", "getAgentSkillsMeta", () => getAgentSkillsMeta() as unknown as AgentSkillMeta[]);
   register("storage", "exportAgentSkill", (_win, skillId, targetDir) =>
     queued("导出失败", () => exportAgentSkillToFolder(skillId, targetDir)),
   );

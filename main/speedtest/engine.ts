@@ -37,7 +37,7 @@ import {
   classifyFailure,
   extractUsage,
   getTokensForSpeed,
-  isRecord,
+  isObjectValue,
   parseErrorResponse,
   redactSecrets,
   TokenCounter,
@@ -207,12 +207,12 @@ export async function fetchWithUsageFallback(
 
 /** The generated text of one chunk: the first non-empty text of the usual places. */
 function chunkText(payload: unknown): string {
-  if (!isRecord(payload)) return "";
+  if (!isObjectValue(payload)) return "";
   const choices = payload.choices;
   if (!Array.isArray(choices) || choices.length === 0) return "";
   const choice: unknown = choices[0];
-  if (!isRecord(choice)) return "";
-  const delta = isRecord(choice.delta) ? choice.delta : null;
+  if (!isObjectValue(choice)) return "";
+  const delta = isObjectValue(choice.delta) ? choice.delta : null;
   const candidates = [delta?.content, delta?.text, choice.text, delta?.reasoning_content, delta?.reasoning];
   for (const c of candidates) if (typeof c === "string" && c !== "") return c;
   return "";
@@ -268,20 +268,20 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
  * client's own error code is added ("other side closed (UND_ERR_SOCKET)").
  */
 export function describeRaisedError(err: unknown): string {
-  const record = isRecord(err) ? err : null;
+  const record = isObjectValue(err) ? err : null;
   let message = err instanceof Error ? err.message : typeof err === "string" ? err : textOf(record?.message);
   // A host name with several addresses that all refuse ("localhost" as ::1 and
   // 127.0.0.1) fails as an AggregateError without a message of its own: its
   // parts say what happened ("connect ECONNREFUSED ::1:11434").
   if (message === "" && record && Array.isArray(record.errors)) {
     message = record.errors
-      .map((part: unknown) => (isRecord(part) ? textOf(part.message) : textOf(part)))
+      .map((part: unknown) => (isObjectValue(part) ? textOf(part.message) : textOf(part)))
       .filter((part) => part !== "")
       .join("; ");
   }
   if (message === "") return MSG_UNKNOWN_ERROR;
   let code = textOf(record?.code);
-  const cause = record && isRecord(record.cause) ? record.cause : null;
+  const cause = record && isObjectValue(record.cause) ? record.cause : null;
   if (cause && message === "terminated") {
     const causeMessage = textOf(cause.message);
     if (causeMessage !== "") message = `${message}: ${causeMessage}`;
@@ -298,7 +298,7 @@ export function describeRaisedError(err: unknown): string {
 
 /** A failure of the connection itself, told by the platform's own code rather than its wording. */
 function isTransportFailure(err: unknown): boolean {
-  if (!isRecord(err)) return false;
+  if (!isObjectValue(err)) return false;
   const code = textOf(err.code);
   return textOf(err.syscall) !== "" || /^E[A-Z]+$/.test(code) || /^ERR_(SSL|TLS)_/.test(code);
 }
@@ -335,7 +335,7 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
       state.warnings.push(WARN_MALFORMED_LINE);
       return;
     }
-    if (isRecord(parsed)) {
+    if (isObjectValue(parsed)) {
       const usage = extractUsage(parsed.usage);
       if (usage) {
         state.usage = usage;
@@ -396,7 +396,7 @@ async function readJsonBody(response: ProviderResponse, state: RoundState, heade
   } catch {
     throw new RoundFailure(MSG_UNRECOGNIZED_JSON, "format");
   }
-  const root = isRecord(parsed) ? parsed : null;
+  const root = isObjectValue(parsed) ? parsed : null;
   const usage = extractUsage(root?.usage);
   if (usage) {
     state.usage = usage;
@@ -404,9 +404,9 @@ async function readJsonBody(response: ProviderResponse, state: RoundState, heade
   }
   const choices = root?.choices;
   const choice: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  const message = isRecord(choice) && isRecord(choice.message) ? choice.message : null;
+  const message = isObjectValue(choice) && isObjectValue(choice.message) ? choice.message : null;
   const content =
-    typeof message?.content === "string" ? message.content : isRecord(choice) && typeof choice.text === "string" ? choice.text : null;
+    typeof message?.content === "string" ? message.content : isObjectValue(choice) && typeof choice.text === "string" ? choice.text : null;
   if (content === null) throw new RoundFailure(MSG_UNRECOGNIZED_CONTENT, "format");
   state.firstTokenAt = state.start + headerLatency;
   state.counter.add(content);
@@ -418,7 +418,7 @@ async function readJsonBody(response: ProviderResponse, state: RoundState, heade
  */
 export async function runSpeedTest(config: SpeedTestConfig, onProgress?: ProgressCallback): Promise<SpeedTestResult> {
   const start = performance.now();
-  const cfg: SpeedTestConfig = isRecord(config) ? config : ({} as SpeedTestConfig);
+  const cfg: SpeedTestConfig = isObjectValue(config) ? config : ({} as SpeedTestConfig);
   const controller = new AbortController();
   let timedOut = false;
   const timeoutMs = Math.min(Number(cfg.timeout) || DEFAULT_TIMEOUT_MS, MAX_TIMER_DELAY_MS);
@@ -539,7 +539,7 @@ export function buildImmediateFailure(
   message: string,
   category: FailureCategory = "validation",
 ): SpeedTestResult {
-  const c = isRecord(config) ? config : {};
+  const c = isObjectValue(config) ? config : {};
   return {
     success: false,
     ttft: null,

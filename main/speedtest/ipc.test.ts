@@ -3,7 +3,7 @@ import type { SpeedTestProgress, SpeedTestResult } from "../../common/speedtest.
 import { rawStream, sseDelta, startFakeProvider, streamOf, type FakeProvider } from "../../test/fakeProvider.js";
 import { clearRegistry, getHandler, invoke, type HostWindow } from "../ipc/registry.js";
 import { registerSpeedTestIpc } from "./ipc.js";
-import { PROGRESS_EVENT } from "./messages.js";
+import { HOST_EVENTS } from "../../common/operations.js";
 
 let fake: FakeProvider;
 beforeAll(async () => {
@@ -44,6 +44,7 @@ describe("speedtest operations", () => {
     fake.enqueue(streamOf(["abcd"], { usage: { completion_tokens: 1 } }));
     const result = (await invoke("speedtest", "run", caller.win, config({ requestId: "ipc-1" }))) as SpeedTestResult;
     expect(result.success).toBe(true);
+    const PROGRESS_EVENT = HOST_EVENTS.speedTestProgress;
     expect(caller.sent.map(([e]) => e)).toEqual([PROGRESS_EVENT, PROGRESS_EVENT, PROGRESS_EVENT, PROGRESS_EVENT]);
     expect(caller.sent.map(([, p]) => (p as SpeedTestProgress).phase)).toEqual(["connecting", "streaming", "streaming", "done"]);
     for (const [, p] of caller.sent) expect((p as SpeedTestProgress).requestId).toBe("ipc-1");

@@ -3,18 +3,18 @@
  * with a result) and `cancel` (true only for a running round). A round's
  * progress goes to the window that started it, and only to it.
  */
+import { HOST_EVENTS } from "../../common/operations.js";
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../common/speedtest.js";
 import { register, type HostWindow } from "../ipc/registry.js";
 import { buildImmediateFailure, cancelSpeedTest, runSpeedTest } from "./engine.js";
 import { loadEncryption } from "../keys/index.js";
 import { DECRYPT_FAILED_MESSAGE } from "../store/messages.js";
-import { PROGRESS_EVENT } from "./messages.js";
 import { resolveSavedCardConfig } from "./savedCard.js";
 
 function sendProgress(win: HostWindow | null, progress: SpeedTestProgress): void {
   if (!win) return;
   try {
-    win.send(PROGRESS_EVENT, progress);
+    win.send(HOST_EVENTS.speedTestProgress, progress);
   } catch {
     // a window that has gone away cannot take events; the round goes on
   }

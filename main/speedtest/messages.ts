@@ -61,5 +61,3 @@ export const AGENT_ONLY_FRAGMENTS: readonly string[] = ["coding agents", "agent"
 export const FORMAT_FRAGMENTS: readonly string[] = ["chat completions", "json", "sse", "stream", "format"];
 export const NETWORK_FRAGMENTS: readonly string[] = ["fetch failed", "network", "econn", "enotfound", "certificate", "tls", "socket"];
 
-/** Host event that carries a round's progress to the window that started it. */
-export const PROGRESS_EVENT = "speedtest:progress";

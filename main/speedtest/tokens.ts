@@ -25,7 +25,8 @@ export interface ProviderUsage {
   [member: string]: unknown;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
+/** Any non-null object, a list included: provider answers are read field by field. */
+export function isObjectValue(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
@@ -75,7 +76,7 @@ export function numberOrNull(value: unknown): number | null {
 
 /** The value when it qualifies as provider usage, else null. */
 export function extractUsage(value: unknown): ProviderUsage | null {
-  if (!isRecord(value)) return null;
+  if (!isObjectValue(value)) return null;
   const qualifies =
     numberOrNull(value.prompt_tokens) !== null ||
     numberOrNull(value.completion_tokens) !== null ||
@@ -84,7 +85,7 @@ export function extractUsage(value: unknown): ProviderUsage | null {
 }
 
 export function getOfficialCompletionTokens(usage: ProviderUsage | null | undefined): number | null {
-  if (!isRecord(usage)) return null;
+  if (!isObjectValue(usage)) return null;
   const completion = numberOrNull(usage.completion_tokens);
   if (completion !== null) return completion;
   const total = numberOrNull(usage.total_tokens);
@@ -102,8 +103,8 @@ export function buildTokenUsage(
   const completionTokens = getOfficialCompletionTokens(usage);
   const source = completionTokens !== null ? "official_usage" : visibleEstimatedTokens > 0 ? "heuristic_estimate" : "unknown";
   const accuracyLevel = source === "official_usage" ? "A" : source === "heuristic_estimate" ? "C" : "D";
-  const u = isRecord(usage) ? usage : null;
-  const details = u && isRecord(u.completion_tokens_details) ? u.completion_tokens_details : null;
+  const u = isObjectValue(usage) ? usage : null;
+  const details = u && isObjectValue(u.completion_tokens_details) ? u.completion_tokens_details : null;
   return {
     source,
     accuracyLevel,
@@ -163,9 +164,9 @@ export async function parseErrorResponse(response: ErrorResponseLike, secrets: r
     } catch {
       parsedOk = false;
     }
-    if (parsedOk && isRecord(parsed) && !Array.isArray(parsed)) {
+    if (parsedOk && isObjectValue(parsed) && !Array.isArray(parsed)) {
       const err = parsed.error;
-      if (isRecord(err) && typeof err.message === "string" && err.message !== "") text = err.message;
+      if (isObjectValue(err) && typeof err.message === "string" && err.message !== "") text = err.message;
       else if (typeof parsed.message === "string" && parsed.message !== "") text = parsed.message;
     }
   }

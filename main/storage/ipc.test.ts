@@ -2,12 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearRegistry, invoke, registeredOperations } from "../ipc/registry.js";
-import { withFileQueue } from "../ipc/queue.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { createFakeDialogService, createDialogService } from "../platform/dialogs.js";
 import { createFakeEncryption, setEncryptionFacility, type FakeEncryption } from "../platform/encryption.js";
 import { AGENT_SKILLS_DIR, CARDS_PATH, CONFIG_PATH, HISTORY_PATH, USER_DATA_ROOT } from "../store/paths.js";
 import { LIST_STORES, getCards, getHistory, saveCards, saveHistory } from "../store/stores.js";
-import { getLastDialogError, registerStorageIpc, type StorageIpcOptions } from "./ipc.js";
+import { registerStorageIpc, type StorageIpcOptions } from "./ipc.js";
 
 let fake: FakeEncryption;
 const call = (name: string, ...args: unknown[]) => invoke("storage", name, null, ...args);
@@ -197,7 +197,6 @@ describe("dialogs", () => {
     expect(await call("showOpenDialog", { title: "t", properties: ["openDirectory"] })).toBe("/tmp/skills");
     expect(await call("showOpenDialog", { title: "t" })).toBeNull();
     expect(dialogs.calls[0].options).toEqual({ title: "t", defaultPath: "r.md" });
-    expect(getLastDialogError()).toBeNull();
   });
 
   it("with no owner window answer null and show nothing", async () => {
@@ -207,7 +206,7 @@ describe("dialogs", () => {
     expect(dialogs.calls).toEqual([]);
   });
 
-  it("without a dialog tool answer null and keep the reason", async () => {
+  it("without a dialog tool reject with the dialog service's message, logged once", async () => {
     const errors: unknown[] = [];
     const original = console.error;
     console.error = (...a: unknown[]) => errors.push(a);
@@ -216,9 +215,11 @@ describe("dialogs", () => {
         throw Object.assign(new Error(`spawn ${command} ENOENT`), { code: "ENOENT" });
       };
       setup({ dialogs: createDialogService({ platform: "linux", env: {}, runner }) });
-      expect(await call("showOpenDialog", {})).toBeNull();
-      expect(getLastDialogError()).toMatch(/zenity not found/);
+      await expect(call("showOpenDialog", {})).rejects.toThrow("No file dialog could be shown (zenity not found; kdialog not found)");
       expect(errors).toHaveLength(1);
+      // a tool that fails (no display) is no cancel either
+      setup({ dialogs: createDialogService({ platform: "linux", env: {}, runner: async () => ({ code: 255, stdout: "", stderr: "cannot open display" }) }) });
+      await expect(call("showSaveDialog", {})).rejects.toThrow("zenity failed with exit code 255: cannot open display");
     } finally {
       console.error = original;
     }
@@ -244,7 +245,7 @@ describe("file queue", () => {
   it("a save waits for a queued writer before it lands", async () => {
     let finish: () => void = () => undefined;
     const order: string[] = [];
-    const restore = withFileQueue(async () => {
+    const restore = withStoreWriteLock(async () => {
       await new Promise<void>((r) => (finish = r));
       saveCards([{ id: "restored" }]);
       order.push("restore");

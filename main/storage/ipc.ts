@@ -3,7 +3,7 @@
  * one-time migration of the window's legacy data and the native file dialogs.
  *
  * Store operations answer the data, or true after a write, and reject only
- * with the write's own error. Every write runs through the one file queue,
+ * with the write's own error. Every write runs under the one store write lock,
  * and each read-modify-write stays synchronous inside it, so no two host
  * operations interleave. `encrypt` and `revealCardKey` reject with their
  * messages unchanged. Dialogs answer a path or null.
@@ -11,8 +11,18 @@
  * The feature operations of this family (backups, packs, agent skills, key
  * export, reports, avatars) register themselves from their own modules.
  */
-import { register, type HostWindow } from "../ipc/registry.js";
-import { withFileQueue } from "../ipc/queue.js";
+import type {
+  AgentSkillMeta,
+  ApiCard,
+  BenchmarkPrompt,
+  HistoryItem,
+  HostOperationName,
+  PromptTemplate,
+  Provider,
+  UserPrompt,
+} from "../../common/operations.js";
+import { register, type HostHandler, type HostWindow } from "../ipc/registry.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { getConfig, setConfig } from "../store/config.js";
 import { AGENT_SKILLS_DIR } from "../store/paths.js";
 import { MIGRATION_PAYLOAD_MESSAGE } from "../store/messages.js";
@@ -68,13 +78,11 @@ export interface StorageIpcOptions {
   preloadEncryption?: boolean;
 }
 
-let lastDialogError: string | null = null;
-
-/** Why the last dialog could not be shown (no tool, tool failed), or null after a choice or a cancel. */
-export function getLastDialogError(): string | null {
-  return lastDialogError;
-}
-
+/**
+ * Shows one dialog: the chosen path, null for a cancel (or when no window
+ * owns the dialog), and a rejection with the dialog service's own message
+ * when no dialog could be shown at all, so the caller can tell the user.
+ */
 async function runDialog(
   options: StorageIpcOptions,
   show: (service: DialogService, o: FileDialogOptions) => Promise<DialogOutcome>,
@@ -83,22 +91,24 @@ async function runDialog(
   if (options.dialogOwner && !(await options.dialogOwner())) return null;
   const o = (dialogOptions !== null && typeof dialogOptions === "object" ? dialogOptions : {}) as FileDialogOptions;
   const outcome = await show(options.dialogs ?? getDialogService(), o);
-  lastDialogError = "error" in outcome ? outcome.error : null;
+  if ("error" in outcome) throw new Error(outcome.error);
   return outcome.path;
 }
 
-const write = <T>(fn: () => T): Promise<T> => withFileQueue(fn);
+const write = <T>(fn: () => T): Promise<T> => withStoreWriteLock(fn);
 
 export function registerStorageIpc(options: StorageIpcOptions = {}): void {
-  const on = (name: string, handler: (win: HostWindow | null, ...args: unknown[]) => unknown) => register(FAMILY, name, handler);
+  const on = <N extends HostOperationName<"storage">>(name: N, handler: HostHandler<"storage", N>) => register(FAMILY, name, handler);
   const { cards, history, promptTemplates, providers, benchmarkPrompts, userPrompts, agentSkillsMeta } = LIST_STORES;
   const saveAll = (store: { save: (list: unknown[]) => void }) => (_win: HostWindow | null, list: unknown) =>
     write(() => {
       store.save(list as unknown[]);
       return true as const;
     });
+  // stored lists go back to the window as it saved them
+  const read = <T>(store: { get: () => StoredRecord[] }) => () => store.get() as unknown as T[];
 
-  on("getCards", () => cards.get());
+  on("getCards", read<ApiCard>(cards));
   on("saveCards", saveAll(cards));
   on("deleteCard", (_w, id) => write(() => deleteCard(id)));
   // the master key may still be loading: wait for it, so a first call is not refused for nothing
@@ -114,7 +124,7 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
     await loadEncryption();
     return isEncryptionAvailable();
   });
-  on("getHistory", () => history.get());
+  on("getHistory", read<HistoryItem>(history));
   on("saveHistory", saveAll(history));
   on("addHistory", (_w, item) => write(() => addHistory(item)));
   on("deleteHistory", (_w, id) => write(() => deleteHistory(id)));
@@ -132,15 +142,15 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
     }),
   );
   on("migrate", (_w, payload) => write(() => migrate(payload)));
-  on("getPromptTemplates", () => promptTemplates.get());
+  on("getPromptTemplates", read<PromptTemplate>(promptTemplates));
   on("savePromptTemplates", saveAll(promptTemplates));
-  on("getProviders", () => providers.get());
+  on("getProviders", read<Provider>(providers));
   on("saveProviders", saveAll(providers));
-  on("getBenchmarkPrompts", () => benchmarkPrompts.get());
+  on("getBenchmarkPrompts", read<BenchmarkPrompt>(benchmarkPrompts));
   on("saveBenchmarkPrompts", saveAll(benchmarkPrompts));
-  on("getUserPrompts", () => userPrompts.get());
+  on("getUserPrompts", read<UserPrompt>(userPrompts));
   on("saveUserPrompts", saveAll(userPrompts));
-  on("getAgentSkillsMeta", () => agentSkillsMeta.get());
+  on("getAgentSkillsMeta", read<AgentSkillMeta>(agentSkillsMeta));
   // reached by no bridge operation; kept for the host's own callers
   on("saveAgentSkillsMeta", saveAll(agentSkillsMeta));
   on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);

@@ -7,7 +7,10 @@ export function ensureDir(filePath: string): void {
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
-function parseFile(filePath: string): Parsed | "missing" {
+/** How a store reads its text: one leading byte-order mark is dropped. */
+const parseStoreText = (text: string): unknown => JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
+function parseFile(filePath: string, parse: (text: string) => unknown = parseStoreText): Parsed | "missing" {
   let text: string;
   try {
     text = fs.readFileSync(filePath, "utf8");
@@ -15,9 +18,8 @@ function parseFile(filePath: string): Parsed | "missing" {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return "missing";
     return { ok: false };
   }
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   try {
-    return { ok: true, value: JSON.parse(text) };
+    return { ok: true, value: parse(text) };
   } catch {
     return { ok: false };
   }
@@ -61,10 +63,19 @@ export function storeText(value: unknown, compact = false): string {
  * never leaves half a file. An existing file that cannot be read or parsed is
  * first copied aside as `<name>.broken-<ms>`. Raises when the write fails.
  */
-export function writeJson(filePath: string, value: unknown, options: { compact?: boolean } = {}): void {
+export interface WriteJsonOptions {
+  compact?: boolean;
+  /**
+   * How the file's reader parses it, when that differs from a store's: an
+   * existing file this parse refuses is kept aside before it is replaced.
+   */
+  parse?: (text: string) => unknown;
+}
+
+export function writeJson(filePath: string, value: unknown, options: WriteJsonOptions = {}): void {
   ensureDir(filePath);
   const text = storeText(value, options.compact);
-  keepBrokenFileAside(filePath);
+  keepBrokenFileAside(filePath, options.parse);
   const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   try {
     const fd = fs.openSync(tmp, "w");
@@ -86,8 +97,8 @@ export function writeJson(filePath: string, value: unknown, options: { compact?:
   }
 }
 
-function keepBrokenFileAside(filePath: string): void {
-  const parsed = parseFile(filePath);
+function keepBrokenFileAside(filePath: string, parse?: (text: string) => unknown): void {
+  const parsed = parseFile(filePath, parse);
   if (parsed === "missing" || parsed.ok) return;
   try {
     fs.copyFileSync(filePath, `${filePath}.broken-${Date.now()}`);

@@ -1,8 +1,9 @@
 import os from "node:os";
 import path from "node:path";
+import { isInsidePath } from "../platform/paths.js";
 import { OUTSIDE_PATH_MESSAGE } from "./messages.js";
 
-export { OUTSIDE_PATH_MESSAGE };
+export { OUTSIDE_PATH_MESSAGE, isInsidePath };
 
 /** Folder name of the per-user data folder. */
 export const USER_DATA_FOLDER_NAME = "Vantrel";
@@ -50,16 +51,6 @@ export const PLUGINS_DIR = userDataPath("plugins");
 export const BACKUPS_DIR = userDataPath("backups");
 /** The window's browser profile: never backed up, snapshotted, cleared or counted. */
 export const BROWSER_PROFILE_DIR = userDataPath("browser-profile");
-
-/**
- * True when target is base itself or lies below it. Lexical only, letter case
- * counts on every platform.
- */
-export function isInsidePath(base: string, target: string): boolean {
-  const b = path.resolve(base);
-  const t = path.resolve(target);
-  return t === b || t.startsWith(b + path.sep);
-}
 
 export function assertInsidePath(base: string, target: string, message: string = OUTSIDE_PATH_MESSAGE): void {
   if (!isInsidePath(base, target)) throw new Error(message);

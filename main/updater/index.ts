@@ -10,6 +10,7 @@
  *   https address to the system browser; openRelease answers false without one.
  */
 import { APP_VERSION } from "../../common/product.js";
+import type { PlatformKey, PlatformRelease, UpdateCheckMode, UpdateCheckResult, UpdateInfo, UpdateReason } from "../../common/updates.js";
 import { register } from "../ipc/registry.js";
 import { getConfig, setConfig } from "../store/config.js";
 import { httpsGet, type ManifestFetchOptions } from "./fetch.js";
@@ -19,47 +20,17 @@ import {
   isTrustedVantrelUrl,
   UPDATE_MANIFEST_URL,
   validateManifest,
-  type PlatformRelease,
 } from "./manifest.js";
 import { compareVersions } from "./version.js";
 
 export * from "./manifest.js";
+export type { PlatformKey, PlatformRelease, UpdateCheckMode, UpdateCheckResult, UpdateInfo, UpdateReason };
 export { httpsGet, REQUEST_HEADERS, type ManifestFetchOptions } from "./fetch.js";
 export { compareVersions, normalizeVersion, parseVersion } from "./version.js";
 
 export const UNAVAILABLE_MESSAGE = "暂时无法获取更新信息，请稍后再试";
 export const OS_UNAVAILABLE_MESSAGE = "当前系统暂未提供对应安装包，请前往官网下载页查看";
 export const PLATFORM_UNAVAILABLE_MESSAGE = "当前平台暂未提供这个版本的安装包，请稍后再试";
-
-export type UpdateCheckMode = "startup" | "manual";
-export type UpdateReason = "latest" | "platform_unavailable" | "update_available" | "throttled" | "unavailable";
-export type PlatformKey = "windows" | "macos" | "linux";
-
-export interface UpdateInfo {
-  version: string;
-  latestVersion: string;
-  releaseTitle: string;
-  releaseDate: string;
-  summary: string[];
-  notesUrl: string;
-  downloadPageUrl: string;
-  critical: boolean;
-  channel: "stable";
-  platform: PlatformKey;
-  platformInfo: PlatformRelease;
-  sourceUrl: string;
-}
-
-export interface UpdateCheckResult {
-  hasUpdate: boolean;
-  current: string;
-  latestVersion?: string;
-  info?: UpdateInfo;
-  error?: string;
-  checkedAt?: string;
-  reason: UpdateReason;
-  skippedByThrottle?: true;
-}
 
 /** Hands an address to the system browser; answering false (or raising) means it could not. */
 export type OpenExternal = (url: string) => unknown;

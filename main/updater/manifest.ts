@@ -3,6 +3,7 @@
  * strict validation of the document.
  */
 import { PRODUCT_NAME, releaseManifestUrl, siteRootUrl } from "../../common/product.js";
+import type { PlatformRelease } from "../../common/updates.js";
 import { normalizeVersion, parseVersion } from "./version.js";
 
 /** The manifest's address on the maker's release site. */
@@ -19,20 +20,6 @@ export const AUTO_CHECK_INTERVAL_MS = 86_400_000;
 export const MAX_MANIFEST_BYTES = 262_144;
 export const MAX_SUMMARY_ITEMS = 8;
 
-export interface PlatformRelease {
-  enabled: boolean;
-  platform?: string;
-  arch?: string;
-  installerType?: string;
-  fileName?: string;
-  downloadUrl?: string;
-  sizeBytes: number | null;
-  sha256: string;
-  signed: boolean;
-  signatureStatus: string;
-  minOsVersion: string | null;
-  notes?: string;
-}
 
 export interface UpdateManifest {
   schemaVersion: 1;

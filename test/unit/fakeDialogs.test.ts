@@ -48,6 +48,22 @@ describe("scripted dialogs", () => {
     expect(calls[0].filters).toEqual(tool === "zenity" ? ["PDF | *.pdf", "All Files | *"] : ["*.pdf|PDF", "*|All Files"]);
   });
 
+  it("holds a dialog open until the test answers it", async () => {
+    const service = createDialogService({ platform: "linux", env: {}, homeDir: "/home/u" });
+    const held = dialogs.hold();
+    let settled = false;
+    const shown = service.showSaveDialog({ title: "Held" }).then((r) => {
+      settled = true;
+      return r;
+    });
+    await held.opened();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(settled).toBe(false);
+    held.answer("/tmp/late.md");
+    await expect(shown).resolves.toEqual({ path: "/tmp/late.md" });
+    expect(dialogs.calls().at(-1)).toMatchObject({ title: "Held", answer: "/tmp/late.md" });
+  });
+
   it("waits for a number of calls", async () => {
     const seen = dialogs.calls().length;
     await expect(dialogs.waitForCalls(seen)).resolves.toHaveLength(seen);

@@ -31,6 +31,8 @@ export interface ButtonProps {
   className?: string;
   onClick?: (e: MouseEvent<HTMLButtonElement>) => void;
   type?: "button" | "submit" | "reset";
+  /** Shown when the pointer rests on the button; also its accessible description. */
+  tooltip?: string;
 }
 
 export function Spinner() {
@@ -47,6 +49,7 @@ export function Button({
   className = "",
   onClick,
   type = "button",
+  tooltip,
 }: ButtonProps) {
   const glass = useGlassPointer();
   const classes = ["btn", variantStyles[variant] ?? variantStyles.primary, sizeStyles[size] ?? sizeStyles.md, disabled ? "btn-disabled" : "", className]
@@ -58,6 +61,7 @@ export function Button({
       className={classes}
       disabled={disabled || loading}
       onClick={onClick}
+      title={tooltip}
       whileHover={disabled ? undefined : { y: -1 }}
       whileTap={disabled ? undefined : { scale: 0.985, y: 0 }}
       {...glass}

@@ -2,6 +2,8 @@ import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useI18nStore } from "../locale";
+import { useEscapeLayer } from "./escapeLayers";
+import { LAYERS } from "./layers";
 import "./controls.css";
 
 export type ModalWidth = "max-w-lg" | "max-w-xl" | "max-w-2xl";
@@ -13,45 +15,38 @@ export interface ModalProps {
   maxWidth?: ModalWidth;
   className?: string;
   children?: ReactNode;
+  /** False for a dialog that Escape leaves open; it still keeps Escape from what lies beneath. */
+  closeOnEscape?: boolean;
 }
-
-// Open dialogs, oldest first: Escape dismisses only the one on top, so a box
-// shown over another dialog does not close both.
-const openStack: object[] = [];
 
 /**
  * A controlled dialog over the whole window. It never closes itself: the close
- * control, the backdrop and Escape only call onClose.
+ * control, the backdrop and Escape only call onClose. Escape reaches only the
+ * topmost dialog or list and goes no further, also where `closeOnEscape` is
+ * false and it does nothing.
  */
-export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children }: ModalProps) {
-  const token = useRef({});
+export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, children, closeOnEscape = true }: ModalProps) {
   const panel = useRef<HTMLDivElement>(null);
   const closeLabel = useI18nStore((s) => s.t.common.close);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  useEscapeLayer(open, () => {
+    if (closeOnEscape) closeRef.current();
+  });
+
   useEffect(() => {
     if (!open) return;
-    const me = token.current;
-    openStack.push(me);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && openStack[openStack.length - 1] === me) closeRef.current();
-    };
-    document.addEventListener("keydown", onKey);
     // a field of the body that asks for the focus keeps it; otherwise the panel takes it,
     // so Enter no longer reaches the control behind the dialog that opened it
     if (panel.current && !panel.current.contains(document.activeElement)) panel.current.focus();
-    return () => {
-      document.removeEventListener("keydown", onKey);
-      const i = openStack.lastIndexOf(me);
-      if (i >= 0) openStack.splice(i, 1);
-    };
   }, [open]);
 
   if (!open) return null;
   return createPortal(
     <div
       className="modal-backdrop"
+      style={{ zIndex: LAYERS.dialog }}
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}

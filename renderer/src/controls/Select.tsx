@@ -3,6 +3,8 @@ import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
+import { useEscapeLayer } from "./escapeLayers";
+import { LAYERS } from "./layers";
 import "./controls.css";
 
 export interface SelectChange {
@@ -79,6 +81,9 @@ export function Select({ label, error, children, className = "", value, defaultV
     if (open) place();
   }, [open, selected]);
 
+  // Escape closes the open list alone: a dialog or form beneath stays
+  useEscapeLayer(open, () => setOpen(false));
+
   useEffect(() => {
     if (!open) return;
     const onDown = (e: MouseEvent) => {
@@ -86,16 +91,11 @@ export function Select({ label, error, children, className = "", value, defaultV
       if (boxRef.current?.contains(t) || popRef.current?.contains(t)) return;
       setOpen(false);
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") setOpen(false);
-    };
     document.addEventListener("mousedown", onDown);
-    document.addEventListener("keydown", onKey);
     window.addEventListener("resize", place);
     document.addEventListener("scroll", place, true);
     return () => {
       document.removeEventListener("mousedown", onDown);
-      document.removeEventListener("keydown", onKey);
       window.removeEventListener("resize", place);
       document.removeEventListener("scroll", place, true);
     };
@@ -133,7 +133,7 @@ export function Select({ label, error, children, className = "", value, defaultV
               ref={popRef}
               className="select-popover"
               role="listbox"
-              style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: 1000 } : { position: "fixed", zIndex: 1000 }}
+              style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: LAYERS.popover } : { position: "fixed", zIndex: LAYERS.popover }}
             >
               {options.map((o, i) => {
                 const active = o.value === selected;

@@ -58,6 +58,19 @@ describe("Button", () => {
     rerender(<Button disabled>Go</Button>);
     expect(screen.getByRole("button").className).toContain("btn-disabled");
   });
+
+  it("carries a tooltip, also while disabled, and none unless given", () => {
+    const { rerender } = render(<Button tooltip="Export report PDF">PDF</Button>);
+    expect(screen.getByRole("button", { name: "PDF", description: "Export report PDF" }).getAttribute("title")).toBe("Export report PDF");
+    rerender(
+      <Button tooltip="Export report PDF" disabled>
+        PDF
+      </Button>,
+    );
+    expect(screen.getByRole("button").getAttribute("title")).toBe("Export report PDF");
+    rerender(<Button>PDF</Button>);
+    expect(screen.getByRole("button").hasAttribute("title")).toBe(false);
+  });
 });
 
 describe("Input, EmptyState, Card", () => {

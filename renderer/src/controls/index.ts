@@ -14,6 +14,8 @@ export { Badge } from "./Badge";
 export type { BadgeColor } from "./Badge";
 export { EmptyState } from "./EmptyState";
 export { Modal } from "./Modal";
+export { isUnhandledEscape, openEscapeLayer, useEscapeLayer } from "./escapeLayers";
+export { LAYERS } from "./layers";
 export { Select } from "./Select";
 export type { SelectChange } from "./Select";
 export { PageLayout } from "./PageLayout";

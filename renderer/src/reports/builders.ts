@@ -11,15 +11,34 @@ import { redactEndpoint } from "../lib/baseUrl";
 import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
 import { displayBenchmarkName } from "./displayNames";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
-import { byLocale } from "./lang";
+import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";
 import { metric, roundTable, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 import { describeTokenSourceSummary, describeTokenUsage, getTokenSourceLabel, summarizeTokenSourceFromRounds } from "./tokenSource";
 
+/** The titles and subtitles of the three report kinds. */
+export const REPORT_KIND_TEXTS = bilingual(
+  {
+    singleTitle: "Vantrel Real Benchmark Report - Single Round",
+    singleSubtitle: "Generated locally by Vantrel. This report records the device, network, provider, model, and prompt conditions of this run.",
+    multiTitle: "Vantrel Real Benchmark Report - Multi Round",
+    historyTitle: "Vantrel Real Benchmark Report - History",
+    roundsSubtitle: (successRounds: number, rounds: number) => `${successRounds}/${rounds} rounds succeeded. Median values are used where available.`,
+  },
+  {
+    singleTitle: "Vantrel 真实测速报告 - 单轮",
+    singleSubtitle: "由 Vantrel 本地生成，记录本次设备、网络、服务商、模型和 Prompt 条件下的测速结果。",
+    multiTitle: "Vantrel 真实测速报告 - 多轮综合",
+    historyTitle: "Vantrel 真实测速报告 - 历史记录",
+    roundsSubtitle: (successRounds: number, rounds: number) => `${rounds} 轮中 ${successRounds} 轮成功，可用时优先展示中位数指标。`,
+  },
+);
+
 /** The report of a one-round run, which may have failed. */
 export function buildSingleRoundReport(result: SpeedTestResult, locale: string, now: number = Date.now()): BenchmarkReport {
   const l = getReportLabels(locale);
+  const texts = textsFor(REPORT_KIND_TEXTS, locale);
   const usage = result.tokenUsage;
   const source = getTokenSourceLabel(usage?.source || "unknown", locale);
   const diagnostics = [
@@ -31,12 +50,8 @@ export function buildSingleRoundReport(result: SpeedTestResult, locale: string, 
   ];
   if (usage?.reasoningTokens != null) diagnostics.push(metric(l.reasoningTokens, formatInteger(usage.reasoningTokens)));
   return withProductSection({
-    title: byLocale(locale, "Vantrel Real Benchmark Report - Single Round", "Vantrel 真实测速报告 - 单轮"),
-    subtitle: byLocale(
-      locale,
-      "Generated locally by Vantrel. This report records the device, network, provider, model, and prompt conditions of this run.",
-      "由 Vantrel 本地生成，记录本次设备、网络、服务商、模型和 Prompt 条件下的测速结果。",
-    ),
+    title: texts.singleTitle,
+    subtitle: texts.singleSubtitle,
     defaultBaseName: REPORT_FILE_PREFIX.single + formatDateForFile(result.timestamp),
     generatedAt: now,
     locale,
@@ -77,6 +92,7 @@ const isRound = (r: unknown): r is RoundResult => Boolean(r) && typeof r === "ob
 /** The report of a stored run: the multi-round view's ("multi") or the history dialog's ("history"). */
 export function buildHistoryLikeReport(item: HistoryItem, locale: string, kind: HistoryReportKind, now: number = Date.now()): BenchmarkReport {
   const l = getReportLabels(locale);
+  const texts = textsFor(REPORT_KIND_TEXTS, locale);
   const rounds = (Array.isArray(item.roundResults) ? item.roundResults : []).filter(isRound);
   const ok = rounds.filter((r) => r.success === true);
   const failed = rounds.filter((r) => r.success !== true);
@@ -132,14 +148,8 @@ export function buildHistoryLikeReport(item: HistoryItem, locale: string, kind: 
   if (failed.length > 0) sections.push({ heading: l.failureDetails, paragraphs: failed.map((r) => `#${r.round}: ${singleLine(r.error || l.failed)}`) });
 
   return withProductSection({
-    title: history
-      ? byLocale(locale, "Vantrel Real Benchmark Report - History", "Vantrel 真实测速报告 - 历史记录")
-      : byLocale(locale, "Vantrel Real Benchmark Report - Multi Round", "Vantrel 真实测速报告 - 多轮综合"),
-    subtitle: byLocale(
-      locale,
-      `${item.successRounds}/${item.rounds} rounds succeeded. Median values are used where available.`,
-      `${item.rounds} 轮中 ${item.successRounds} 轮成功，可用时优先展示中位数指标。`,
-    ),
+    title: history ? texts.historyTitle : texts.multiTitle,
+    subtitle: texts.roundsSubtitle(item.successRounds, item.rounds),
     defaultBaseName: REPORT_FILE_PREFIX[kind] + formatDateForFile(item.createdAt),
     generatedAt: now,
     locale,

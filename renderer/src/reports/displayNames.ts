@@ -10,7 +10,7 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
 import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "../stores/builtinPrompts";
 import { PROVIDER_NAME_MAP } from "../stores/builtinProviders";
-import { byLocale } from "./lang";
+import { textsFor } from "../locale/texts";
 
 /** Stored benchmark name → its Chinese and English names. */
 export const benchmarkNameMap = BENCHMARK_NAME_MAP;
@@ -22,10 +22,13 @@ export const providerNameMap = PROVIDER_NAME_MAP;
 type Named = Pick<BenchmarkPrompt, "name">;
 type PromptTexts = Pick<BenchmarkPrompt, "name" | "systemPrompt" | "userPrompt">;
 
+/** The form of a built-in's `{zh, en}` entry for a locale. */
+const inLocale = <T>(entry: { zh: T; en: T }, locale: unknown): T => textsFor({ en: entry.en, "zh-CN": entry.zh }, locale);
+
 function displayName(table: Readonly<Record<string, { zh: string; en: string }>>, name: unknown, locale: unknown): string {
   if (typeof name !== "string" || name === "") return "";
   const entry = lookupOwn(table, name);
-  return entry ? byLocale(locale, entry.en, entry.zh) : name;
+  return entry ? inLocale(entry, locale) : name;
 }
 
 /** A benchmark's name (or the name itself) as shown; "" for an absent or empty name. */
@@ -37,14 +40,14 @@ export function displayBenchmarkName(benchmarkOrName: Named | string | null | un
 /** The system text shown for a benchmark: a built-in's preview, else its own (or ""). */
 export function displayBenchmarkSystemPrompt(benchmark: PromptTexts, locale: unknown): string {
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
-  if (preview) return byLocale(locale, preview.en, preview.zh).system;
+  if (preview) return inLocale(preview, locale).system;
   return benchmark?.systemPrompt ?? "";
 }
 
 /** The user text shown for a benchmark: a built-in's preview, else its own. */
 export function displayBenchmarkUserPrompt(benchmark: PromptTexts, locale: unknown): string {
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
-  if (preview) return byLocale(locale, preview.en, preview.zh).user;
+  if (preview) return inLocale(preview, locale).user;
   return benchmark?.userPrompt ?? "";
 }
 

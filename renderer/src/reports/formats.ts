@@ -4,7 +4,7 @@
  * the same); 0 is a value. Exact halves round upward, on the value as stored.
  */
 import { fixedHalfUp } from "../lib/round";
-import { isEnglish } from "./lang";
+import { textsFor } from "../locale/texts";
 
 export const MISSING = "--";
 
@@ -34,7 +34,7 @@ export function formatInteger(value: Maybe): string {
 
 /** Local date and time in the default form of "en-US" for "en", else of "zh-CN". */
 export function formatDateTime(ms: number, locale: unknown): string {
-  return new Date(ms).toLocaleString(isEnglish(locale) ? "en-US" : "zh-CN");
+  return new Date(ms).toLocaleString(textsFor({ en: "en-US", "zh-CN": "zh-CN" }, locale));
 }
 
 /**

@@ -4,7 +4,7 @@
  * of paragraphs. English for the locale "en", Chinese for every other value.
  */
 import { OFFICIAL_SITE } from "../../../common/product";
-import { isEnglish } from "./lang";
+import { bilingual, textsFor, type Bilingual } from "../locale/texts";
 
 export const REPORT_LABEL_KEYS = [
   "reportType",
@@ -70,7 +70,7 @@ export const REPORT_LABEL_KEYS = [
 export type ReportLabelKey = (typeof REPORT_LABEL_KEYS)[number];
 export type ReportLabels = Readonly<Record<ReportLabelKey, string>>;
 
-const EN: ReportLabels = Object.freeze({
+const EN: ReportLabels = {
   reportType: "Report type",
   singleRound: "Single round",
   multiRound: "Multi-round",
@@ -129,9 +129,9 @@ const EN: ReportLabels = Object.freeze({
   ranking: "Ranking",
   card: "Card",
   cardDetail: "Card detail",
-});
+};
 
-const ZH: ReportLabels = Object.freeze({
+const ZH: ReportLabels = {
   reportType: "报告类型",
   singleRound: "单轮测速",
   multiRound: "多轮测速",
@@ -190,58 +190,61 @@ const ZH: ReportLabels = Object.freeze({
   ranking: "对比排行",
   card: "卡片",
   cardDetail: "卡片详情",
-});
+};
+
+/** The label records of both languages. */
+export const REPORT_LABELS = bilingual<ReportLabels>(Object.freeze(EN), Object.freeze(ZH));
 
 /** The label record of a locale. */
 export function getReportLabels(locale: unknown): ReportLabels {
-  return isEnglish(locale) ? EN : ZH;
+  return textsFor(REPORT_LABELS, locale);
 }
 
 // Each paragraph is one plain line: none starts with "#", "- ", "* " or "|",
 // so neither the Markdown nor the Word conversion turns it into a block.
 type ParagraphSet = readonly [string, string, string];
 
-const DATA_BOUNDARY: Readonly<Record<"en" | "zh", ParagraphSet>> = {
-  en: [
+const DATA_BOUNDARY = bilingual<ParagraphSet>(
+  [
     "TTFT and total time are timed locally on this device and network. Token speed prefers the usage returned by the provider and falls back to a local estimate from the visible output when no usage is returned.",
     "For relay services, Vantrel can record the returned usage but cannot independently verify that it is complete or truthful; billing and settlement follow the records of your provider account.",
     "Results depend on the device, network, provider load, model and prompt at the time of the run; use them as reference material for comparison, troubleshooting and delivery records.",
   ],
-  zh: [
+  [
     "TTFT 和总耗时在当前设备与网络下本地计时；Token 速度优先使用服务商返回的 usage，未返回时根据可见输出做本地估算。",
     "对于中转服务，Vantrel 可以记录返回的 usage，但无法独立验证其是否完整或真实；计费与结算以服务商账户记录为准。",
     "测速结果受设备、网络、服务商负载、模型和 Prompt 等环境因素影响，适合作为对比、排障和交付记录的参考材料。",
   ],
-};
+);
 
-const PRODUCT: Readonly<Record<"en" | "zh", ParagraphSet>> = {
-  en: [
+const PRODUCT = bilingual<ParagraphSet>(
+  [
     "Vantrel is a local desktop workspace for real AI API benchmarking, API key cards, provider configuration, prompts, skill packs and agent skills.",
     "It serves choosing providers, comparing relays, checking endpoints before delivery and the daily management of API assets. Exported reports never include API keys.",
     `${EN.officialSite}: ${OFFICIAL_SITE}`,
   ],
-  zh: [
+  [
     "Vantrel 是一款本地桌面工作台，用于真实 AI API 测速、API Key 卡片、服务商配置、Prompt、Skill Pack 与 Agent Skill 管理。",
     "它适用于选择服务商、对比中转站、交付前检查以及 API 资产的日常管理；导出的报告从不包含 API Key。",
     `官网：${OFFICIAL_SITE}`,
   ],
-};
+);
 
-const TERMS: Readonly<Record<"en" | "zh", ParagraphSet>> = {
-  en: [
+const TERMS = bilingual<ParagraphSet>(
+  [
     "This report is generated from local records and is for reference only. It is not a billing statement, legal audit, service-level commitment or performance guarantee.",
     "Recipients should weigh the results against their own network, provider account data and needs. You are responsible for sharing, storing and interpreting exported files.",
     "Vantrel is a desktop tool and takes no responsibility for the availability, pricing, usage reporting or relay behaviour of outside providers.",
   ],
-  zh: [
+  [
     "本报告基于本地记录生成，仅供参考，不构成计费账单、法律审计、服务等级承诺或性能保证。",
     "报告接收方应结合自身网络、服务商账户数据和实际需求判断结果；导出文件的分享、保存与解读由用户自行负责。",
     "Vantrel 是桌面工具，不对外部服务商的可用性、价格、usage 上报、中转行为及其后续变化承担责任。",
   ],
-};
+);
 
 // A fresh list on every call: a builder that appends to it changes no later report.
-const paragraphs = (set: Readonly<Record<"en" | "zh", ParagraphSet>>, locale: unknown): string[] => [...set[isEnglish(locale) ? "en" : "zh"]];
+const paragraphs = (set: Bilingual<ParagraphSet>, locale: unknown): string[] => [...textsFor(set, locale)];
 
 /** The three data-boundary notes of every report's data-explanation section. */
 export const getDataBoundaryParagraphs = (locale: unknown) => paragraphs(DATA_BOUNDARY, locale);

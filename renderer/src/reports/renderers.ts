@@ -5,7 +5,7 @@
  * section both show the heading, the paragraphs, the metrics, then the table.
  */
 import type { BenchmarkReport, ReportMetric, ReportSection } from "./model";
-import { isEnglish } from "./lang";
+import { textsFor } from "../locale/texts";
 import { REPORT_STYLES } from "./reportStyles";
 
 const plainText = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
@@ -71,7 +71,7 @@ function sectionHtml(section: ReportSection): string {
 
 /** The standalone HTML page: no script, no external file, no image; every text escaped. */
 export function renderReportHtml(report: BenchmarkReport): string {
-  const lang = isEnglish(report.locale) ? "en" : "zh-CN";
+  const lang = textsFor({ en: "en", "zh-CN": "zh-CN" }, report.locale);
   const badges = list(report.badges).map((b) => `<span class="badge">${escapeHtml(`${plainText(b.label)}: ${plainText(b.value)}`)}</span>`);
   return [
     "<!doctype html>",

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
+import { useEscapeLayer } from "../controls/escapeLayers";
+import { LAYERS } from "../controls/layers";
 import { useTexts } from "../locale";
 import { SHELL_TEXTS } from "./shellText";
 import "./shell.css";
@@ -72,23 +74,21 @@ export function TextContextMenu() {
     return () => document.removeEventListener("contextmenu", onContextMenu);
   }, []);
 
+  // Escape closes the menu alone, not the dialog or form it was opened over
+  useEscapeLayer(menu !== null, () => setMenu(null));
+
   useEffect(() => {
     if (!menu) return;
     const close = () => setMenu(null);
     const onDown = (e: MouseEvent) => {
       if (!(e.target instanceof Element && e.target.closest(".context-menu"))) close();
     };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") close();
-    };
     document.addEventListener("mousedown", onDown, true);
-    document.addEventListener("keydown", onKey, true);
     document.addEventListener("scroll", close, true);
     window.addEventListener("resize", close);
     window.addEventListener("blur", close);
     return () => {
       document.removeEventListener("mousedown", onDown, true);
-      document.removeEventListener("keydown", onKey, true);
       document.removeEventListener("scroll", close, true);
       window.removeEventListener("resize", close);
       window.removeEventListener("blur", close);
@@ -99,7 +99,7 @@ export function TextContextMenu() {
   const left = Math.max(4, Math.min(menu.x, window.innerWidth - MENU_WIDTH - 4));
   const top = Math.max(4, Math.min(menu.y, window.innerHeight - menu.shown.length * ITEM_HEIGHT - 14));
   return createPortal(
-    <div className="context-menu" role="menu" style={{ left, top, width: MENU_WIDTH }}>
+    <div className="context-menu" role="menu" style={{ left, top, width: MENU_WIDTH, zIndex: LAYERS.menu }}>
       {menu.shown.map((action) => (
         <button
           key={action}

@@ -1,11 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import type { Provider } from "../../../common/records";
+import type { Provider, ProviderInput } from "../../../common/records";
 import { BUILTIN_PROVIDERS } from "./builtinProviders";
 import { normalizeProvider, useProviderStore } from "./providerStore";
 
 let fake: FakeDesktop;
 const store = () => useProviderStore.getState();
+/** A whole editor input, as the provider editor hands it over. */
+const input = (fields: Partial<ProviderInput>): ProviderInput => ({
+  name: "Mine",
+  baseUrl: "",
+  apiFormat: "openai-compatible",
+  defaultModel: "",
+  models: [],
+  icon: "MI",
+  color: "#6B7280",
+  avatarType: "generated",
+  avatarPreset: "cat-mint",
+  avatarSeed: ":",
+  avatarPath: undefined,
+  notes: undefined,
+  type: "custom",
+  region: undefined,
+  website: undefined,
+  docsUrl: undefined,
+  pricingUrl: undefined,
+  ...fields,
+});
 const p = (id: string, baseUrl: string, extra: Partial<Provider> = {}) => ({ id, name: id, baseUrl, source: "user", type: "custom", authType: "bearer", ...extra }) as Provider;
 
 beforeEach(() => {
@@ -164,7 +185,7 @@ describe("own providers", () => {
   });
 
   it("adds with a new id, user source and defaults, keeping the list as written", async () => {
-    await store().addProvider({ name: "Mine", baseUrl: "https://m.test/v1" });
+    await store().addProvider(input({ name: "Mine", baseUrl: "https://m.test/v1" }));
     const added = store().providers.at(-1) as Provider;
     expect(added).toMatchObject({ name: "Mine", source: "user", type: "custom", authType: "bearer" });
     expect(added).not.toHaveProperty("modelAliases");
@@ -182,9 +203,9 @@ describe("own providers", () => {
     const writes = fake.callsOf("storage", "saveProviders").length;
     await store().deleteProvider("openai");
     await store().deleteProvider("nope");
-    await store().updateProvider("nope", { name: "x" });
+    await store().updateProvider("nope", input({ name: "x" }));
     expect(fake.callsOf("storage", "saveProviders")).toHaveLength(writes);
-    await store().addProvider({ name: "Mine", baseUrl: "" });
+    await store().addProvider(input({ name: "Mine", baseUrl: "" }));
     const id = store().providers.at(-1)?.id as string;
     await store().deleteProvider(id);
     expect(store().providers.map((r) => r.id)).toEqual(BUILTIN_PROVIDERS.map((r) => r.id));
@@ -193,9 +214,9 @@ describe("own providers", () => {
   it("a broken entry of the stored file blocks neither seeding, changes nor lookups", async () => {
     fake.state.providers = [null as never, ...fake.state.providers];
     await store().ensureBuiltinProviders();
-    await store().addProvider({ name: "Mine", baseUrl: "https://m.test/v1" });
+    await store().addProvider(input({ name: "Mine", baseUrl: "https://m.test/v1" }));
     const id = store().providers.at(-1)?.id as string;
-    await store().updateProvider(id, { notes: "n" });
+    await store().updateProvider(id, input({ baseUrl: "https://m.test/v1", notes: "n" }));
     expect(store().getProviderByBaseUrl("https://m.test/v1/chat/completions")).toMatchObject({ id, notes: "n" });
     expect(store().getProvider("openai")).toMatchObject({ name: "OpenAI" });
     expect(store().getFilteredProviders()).toHaveLength(BUILTIN_PROVIDERS.length + 1);
@@ -206,9 +227,9 @@ describe("own providers", () => {
 
   it("changes started together all count, each computed from the list as the one before left it", async () => {
     await Promise.all([
-      store().addProvider({ name: "One", baseUrl: "https://one.test/v1" }),
-      store().addProvider({ name: "Two", baseUrl: "https://two.test/v1" }),
-      store().updateProvider("openai", { notes: "edited" }),
+      store().addProvider(input({ name: "One", baseUrl: "https://one.test/v1" })),
+      store().addProvider(input({ name: "Two", baseUrl: "https://two.test/v1" })),
+      store().updateProvider("openai", input({ name: "OpenAI", notes: "edited" })),
       store().copySkillProviderToUser(p("skill:x:provider:y", "https://three.test/v1", { source: "skill-pack" })),
     ]);
     expect(fake.state.providers.slice(BUILTIN_PROVIDERS.length).map((r) => r.name)).toEqual(["One", "Two", "skill:x:provider:y"]);
@@ -219,7 +240,7 @@ describe("own providers", () => {
   it("a failed host call rejects and leaves the state", async () => {
     const before = store().providers;
     fake.failNext("storage", "saveProviders", "disk full");
-    await expect(store().addProvider({ name: "X" })).rejects.toThrow("disk full");
+    await expect(store().addProvider(input({ name: "X" }))).rejects.toThrow("disk full");
     expect(store().providers).toBe(before);
   });
 });
@@ -242,6 +263,14 @@ describe("filter and groups", () => {
     store().setTypeFilter(type);
     store().setSearchQuery(query);
     expect(store().getFilteredProviders().map((r) => r.id)).toEqual(ids);
+  });
+
+  it("groups types named like object members as any other", () => {
+    useProviderStore.setState({ providers: [p("a", "a", { type: "__proto__" }), p("b", "b", { type: "constructor" }), p("c", "c", { type: "__proto__" })], pluginProviders: [], skillProviders: [] });
+    const groups = store().getProvidersByGroup();
+    expect(Object.keys(groups)).toEqual(["__proto__", "constructor"]);
+    expect(groups["__proto__"].map((r) => r.id)).toEqual(["a", "c"]);
+    expect(groups["constructor"].map((r) => r.id)).toEqual(["b"]);
   });
 
   it("groups by first appearance", () => {

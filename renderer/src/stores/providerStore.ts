@@ -1,5 +1,5 @@
 import { create } from "zustand";
-import type { Provider, ProviderType } from "../../../common/records";
+import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
 import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
 import { newId } from "../lib/ids";
@@ -10,8 +10,8 @@ import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
 
 export type ProviderTypeFilter = "all" | ProviderType;
 
-/** What the provider editor hands over; the store adds id, source and times. */
-export type ProviderInput = Partial<Omit<Provider, "id" | "source" | "createdAt" | "updatedAt">>;
+/** What the provider editor hands over; the store adds id, source, authType and times. */
+export type { ProviderInput };
 
 export interface ProviderState {
   providers: Provider[];
@@ -122,7 +122,8 @@ export const selectFilteredProviders = memoSelector(
 export const selectProvidersByGroup = memoSelector(
   (s: Filtered) => [selectFilteredProviders(s)] as const,
   (filtered) => {
-    const groups: Record<string, Provider[]> = {};
+    // no prototype: a type named "__proto__" or "constructor" is a group like any other
+    const groups = Object.create(null) as Record<string, Provider[]>;
     for (const p of filtered) {
       const type = p.type || "custom";
       (groups[type] ??= []).push(p);
@@ -171,7 +172,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
         id: newId(),
         source: "user",
         type: input.type || "custom",
-        authType: input.authType || "bearer",
+        authType: "bearer",
         createdAt: now,
         updatedAt: now,
       } as Provider,

@@ -1,3 +1,0 @@
-export * from "./names.js";
-export * from "./agentSkills.js";
-export { registerSkillsIpc } from "./ipc.js";
