@@ -161,6 +161,20 @@ describe("speed-test journey", () => {
     await page.keyboard.press("Escape");
     await expect(dialog.isVisible()).resolves.toBe(true);
 
+    // export the run as PDF through the save dialog
+    const target = path.join(outDir, "history-report.pdf");
+    dialogs.queue(target);
+    await dialog.getByRole("button", { name: "PDF", exact: true }).click();
+    const [saveCall] = await dialogs.waitForCalls(1);
+    expect(saveCall).toMatchObject({ kind: "save", title: "Export benchmark report" });
+    expect(saveCall.filename).toMatch(/^vantrel-history-report-\d{4}-\d\d-\d\d\.pdf$/);
+    const alert = page.getByText(`Report exported: ${target}`);
+    await alert.waitFor({ timeout: 60_000 });
+    expect(fs.readFileSync(target).subarray(0, 5).toString()).toBe("%PDF-");
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await alert.waitFor({ state: "detached" });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
     await dialog.getByRole("button", { name: "Rerun" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect(page.getByRole("tab", { name: "Result" }).getAttribute("aria-selected")).resolves.toBe("true");
