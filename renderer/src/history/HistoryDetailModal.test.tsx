@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryItem } from "../../../common/records";
 import { fakeTokenUsage, installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { useI18nStore } from "../locale";
+import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
+import { LOCALES, useI18nStore } from "../locale";
 import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "../results/runFixtures.testutil";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 
@@ -15,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   fake.uninstall();
+  useDialogQueue.setState({ queue: [] });
 });
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
@@ -186,5 +188,29 @@ describe("HistoryDetailModal", () => {
     expect(texts(".detail-line")[5]).toBe(`记录时间: ${new Date(FIXTURE_TIME).toLocaleString("zh-CN")}`);
     expect(screen.getAllByRole("button", { name: "关闭" })).toHaveLength(2);
     expect(screen.getByRole("button", { name: "复测" })).toBeTruthy();
+  });
+
+  it("exports the history report built for the item, redacted, and shows the outcome above the dialog", async () => {
+    fake.saveDialogAnswers.push("/tmp/out/history.md");
+    const item = historyItem([failedRound(1, "")], { endpoint: "https://me:pw@relay.test/v1?key=sk-secret" });
+    render(
+      <>
+        <HistoryDetailModal item={item} onClose={() => {}} onRerun={() => {}} />
+        <DialogHost />
+      </>,
+    );
+    act(() => useI18nStore.setState({ locale: "zh-CN", t: LOCALES["zh-CN"] }));
+    fireEvent.click(screen.getByRole("button", { name: "MD" }));
+    await waitFor(() => expect(fake.callsOf("storage", "writeReportFile")).toHaveLength(1));
+    const content = fake.callsOf("storage", "writeReportFile")[0][2] as string;
+    expect(content.startsWith("# Vantrel 真实测速报告 - 历史记录")).toBe(true);
+    expect(content).not.toContain("sk-secret");
+    expect((fake.callsOf("storage", "showSaveDialog")[0][0] as { defaultPath: string }).defaultPath).toBe("vantrel-history-report-2025-01-05.md");
+    const message = await screen.findByText("报告已导出: /tmp/out/history.md");
+    // the alert's layer comes after the dialog's in the page, at a higher level
+    const alertLayer = message.closest(".modal-backdrop")!;
+    const dialogLayer = document.querySelector(".history-modal-backdrop")!;
+    expect(dialogLayer.compareDocumentPosition(alertLayer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "历史测速报告" })).toBeTruthy();
   });
 });

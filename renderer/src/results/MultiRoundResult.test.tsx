@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { useI18nStore } from "../locale";
+import { LOCALES, useI18nStore } from "../locale";
 import { MultiRoundResult } from "./MultiRoundResult";
 import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "./runFixtures.testutil";
 
@@ -146,5 +146,19 @@ describe("MultiRoundResult", () => {
     expect(texts(container, ".detail-line")[2]).toBe("测试轮次: 1/3");
     expect(texts(container, ".detail-line")[5]).toBe(`完成时间: ${new Date(T).toLocaleString("zh-CN")}`);
     expect(texts(container, ".section-title")).toEqual(["核心结论", "稳定性诊断", "测试上下文", "报告解释", "每轮详情"]);
+  });
+
+  it("hands the export block the multi-round report of the language shown", async () => {
+    fake.saveDialogAnswers.push("/tmp/out/multi.html");
+    const run = item([passed(1, 300), passed(2, 500), failed(3, "HTTP <502>")], { benchmarkPromptName: "代码输出测试" });
+    render(<MultiRoundResult item={run} />);
+    act(() => useI18nStore.setState({ locale: "zh-CN", t: LOCALES["zh-CN"] }));
+    fireEvent.click(screen.getByRole("button", { name: "HTML" }));
+    await waitFor(() => expect(fake.callsOf("storage", "writeReportFile")).toHaveLength(1));
+    const [, format, content] = fake.callsOf("storage", "writeReportFile")[0] as [string, string, string];
+    expect(format).toBe("html");
+    expect(content).toContain("<title>Vantrel 真实测速报告 - 多轮综合</title>");
+    expect(content).toContain("HTTP &lt;502&gt;");
+    expect((fake.callsOf("storage", "showSaveDialog")[0][0] as { defaultPath: string }).defaultPath).toMatch(/^vantrel-multi-round-report-\d{4}-\d\d-\d\d\.html$/);
   });
 });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FailureCategory, SpeedTestResult } from "../../../common/speedtest";
 import { failedResult, fakeTokenUsage, installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { useI18nStore } from "../locale";
+import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
+import { LOCALES, useI18nStore } from "../locale";
 import { ResultCard } from "./ResultCard";
 
 let fake: FakeDesktop;
@@ -14,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   fake.uninstall();
+  useDialogQueue.setState({ queue: [] });
 });
 
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
@@ -137,5 +139,24 @@ describe("ResultCard", () => {
     expect([...container.querySelectorAll(".metric-tile")].map((t) => t.children[1].textContent)).toEqual(["首 Token 延迟", "Output Speed", "Total Time", "Tokens"]);
     expect(texts(container, ".detail-line")[4]).toBe(`完成时间: ${new Date(T).toLocaleString("zh-CN")}`);
     expect(texts(container, ".notice-box")).toEqual(["提示: w"]);
+  });
+
+  it("hands the export block the report in the language shown: an MD export after a switch is Chinese", async () => {
+    fake.saveDialogAnswers.push("/tmp/out/single.md");
+    render(
+      <>
+        <ResultCard result={okResult({ timestamp: T })} />
+        <DialogHost />
+      </>,
+    );
+    act(() => useI18nStore.setState({ locale: "zh-CN", t: LOCALES["zh-CN"] }));
+    fireEvent.click(screen.getByRole("button", { name: "MD" }));
+    await waitFor(() => expect(fake.callsOf("storage", "writeReportFile")).toHaveLength(1));
+    const [path, format, content] = fake.callsOf("storage", "writeReportFile")[0] as [string, string, string];
+    expect([path, format]).toEqual(["/tmp/out/single.md", "markdown"]);
+    expect(content.startsWith("# Vantrel 真实测速报告 - 单轮")).toBe(true);
+    const [dialog] = fake.callsOf("storage", "showSaveDialog") as [[{ title: string; defaultPath: string }]];
+    expect(dialog[0]).toMatchObject({ title: "导出测速报告", defaultPath: "vantrel-single-report-2025-03-04.md" });
+    await waitFor(() => expect(screen.getByText("报告已导出: /tmp/out/single.md")).toBeTruthy());
   });
 });

@@ -10,9 +10,9 @@ import type { RoundResult } from "../../../common/records";
 import { Badge } from "../controls/Badge";
 import { useI18nStore } from "../locale";
 import type { BenchmarkReport } from "../reports/model";
+import { ReportExportButtons } from "../reports/ReportExportButtons";
 import { getTokenSourceBadgeText } from "../reports/tokenSource";
 import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING, toneClass, type ColorRole } from "./display";
-import { ExportSlot } from "./ExportSlot";
 import "./results.css";
 
 /** How a whole result view enters: a spring from 16 px lower and 98 % of its size. */
@@ -51,7 +51,7 @@ export function ReportHeader({ eyebrow, summary, source, report, showExport = tr
       </Badge>
       {showExport && report ? (
         <div className="report-header-export">
-          <ExportSlot report={report} />
+          <ReportExportButtons report={report} />
         </div>
       ) : null}
     </header>

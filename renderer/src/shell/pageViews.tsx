@@ -24,7 +24,7 @@ const placeholder = (titleKey: PageTitleKey): LazyPage =>
 
 export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
-  speedtest: placeholder("speedtest"),
+  speedtest: lazyPage(() => import("../speedtest/SpeedTestPage").then((m) => m.SpeedTestPage)),
   keychain: placeholder("keychain"),
   prompts: placeholder("prompt"),
   providers: placeholder("providers"),
