@@ -1,28 +1,23 @@
 /**
- * Screenshots of the multi-card comparison view in a small harness page
- * (test/harness/compare.html) with fixture batches: every theme and both
- * languages, at the window's default and minimum size, for a completed batch,
- * the same with its failed card chosen, and a batch still running.
+ * Screenshots of the multi-card comparison view, mounted in the real window
+ * as a scene (test/scenes/multiCardCompare.tsx) with fixture batches: every
+ * theme and both languages, at the window's default and minimum size, for a
+ * completed batch, the same with its failed card chosen, and a batch still
+ * running. Besides the window, each "whole" picture shows the view alone.
  *
  *   npx tsx scripts/compareScreenshots.ts [--out dir]
  *
- * Pictures go to test-results/screenshots/compare/ unless --out says otherwise.
+ * Pictures go to test-results/screenshots/compare/, named
+ * <state>-<theme>-<locale>-<size>.png.
  */
 import fs from "node:fs";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
-import { createServer } from "vite";
-import { findBrowserExecutable, isRunningAsRoot } from "../main/platform/browser.js";
-import { themePalettesPlugin } from "../renderer/src/styles/paletteSheet.js";
-import { REPO_ROOT } from "../test/launchApp.js";
+import { launchApp, REPO_ROOT } from "../test/launchApp.js";
+import { mountInWindow } from "../test/mountInWindow.js";
 
 const THEMES = ["black", "white", "claude"] as const;
 const LOCALES = ["en", "zh-CN"] as const;
-const SIZES = [
-  ["default", 1280, 820],
-  ["minimum", 760, 520],
-] as const;
+const SIZES = { default: { width: 1280, height: 820 }, min: { width: 760, height: 520 } } as const;
 const STATES = [
   ["completed", "completed", null],
   ["chosen", "completed", "Local Ollama"],
@@ -30,45 +25,44 @@ const STATES = [
 ] as const;
 
 async function main() {
-  const argv = process.argv.slice(2);
-  const outAt = argv.indexOf("--out");
-  const out = outAt >= 0 ? path.resolve(argv[outAt + 1]) : path.join(REPO_ROOT, "test-results", "screenshots", "compare");
+  const outArg = process.argv.indexOf("--out");
+  const out = outArg >= 0 ? path.resolve(process.argv[outArg + 1]) : path.join(REPO_ROOT, "test-results", "screenshots", "compare");
   fs.mkdirSync(out, { recursive: true });
-  const found = findBrowserExecutable();
-  if ("error" in found) throw new Error(found.error);
-  const server = await createServer({
-    configFile: false,
-    root: path.join(REPO_ROOT, "test", "harness"),
-    plugins: [react(), themePalettesPlugin()],
-    server: { host: "127.0.0.1", port: 0 },
-    logLevel: "error",
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("the harness server did not start");
-  const browser = await chromium.launch({ executablePath: found.path, args: isRunningAsRoot() ? ["--no-sandbox"] : [] });
+  const app = await launchApp();
+  const { page } = app;
   try {
-    const page = await browser.newPage();
-    for (const [sizeName, width, height] of SIZES) {
-      await page.setViewportSize({ width, height });
-      for (const theme of THEMES) {
-        for (const locale of LOCALES) {
-          for (const [stateName, state, choose] of STATES) {
-            await page.goto(`http://127.0.0.1:${address.port}/compare.html?theme=${theme}&locale=${locale}&state=${state}`);
+    for (const theme of THEMES) {
+      for (const locale of LOCALES) {
+        for (const [size, viewport] of Object.entries(SIZES)) {
+          for (const [name, state, choose] of STATES) {
+            await page.setViewportSize(viewport);
+            await page.evaluate(`(async () => {
+              await window.desktopAPI.storage.setConfig("theme", ${JSON.stringify(theme)});
+              await window.desktopAPI.storage.setConfig("locale", ${JSON.stringify(locale)});
+            })()`);
+            await page.reload();
+            await page.waitForSelector(".app-shell", { timeout: 30_000 });
+            await page.click('.sidebar-item[data-page="plugins"]');
+            await mountInWindow(page, "multiCardCompare", { locale, state });
             await page.waitForSelector(".multi-card-compare");
             if (choose) await page.click(`.compare-card-label:text-is("${choose}")`);
+            await page.locator(".scene-host").evaluate((el) => el.scrollIntoView({ block: "start" }));
             // the view's entrance ends well within this
-            await page.waitForTimeout(700);
-            const file = path.join(out, `compare-${stateName}-${theme}-${locale}-${sizeName}.png`);
-            await page.screenshot({ path: file, fullPage: true });
+            await page.waitForTimeout(900);
+            const file = path.join(out, `${name}-${theme}-${locale}-${size}.png`);
+            await page.screenshot({ path: file });
+            // the whole view, in a window tall enough to hold it
+            await page.setViewportSize({ width: viewport.width, height: 2600 });
+            await page.locator(".scene-host").evaluate((el) => el.scrollIntoView({ block: "start" }));
+            await page.waitForTimeout(200);
+            await page.locator(".scene-compare-panel").screenshot({ path: path.join(out, `${name}-${theme}-${locale}-${size}-whole.png`) });
             console.log(path.relative(REPO_ROOT, file));
           }
         }
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
 
