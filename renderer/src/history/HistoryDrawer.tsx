@@ -3,8 +3,8 @@
  * (newest first), each opening its detail dialog; a run can be deleted, the
  * list cleared (neither asks first), and a run handed back for a rerun.
  */
-import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useState, type MouseEvent } from "react";
+import { AnimatePresence } from "motion/react";
+import { memo, useCallback, useEffect, useState, type MouseEvent } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { Button } from "../controls/Button";
 import { showAlert } from "../dialogs/dialogService";
@@ -35,13 +35,24 @@ export function historyRowTime(ms: number, locale: unknown): string {
   return new Date(ms).toLocaleString(locale === "en" ? "en-US" : "zh-CN", { month: "numeric", day: "numeric", hour: "2-digit", minute: "2-digit" });
 }
 
-function HistoryRow({ item, onOpen, onDelete }: { item: HistoryItem; onOpen: () => void; onDelete: (e: MouseEvent) => void }) {
-  const locale = useI18nStore((s) => s.locale);
-  const t = textsFor(HISTORY_DRAWER_TEXTS, locale);
+type DrawerTexts = (typeof HISTORY_DRAWER_TEXTS)["en"];
+
+interface HistoryRowProps {
+  item: HistoryItem;
+  locale: string;
+  t: DrawerTexts;
+  onOpen: (item: HistoryItem) => void;
+  onDelete: (e: MouseEvent, id: string) => void;
+}
+
+// A list of 200 runs mounts at once: each row is a plain element that enters
+// by a stylesheet animation (12 px in from the right), and rows out of view
+// skip their layout and paint until scrolled to.
+const HistoryRow = memo(function HistoryRow({ item, locale, t, onOpen, onDelete }: HistoryRowProps) {
   const ok = item.successRounds > 0;
   return (
-    <motion.li className="history-row liquid-list-row" initial={{ opacity: 0, x: 12 }} animate={{ opacity: 1, x: 0 }}>
-      <button type="button" className="history-row-main" onClick={onOpen}>
+    <li className="history-row liquid-list-row">
+      <button type="button" className="history-row-main" onClick={() => onOpen(item)}>
         <span className="history-row-head">
           <span className={`history-dot ${ok ? "history-dot-ok" : "history-dot-failed"}`} aria-hidden="true" />
           <span className="history-row-model">{item.model}</span>
@@ -60,14 +71,14 @@ function HistoryRow({ item, onOpen, onDelete }: { item: HistoryItem; onOpen: () 
         {!ok && item.failureCategory ? <span className="history-row-line history-row-failure">{item.failureCategory}</span> : null}
         <span className="history-row-time">{historyRowTime(item.createdAt, locale)}</span>
       </button>
-      <button type="button" className="history-row-delete" aria-label={t.deleteRecord} title={t.deleteRecord} onClick={onDelete}>
+      <button type="button" className="history-row-delete" aria-label={t.deleteRecord} title={t.deleteRecord} onClick={(e) => onDelete(e, item.id)}>
         <svg viewBox="0 0 16 16" width="11" height="11" aria-hidden="true">
           <path d="M3.5 3.5 L12.5 12.5 M12.5 3.5 L3.5 12.5" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
         </svg>
       </button>
-    </motion.li>
+    </li>
   );
-}
+});
 
 export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => void }) {
   const locale = useI18nStore((s) => s.locale);
@@ -85,24 +96,26 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
   }, []);
 
   // a failed delete or clear keeps the list and says why
-  const reportFailure = (err: unknown) => showAlert(errorText(err, errorTitle), errorTitle);
+  const attempt = useCallback(
+    async (change: () => Promise<void>) => {
+      try {
+        await change();
+      } catch (err) {
+        await showAlert(errorText(err, errorTitle), errorTitle);
+      }
+    },
+    [errorTitle],
+  );
 
-  const remove = async (e: MouseEvent, id: string) => {
-    e.stopPropagation();
-    try {
-      await useHistoryStore.getState().deleteHistoryItem(id);
-    } catch (err) {
-      await reportFailure(err);
-    }
-  };
+  const remove = useCallback(
+    (e: MouseEvent, id: string) => {
+      e.stopPropagation();
+      void attempt(() => useHistoryStore.getState().deleteHistoryItem(id));
+    },
+    [attempt],
+  );
 
-  const clear = async () => {
-    try {
-      await useHistoryStore.getState().clearHistory();
-    } catch (err) {
-      await reportFailure(err);
-    }
-  };
+  const clear = () => attempt(() => useHistoryStore.getState().clearHistory());
 
   const rerun = (item: HistoryItem) => {
     setSelected(null);
@@ -131,7 +144,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
         ) : (
           <ul className="history-list">
             {history.map((item) => (
-              <HistoryRow key={item.id} item={item} onOpen={() => setSelected(item)} onDelete={(e) => remove(e, item.id)} />
+              <HistoryRow key={item.id} item={item} locale={locale} t={t} onOpen={setSelected} onDelete={remove} />
             ))}
           </ul>
         )}

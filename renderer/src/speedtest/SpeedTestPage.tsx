@@ -137,7 +137,7 @@ export function SpeedTestPage() {
   return (
     <div className="page speedtest-page">
       <div className="speedtest-config">
-        <header className="speedtest-header">
+        <header className="page-header speedtest-header">
           <div className="speedtest-heading">
             <div className="speedtest-eyebrow">{texts.eyebrow}</div>
             <h1 ref={heading} tabIndex={-1} className="page-title speedtest-title">
