@@ -25,10 +25,10 @@ const placeholder = (titleKey: PageTitleKey): LazyPage =>
 export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
   speedtest: lazyPage(() => import("../speedtest/SpeedTestPage").then((m) => m.SpeedTestPage)),
-  keychain: placeholder("keychain"),
-  prompts: placeholder("prompt"),
-  providers: placeholder("providers"),
-  plugins: placeholder("plugins"),
+  keychain: lazyPage(() => import("../keychain/KeyChainPage").then((m) => m.KeyChainPage)),
+  prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
+  providers: lazyPage(() => import("../providers/ProvidersPage").then((m) => m.ProvidersPage)),
+  plugins: lazyPage(() => import("../skills/SkillLibraryPage").then((m) => m.SkillLibraryPage)),
   settings: placeholder("settings"),
 };
 
