@@ -9,6 +9,7 @@
  *
  *   npm run bench:batch
  */
+import os from "node:os";
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../common/speedtest.js";
 import { cancelSpeedTest, runSpeedTest } from "../main/speedtest/engine.js";
 import type { SpeedTestTask } from "../renderer/src/lib/batchTypes.js";
@@ -163,6 +164,9 @@ async function main(): Promise<void> {
   const provider = await ProviderProcess.start();
   const base = provider.baseUrl;
   console.log(`[bench] provider at ${base}; ${CARDS.length} cards x ${ROUNDS} rounds at concurrency ${CONCURRENCY}`);
+  // TTFT errors of a few milliseconds follow the machine's load, whatever the client
+  const load = () => os.loadavg()[0].toFixed(2);
+  console.log(`[bench] ${os.availableParallelism()} cores, load average ${load()} at the start`);
   try {
     await provider.ask({ build: "cards", cards: CARDS });
     // warm the engine and the connections
@@ -227,6 +231,7 @@ async function main(): Promise<void> {
 
     const overheadMet = Math.max(...batch.overheadPerRound) < GOAL_OVERHEAD_MS;
     console.log("");
+    console.log(`[bench] load average ${load()} at the end`);
     printTable(
       ["measure", "value", "goal", "met"],
       [
