@@ -224,6 +224,25 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(screen.getByText("Failed to save API card.")).toBeTruthy());
     expect(useKeychainStore.getState().isEditorOpen).toBe(true);
   });
+
+  it("a card made from a contributed preset without a default model or base URL starts from empty texts", async () => {
+    fake.state.skillPackContributions.providers = [{ id: "skill:pack:provider:bare", name: "Bare relay" }];
+    await showPage();
+    await waitFor(() => expect(document.querySelector('[data-provider-id="skill:pack:provider:bare"]')).not.toBeNull());
+    fireEvent.click(within(tile("Bare relay")).getByRole("button", { name: ui.createCard }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    const input = (label: string) => screen.getAllByText(label, { selector: ".field-caption" })[0].parentElement!.querySelector("input")!;
+    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay - ");
+    expect(input("Base URL").value).toBe("");
+    expect(input(KEY_EDITOR_TEXTS.en.modelLabel).value).toBe("");
+    expect(document.querySelector("form.key-editor")!.textContent).not.toContain("undefined");
+    // blanks pass the window's own check and reach the editor's messages, which name every fault
+    fireEvent.change(input("Base URL"), { target: { value: " " } });
+    fireEvent.change(input(KEY_EDITOR_TEXTS.en.modelLabel), { target: { value: " " } });
+    fireEvent.submit(document.querySelector("form.key-editor")!);
+    expect(screen.getByText(KEY_EDITOR_TEXTS.en.errorBaseUrlMissing)).toBeTruthy();
+    expect(screen.getByText(KEY_EDITOR_TEXTS.en.errorModel)).toBeTruthy();
+  });
 });
 
 describe("ProvidersPage: packs", () => {
