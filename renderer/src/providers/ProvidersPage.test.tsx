@@ -202,6 +202,21 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
   });
 
+  it("while a card test runs anywhere in the window, Test default model starts none and disables nothing", async () => {
+    fake.state.cards = [card({ id: "a", baseUrl: "https://api.openai.com/v1" }), card({ id: "b", baseUrl: "https://api.deepseek.com/v1" })] as never;
+    fake.setDefaultRun(() => "never");
+    await showPage();
+    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(2));
+    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
+    await waitFor(() => expect(fake.callsOf("speedtest", "run")).toHaveLength(1));
+    fireEvent.click(within(tile("DeepSeek")).getByRole("button", { name: ui.testDefault }));
+    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.callsOf("speedtest", "run")).toHaveLength(1);
+    expect(useKeychainStore.getState().testingCardId).toBe("a");
+    expect(document.querySelectorAll(".provider-tile button:disabled")).toHaveLength(0);
+  });
+
   it("the custom preset (no base URL) never finds a card, also one without a base URL", async () => {
     fake.state.cards = [card({ id: "empty", baseUrl: "" })] as never;
     await showPage();
