@@ -29,7 +29,7 @@ export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
   providers: lazyPage(() => import("../providers/ProvidersPage").then((m) => m.ProvidersPage)),
   plugins: lazyPage(() => import("../skills/SkillLibraryPage").then((m) => m.SkillLibraryPage)),
-  settings: placeholder("settings"),
+  settings: lazyPage(() => import("../settings/SettingsPage").then((m) => m.SettingsPage)),
 };
 
 /** Loads the code of every page; the shell waits for it while its spinner shows. */
