@@ -241,7 +241,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
   });
 
   it("a card made from a contributed preset without a default model or base URL starts from empty texts", async () => {
-    fake.state.skillPackContributions.providers = [{ id: "skill:pack:provider:bare", name: "Bare relay" }];
+    fake.state.skillPackContributions = { providers: [{ id: "skill:pack:provider:bare", name: "Bare relay" }], prompts: [], benchmarks: [] };
     await showPage();
     await waitFor(() => expect(document.querySelector('[data-provider-id="skill:pack:provider:bare"]')).not.toBeNull());
     fireEvent.click(within(tile("Bare relay")).getByRole("button", { name: ui.createCard }));
