@@ -148,6 +148,44 @@ describe("the my prompts tab", () => {
     expect(stored().filter((p) => p.title === "Once")).toEqual([expect.objectContaining({ category: "Uncategorized", favorite: false })]);
   });
 
+  describe("a save that ends after its editor was closed", () => {
+    let release: () => void;
+    beforeEach(async () => {
+      const gate = new Promise<void>((r) => (release = r));
+      fake.override("storage", "saveUserPrompts", async (list: never) => {
+        await gate;
+        fake.state.userPrompts = list;
+        return true;
+      });
+      await showTab();
+      fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+      fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "First" } });
+      fireEvent.change(within(editor()).getByLabelText("Content"), { target: { value: "Slow to store" } });
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      fireEvent.click(within(editor()).getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+      fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "Second" } });
+      fireEvent.change(within(editor()).getByLabelText("Content"), { target: { value: "Typed meanwhile" } });
+    });
+
+    it("leaves an editor opened after it open, with what was typed there", async () => {
+      await act(async () => release());
+      await waitFor(() => expect(stored().map((p) => p.title)).toContain("First"));
+      expect(within(editor()).getByLabelText<HTMLInputElement>("Title").value).toBe("Second");
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      await waitFor(() => expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain", "First", "Second"]));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    });
+
+    it("does not hold up the newer editor's own save", async () => {
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      await act(async () => release());
+      await waitFor(() => expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain", "First", "Second"]));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    });
+  });
+
   it("deletes at once, without a question", async () => {
     await showTab();
     fireEvent.click(within(await rowOf("Plain")).getByRole("button", { name: "Delete" }));
