@@ -30,6 +30,18 @@ afterEach(() => tearDownLibrary(fake));
 const stored = () => fake.state.userPrompts as Array<Record<string, unknown>>;
 const shownTitles = () => [...document.querySelectorAll(".prompt-row h3")].map((h) => h.textContent);
 
+/** Holds every save of the stored prompts until the answered function is called. */
+function holdSaves(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  fake.override("storage", "saveUserPrompts", async (list: never) => {
+    await gate;
+    fake.state.userPrompts = list;
+    return true;
+  });
+  return release;
+}
+
 async function showTab() {
   renderWithBoxes(<MyPromptsTab />);
   await rowOf("Review");
@@ -128,13 +140,7 @@ describe("the my prompts tab", () => {
   });
 
   it("a second submit while the first is pending adds nothing more", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    fake.override("storage", "saveUserPrompts", async (list: never) => {
-      await gate;
-      fake.state.userPrompts = list;
-      return true;
-    });
+    const release = holdSaves();
     await showTab();
     fireEvent.click(screen.getByRole("button", { name: "+ New" }));
     fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "Once" } });
@@ -151,12 +157,7 @@ describe("the my prompts tab", () => {
   describe("a save that ends after its editor was closed", () => {
     let release: () => void;
     beforeEach(async () => {
-      const gate = new Promise<void>((r) => (release = r));
-      fake.override("storage", "saveUserPrompts", async (list: never) => {
-        await gate;
-        fake.state.userPrompts = list;
-        return true;
-      });
+      release = holdSaves();
       await showTab();
       fireEvent.click(screen.getByRole("button", { name: "+ New" }));
       fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "First" } });
