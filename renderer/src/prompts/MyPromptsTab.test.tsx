@@ -117,6 +117,21 @@ describe("the my prompts tab", () => {
     expect(document.querySelector(".dialog-box-message")).toBeNull();
   });
 
+  it.each([
+    ["copy to my prompts", "Review", "Copy to My Prompts", "saveUserPrompts"],
+    ["copy as benchmark", "Plain", "Copy as Benchmark", "saveBenchmarkPrompts"],
+    ["delete", "Plain", "Delete", "saveUserPrompts"],
+  ] as const)("a refused %s shows the host's text, never a success message, and keeps the lists", async (_what, title, action, operation) => {
+    await showTab();
+    fake.failNext("storage", operation, "store is read-only");
+    fireEvent.click(within(await rowOf(title)).getByRole("button", { name: action }));
+    expect(await alertText()).toBe("store is read-only");
+    expect(document.querySelectorAll(".dialog-box-message")).toHaveLength(1);
+    expect(shownTitles()).toEqual(["Greeting", "Plain", "Review"]);
+    expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain"]);
+    expect(fake.state.benchmarkPrompts).toEqual([]);
+  });
+
   it("copies the content to the clipboard without a message, and a refused write goes unnoticed", async () => {
     await showTab();
     fireEvent.click(within(await rowOf("Greeting")).getByRole("button", { name: "Copy content" }));
