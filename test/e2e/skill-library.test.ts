@@ -86,6 +86,7 @@ describe("the skill library", () => {
     await packCard().getByRole("switch").click();
     await packCard().getByText("Enabled", { exact: true }).waitFor();
     expect(await packCard().getByRole("switch").getAttribute("aria-checked")).toBe("true");
+    expect((await host.skillPacks.getContributions()).providers).toEqual([expect.objectContaining({ id: "skill:e2e-pack:provider:relay", name: "E2E Relay" })]);
 
     await searchProviders("E2E");
     const relay = providerTile("E2E Relay");
@@ -109,6 +110,7 @@ describe("the skill library", () => {
     await sidebar("Skills").click();
     await packCard().getByRole("switch").click();
     await packCard().getByText("Disabled", { exact: true }).waitFor();
+    expect((await host.skillPacks.getContributions()).providers).toEqual([]);
     await searchProviders("E2E");
     await page.getByText("No matching providers").waitFor();
     expect(await providerTile("E2E Relay").count()).toBe(0);
