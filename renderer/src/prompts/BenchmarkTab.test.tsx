@@ -149,6 +149,8 @@ describe("the benchmark prompts tab", () => {
   });
 
   it.each([
+    // an emptied field stores 0, which the minimum refuses
+    ["", false],
     ["49", false],
     ["4097", false],
     ["50.5", false],
