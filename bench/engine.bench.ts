@@ -6,122 +6,12 @@
  *
  *   npm run bench:engine            (BENCH_QUICK=1 for a short run)
  */
-import { fork, type ChildProcess } from "node:child_process";
-import http from "node:http";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { runSpeedTest } from "../main/speedtest/engine.js";
 import { speedTestDispatcher } from "../main/speedtest/http.js";
-import type { BenchScriptRequest } from "./fakeServer.child.js";
+import { ProviderProcess } from "./providerProcess.js";
+import { BENCH_API_KEY as API_KEY, rawAgent, rawRound, type Measured } from "./rawClient.js";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const QUICK = process.env.BENCH_QUICK === "1";
-const API_KEY = "sk-bench-0123456789";
-
-// ---------------------------------------------------------------------------
-// The provider process
-
-type ScriptAsk = BenchScriptRequest extends infer T ? (T extends { id: number } ? Omit<T, "id"> : never) : never;
-
-class ProviderProcess {
-  private nextId = 1;
-  private waiting = new Map<number, () => void>();
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly baseUrl: string,
-  ) {
-    child.on("message", (m: { id?: number }) => {
-      if (typeof m.id === "number") {
-        this.waiting.get(m.id)?.();
-        this.waiting.delete(m.id);
-      }
-    });
-  }
-
-  static start(): Promise<ProviderProcess> {
-    const child = fork(path.join(here, "fakeServer.child.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("message", (m: { ready?: boolean; baseUrl?: string }) => {
-        if (m.ready && m.baseUrl) resolve(new ProviderProcess(child, m.baseUrl));
-        else reject(new Error("provider process did not start"));
-      });
-    });
-  }
-
-  ask(script: ScriptAsk): Promise<void> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.child.send({ ...script, id });
-    });
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null) return resolve();
-      this.child.once("exit", () => resolve());
-      this.child.kill();
-    });
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The raw client: node:http, line splitting and JSON.parse, nothing else
-
-const rawAgent = new http.Agent({ keepAlive: true });
-
-interface Measured {
-  ttft: number;
-  speed: number;
-  events: number;
-  streamMs: number;
-}
-
-function rawRound(baseUrl: string): Promise<Measured> {
-  const url = new URL(`${baseUrl}/chat/completions`);
-  const body = JSON.stringify({ model: "bench", messages: [{ role: "user", content: "go" }], max_tokens: 300, temperature: 0.7, stream: true });
-  return new Promise((resolve, reject) => {
-    const start = performance.now();
-    let first: number | null = null;
-    let events = 0;
-    let tokens = 0;
-    let buffer = "";
-    const req = http.request(
-      url,
-      { method: "POST", agent: rawAgent, headers: { "content-type": "application/json", authorization: `Bearer ${API_KEY}` } },
-      (res) => {
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          buffer += chunk;
-          let from = 0;
-          let nl: number;
-          while ((nl = buffer.indexOf("\n", from)) !== -1) {
-            const line = buffer.slice(from, nl);
-            from = nl + 1;
-            if (!line.startsWith("data: ") || line === "data: [DONE]") continue;
-            const payload = JSON.parse(line.slice(6));
-            if (payload.usage?.completion_tokens) tokens = payload.usage.completion_tokens;
-            const content = payload.choices?.[0]?.delta?.content;
-            if (typeof content === "string" && content !== "") {
-              events++;
-              if (first === null) first = performance.now();
-            }
-          }
-          buffer = buffer.slice(from);
-        });
-        res.on("end", () => {
-          const end = performance.now();
-          if (first === null) return reject(new Error("raw client saw no token"));
-          resolve({ ttft: first - start, speed: tokens / ((end - first) / 1000), events, streamMs: end - first });
-        });
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
 
 /** undici's request API through the engine's dispatcher, with the raw client's parsing: the engine's transport alone. */
 async function undiciRound(baseUrl: string): Promise<Measured> {

@@ -3,38 +3,12 @@
 // session is running the whole run is re-started inside a private one with an
 // unlocked gnome-keyring.
 import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { needsPrivateKeyring, runInPrivateKeyring } from "./privateKeyring.mjs";
 
-const hasCommand = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
-
-if (!process.env.DBUS_SESSION_BUS_ADDRESS && !process.env.VANTREL_TEST_IN_DBUS && hasCommand("dbus-run-session")) {
-  // The keyring lives in a throwaway folder: gnome-keyring creates its login
-  // collection only when unlocked with a non-empty password, so each run draws
-  // a random one, and the user's own keyrings are never touched.
-  const keyringHome = mkdtempSync(path.join(os.tmpdir(), "vantrel-keyring-"));
-  const inner = [
-    "if command -v gnome-keyring-daemon >/dev/null 2>&1; then",
-    '  eval "$(printf \'%s\' "$VANTREL_KEYRING_PASSWORD" | XDG_DATA_HOME="$VANTREL_KEYRING_HOME" XDG_RUNTIME_DIR="$VANTREL_KEYRING_HOME" gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)";',
-    "  export GNOME_KEYRING_CONTROL;",
-    "fi;",
-    "unset VANTREL_KEYRING_PASSWORD;",
-    "exec node scripts/test.mjs",
-  ].join(" ");
-  const r = spawnSync("dbus-run-session", ["--", "sh", "-c", inner], {
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      VANTREL_TEST_IN_DBUS: "1",
-      VANTREL_KEYRING_HOME: keyringHome,
-      VANTREL_KEYRING_PASSWORD: randomBytes(18).toString("base64url"),
-    },
-  });
-  rmSync(keyringHome, { recursive: true, force: true });
-  process.exit(r.status ?? 1);
-}
+if (needsPrivateKeyring()) process.exit(runInPrivateKeyring("node scripts/test.mjs"));
 
 // Each vitest run also writes a JSON report; their counts make the one summary
 // line printed at the end, whichever step ended the run.

@@ -29,7 +29,7 @@ describe("the page frame", () => {
     await page.getByRole("button", { name: "Start Benchmark" }).focus();
     await page.keyboard.press("Enter");
     await page.waitForSelector('.sidebar-item-active[data-page="speedtest"]');
-    expect(await focused()).toEqual({ tag: "H1", text: "Speed Test", inPage: true });
+    expect(await focused()).toEqual({ tag: "H1", text: "API Speed Test", inPage: true });
   });
 
   it("a page chosen from the sidebar by keyboard takes the focus too", async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import "./controls.css";
 
 export interface DataColumn<T> {
@@ -24,12 +24,32 @@ export interface DataTableProps<T> {
   caption?: string;
   className?: string;
   rowClassName?: (row: T, index: number) => string | undefined;
+  /** Makes every body row a control: a click, Enter or Space on it calls this. */
+  onRowClick?: (row: T, index: number) => void;
+  /** Marks the row that stands for the current choice (aria-current). */
+  isRowCurrent?: (row: T, index: number) => boolean;
 }
 
 /** A table of rows with one head row; an empty list and a list still loading each get a line of their own. */
-export function DataTable<T>({ columns, rows, rowKey, loading = false, loadingText, empty, caption, className = "", rowClassName }: DataTableProps<T>) {
+export function DataTable<T>({ columns, rows, rowKey, loading = false, loadingText, empty, caption, className = "", rowClassName, onRowClick, isRowCurrent }: DataTableProps<T>) {
   const colClass = (c: DataColumn<T>) => [c.className, c.wideOnly ? "data-table-wide-only" : ""].filter(Boolean).join(" ") || undefined;
   const waiting = loading && rows.length === 0;
+  const rowProps = (row: T, i: number) => {
+    const classes = [rowClassName?.(row, i), onRowClick ? "data-table-row-action" : ""].filter(Boolean).join(" ") || undefined;
+    const current = isRowCurrent?.(row, i) ? ("true" as const) : undefined;
+    if (!onRowClick) return { className: classes, "aria-current": current };
+    return {
+      className: classes,
+      "aria-current": current,
+      tabIndex: 0,
+      onClick: () => onRowClick(row, i),
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        onRowClick(row, i);
+      },
+    };
+  };
   return (
     <table className={`data-table ${className}`.trim()} aria-label={caption} aria-busy={loading || undefined}>
       <thead>
@@ -59,7 +79,7 @@ export function DataTable<T>({ columns, rows, rowKey, loading = false, loadingTe
           ) : null
         ) : (
           rows.map((row, i) => (
-            <tr key={rowKey(row, i)} className={rowClassName?.(row, i)}>
+            <tr key={rowKey(row, i)} {...rowProps(row, i)}>
               {columns.map((c) => (
                 <td key={c.key} className={colClass(c)}>
                   {c.cell(row, i)}

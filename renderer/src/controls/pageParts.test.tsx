@@ -165,6 +165,22 @@ describe("DataTable", () => {
     expect([...document.querySelectorAll("tbody tr")].map((tr) => tr.textContent)).toEqual(["#1312 ms--", "#2290 ms--"]);
     expect(document.querySelectorAll(".data-table-wide-only")).toHaveLength(3);
     expect(screen.queryByText("none")).toBeNull();
+    expect(document.querySelector("tbody tr")!.getAttribute("tabindex")).toBeNull();
+  });
+
+  it("makes rows a control when asked: click, Enter and Space choose, other keys do not", () => {
+    const onRowClick = vi.fn();
+    const rows = [{ n: 1, ttft: "312 ms" }, { n: 2, ttft: "290 ms" }];
+    render(<DataTable columns={columns} rowKey={(r) => String(r.n)} rows={rows} onRowClick={onRowClick} isRowCurrent={(r) => r.n === 2} />);
+    const [first, second] = [...document.querySelectorAll("tbody tr")] as HTMLElement[];
+    expect(first.tabIndex).toBe(0);
+    expect(second.getAttribute("aria-current")).toBe("true");
+    expect(first.getAttribute("aria-current")).toBeNull();
+    fireEvent.click(screen.getByText("290 ms"));
+    fireEvent.keyDown(first, { key: "Enter" });
+    fireEvent.keyDown(first, { key: " " });
+    fireEvent.keyDown(first, { key: "a" });
+    expect(onRowClick.mock.calls.map(([r, i]) => [r.n, i])).toEqual([[2, 1], [1, 0], [1, 0]]);
   });
 });
 

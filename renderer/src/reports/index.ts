@@ -25,6 +25,8 @@ export type { BenchmarkReport, ReportMetric, ReportSection, ReportTable } from "
 export { metric, roundTable, roundTableHeaders, roundToRow, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 export { buildHistoryLikeReport, buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport, REPORT_KIND_TEXTS } from "./builders";
 export type { HistoryReportKind } from "./builders";
+export { buildMultiCardReport, buildRecommendation, rankTasks } from "./cardCompareReport";
+export type { ReportBatch, ReportTask } from "./cardCompareReport";
 export { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMarkdown } from "./renderers";
 export { exportReport, FORMAT_META, saveDialogOptions } from "./exportReport";
 export type { ExportOutcome, ReportFormat, ReportFormatMeta } from "./exportReport";

@@ -160,6 +160,18 @@ describe("the run loop", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("keeps the run's own round count while the rounds setting changes during the run", async () => {
+    store().setRounds(3);
+    const done = store().runTest();
+    await vi.advanceTimersByTimeAsync(0);
+    store().setRounds(5);
+    expect(store()).toMatchObject({ rounds: 5, runRounds: 3, currentRound: 1 });
+    await vi.runAllTimersAsync();
+    await done;
+    expect(sentConfigs()).toHaveLength(3);
+    expect(store().runRounds).toBe(3);
+  });
+
   it("cancel during round 2 ends the loop with the host's cancelled answer", async () => {
     fake.queueRuns(okResult(), () => "never", okResult());
     const done = store().runTest(undefined, "card-1");

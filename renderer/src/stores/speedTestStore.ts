@@ -38,6 +38,8 @@ export interface SpeedTestState {
   multiRoundResult: HistoryItem | null;
   progress: SpeedTestProgress | null;
   currentRound: number;
+  /** The number of rounds of the run in progress (or of the last run), fixed at its start; `rounds` may change meanwhile. */
+  runRounds: number;
   isRunning: boolean;
   error: string | null;
   activeRequestId: string | null;
@@ -69,6 +71,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
   multiRoundResult: null,
   progress: null,
   currentRound: 0,
+  runRounds: 0,
   isRunning: false,
   error: null,
   activeRequestId: null,
@@ -114,6 +117,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
       multiRoundResult: null,
       activeRequestId: null,
       currentRound: 0,
+      runRounds: rounds,
       progress: connectingProgress(),
     });
 

@@ -1,0 +1,41 @@
+/** The result views' figures and blocks, shared by the single-round card, the multi-round view, the comparison view and the history dialog. */
+export {
+  COLOR_ROLE_VARS,
+  compact,
+  formatDateTime,
+  formatInteger,
+  formatMs,
+  formatSeconds,
+  formatSpeed,
+  formatSuccess,
+  getSpeedColor,
+  getTTFTColor,
+  maxBy,
+  maximum,
+  median,
+  minBy,
+  minimum,
+  MISSING,
+  toneClass,
+} from "./display";
+export type { ColorRole } from "./display";
+export {
+  DetailGrid,
+  DetailLine,
+  ExplanationText,
+  MetricPair,
+  MetricPairGrid,
+  MetricTile,
+  MetricTileGrid,
+  NoticeBox,
+  PrimaryMetricCard,
+  ReportHeader,
+  ResultSection,
+  RoundRow,
+  RoundTable,
+  roundTokensText,
+  SectionTitle,
+  VIEW_ENTRANCE,
+  WarningsBox,
+} from "./blocks";
+export type { DetailLineProps, ExplanationTextProps, MetricTileProps, ReportHeaderProps, RoundRowProps, RoundTableProps, TableRound, TileVariant } from "./blocks";

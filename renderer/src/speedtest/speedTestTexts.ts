@@ -1,0 +1,46 @@
+import { bilingual } from "../locale/texts";
+
+/** The speed-test page's own texts; the dictionary's speedtest section holds the rest. */
+export const SPEEDTEST_PAGE_TEXTS = bilingual(
+  {
+    eyebrow: "Benchmark Workspace",
+    testModel: "Test model",
+    testMode: "Test mode",
+    inputSource: "Input source",
+    baseUrlPlaceholder: "https://api.openai.com/v1",
+    keyPlaceholderCard: "Stored in selected card; used by main process only",
+    keyPlaceholderManual: "sk-...",
+    modelPlaceholder: "gpt-4o",
+    benchmarkPrompt: "Benchmark Prompt",
+    /** The round count in the Start button's brackets. */
+    roundLabel: (n: number) => (n === 1 ? "1 round" : `${n} rounds`),
+    /** A rounds chip of single-card mode. */
+    roundChoice: (n: number) => String(n),
+    compareSet: "Compare Set",
+    cardsSelected: (n: number) => `${n} cards selected`,
+    noCardsSelected: "No cards selected",
+  },
+  {
+    eyebrow: "Benchmark 工作台",
+    testModel: "测试模型",
+    testMode: "测试方式",
+    inputSource: "配置来源",
+    baseUrlPlaceholder: "https://api.openai.com/v1",
+    keyPlaceholderCard: "已保存在所选卡片中，仅由主进程使用",
+    keyPlaceholderManual: "sk-...",
+    modelPlaceholder: "gpt-4o",
+    benchmarkPrompt: "测试 Prompt",
+    roundLabel: (n: number) => `${n} 轮`,
+    roundChoice: (n: number) => `${n} 轮`,
+    compareSet: "对比集合",
+    cardsSelected: (n: number) => `${n} 张卡片已选择`,
+    noCardsSelected: "尚未选择卡片",
+  },
+);
+
+export type SpeedTestPageTexts = (typeof SPEEDTEST_PAGE_TEXTS)["en"];
+
+/** The round choices of both modes. */
+export const ROUND_CHOICES = [1, 3, 5] as const;
+/** The concurrency choices of multi-card mode. */
+export const CONCURRENCY_CHOICES = [1, 2, 3] as const;

@@ -1,0 +1,139 @@
+/**
+ * Screenshots of the speed-test page in its states, in each theme and both
+ * languages, at the default and the minimum window size: empty, a one-round
+ * result, a multi-round result, the live progress of a run, the history list,
+ * a stored run's dialog, and multi-card mode with a compared batch. The runs
+ * go to a local fake provider; saved cards are added through the bridge.
+ *
+ *   npx vite build && npx tsx scripts/speedtestScreenshots.ts [--out dir]
+ *
+ * Pictures go to test-results/screenshots/speedtest/, named
+ * <state>-<theme>-<locale>-<size>.png; "tall" pictures show whole views.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { startFakeProvider, streamOf, type RecordedRequest } from "../test/fakeProvider.js";
+import { launchApp, REPO_ROOT } from "../test/launchApp.js";
+
+const THEMES = ["black", "white", "claude"] as const;
+const LOCALES = ["en", "zh-CN"] as const;
+const SIZES = { default: { width: 1280, height: 820 }, min: { width: 760, height: 520 }, tall: { width: 1280, height: 2600 } } as const;
+
+function answerFor(request: RecordedRequest) {
+  const auth = String(request.headers.authorization ?? "");
+  if (auth.includes("card-broken")) return { kind: "text" as const, status: 503, body: "<html><body><h1>503 Service Unavailable</h1><p>upstream connect error or disconnect/reset before headers</p></body></html>" };
+  if (auth.includes("hold")) return streamOf(["a"], { delayMs: 60_000 });
+  const delayMs = auth.includes("card-slow") ? 40 : 8;
+  const words = "The quick brown fox jumps over the lazy dog while the benchmark keeps time".split(" ").map((w) => `${w} `);
+  return streamOf(words, { delayMs, usage: { prompt_tokens: 18, completion_tokens: 64, total_tokens: 82 } });
+}
+
+async function main() {
+  const outArg = process.argv.indexOf("--out");
+  const out = outArg >= 0 ? path.resolve(process.argv[outArg + 1]) : path.join(REPO_ROOT, "test-results", "screenshots", "speedtest");
+  fs.mkdirSync(out, { recursive: true });
+  const provider = await startFakeProvider({ fallback: answerFor });
+  const app = await launchApp();
+  const { page } = app;
+  const shot = async (name: string) => {
+    const file = path.join(out, `${name}.png`);
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: file });
+    console.log(path.relative(REPO_ROOT, file));
+  };
+  try {
+    await seedCards(page, provider.baseUrl);
+    for (const theme of THEMES) {
+      for (const locale of LOCALES) {
+        await page.setViewportSize(SIZES.default);
+        await page.evaluate(`(async () => {
+          await window.desktopAPI.storage.setConfig("theme", ${JSON.stringify(theme)});
+          await window.desktopAPI.storage.setConfig("locale", ${JSON.stringify(locale)});
+        })()`);
+        await page.reload();
+        await page.waitForSelector(".app-shell", { timeout: 30_000 });
+        await page.click('.sidebar-item[data-page="speedtest"]');
+        await page.waitForSelector(".speedtest-page");
+        const tag = `${theme}-${locale}`;
+        for (const size of ["default", "min"] as const) {
+          await page.setViewportSize(SIZES[size]);
+          await shot(`empty-${tag}-${size}`);
+        }
+        await page.setViewportSize(SIZES.default);
+        await fillManual(page, provider.baseUrl, "sk-shot-manual");
+        await page.locator(".chip").nth(0).click();
+        await page.locator(".speedtest-start").click();
+        await page.waitForSelector(".result-card", { timeout: 30_000 });
+        await shots(page, shot, `single-${tag}`);
+
+        await page.locator(".chip").nth(1).click();
+        await page.locator(".speedtest-start").click();
+        await page.waitForSelector(".multi-round-result", { timeout: 30_000 });
+        await shots(page, shot, `multi-round-${tag}`);
+
+        // a run held open by the provider, for the live card
+        await page.locator('input[type="password"]').fill("sk-shot-hold");
+        await page.locator(".speedtest-start").click();
+        await page.waitForSelector(".live-card");
+        await page.waitForTimeout(1200);
+        await shot(`live-${tag}-default`);
+        await page.locator(".btn-danger").click();
+        await page.waitForSelector(".result-error");
+        await shot(`cancelled-${tag}-default`);
+
+        await page.getByRole("tab").nth(1).click();
+        await page.waitForSelector(".history-row");
+        await shots(page, shot, `history-${tag}`);
+        await page.locator(".history-row-main").nth(1).click();
+        await page.waitForSelector(".history-modal-panel");
+        await shots(page, shot, `dialog-${tag}`);
+        await page.locator(".history-modal-close").click();
+        await page.waitForSelector(".history-modal-panel", { state: "detached" });
+      }
+    }
+  } finally {
+    await app.close();
+    await provider.close();
+  }
+}
+
+async function shots(page: Page, shot: (name: string) => Promise<void>, name: string) {
+  for (const size of ["default", "min", "tall"] as const) {
+    await page.setViewportSize(SIZES[size]);
+    // in one column the panel stands below the configuration
+    if (size === "min") await page.locator(".result-panel").evaluate((el) => el.scrollIntoView({ block: "start" }));
+    await shot(`${name}-${size}`);
+  }
+  await page.setViewportSize(SIZES.default);
+}
+
+async function fillManual(page: Page, baseUrl: string, key: string) {
+  const inputs = page.locator(".speedtest-fields input");
+  await inputs.nth(0).fill(baseUrl);
+  await inputs.nth(1).fill(key);
+  await inputs.nth(2).fill("gpt-4o-mini-2024-07-18");
+}
+
+async function seedCards(page: Page, baseUrl: string) {
+  const cards = [
+    { name: "Fast relay", provider: "OpenAI", key: "sk-card-fast" },
+    { name: "Slow relay", provider: "自定义", key: "sk-card-slow" },
+    { name: "Broken relay", provider: "硅基流动", key: "sk-card-broken" },
+  ];
+  await page.evaluate(`(async () => {
+    const api = window.desktopAPI;
+    const list = [];
+    for (const c of ${JSON.stringify(cards)}) {
+      const sealed = await api.storage.encrypt(c.key).catch(() => "");
+      list.push({ id: "shot-" + c.key, name: c.name, provider: c.provider, baseUrl: ${JSON.stringify(baseUrl)}, apiKeyEncrypted: sealed, model: "model-" + c.key.slice(8),
+        tags: [], color: "#6B7280", avatarType: "generated", avatarSeed: "", isFavorite: false, usageCount: 0, lastUsedAt: null, lastTestedAt: null, lastResult: null, createdAt: Date.now(), updatedAt: Date.now() });
+    }
+    await api.storage.saveCards(list);
+  })()`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
