@@ -10,6 +10,7 @@ import { Tabs } from "../controls/Tabs";
 import { HistoryDrawer } from "../history/HistoryDrawer";
 import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
 import { useTexts } from "../locale";
+import { MultiCardCompare } from "../results/MultiCardCompare";
 import { MultiRoundResult } from "../results/MultiRoundResult";
 import { ResultCard } from "../results/ResultCard";
 import { LiveProgressCard } from "./LiveProgressCard";
@@ -95,6 +96,7 @@ export function BenchmarkResultPanel(props: BenchmarkResultPanelProps) {
             ) : null}
             {single && !anyRun && hasActualMultiRoundResult && multiRoundResult ? <MultiRoundResult item={multiRoundResult} /> : null}
             {single && !anyRun && result && !hasActualMultiRoundResult ? <ResultCard result={result} /> : null}
+            {hasVisibleMultiResult ? <MultiCardCompare tasks={multiTasks} batch={batch} /> : null}
             {!anyRun && !hasVisibleSingleResult && !hasVisibleMultiResult && !error ? <EmptyResult labels={labels} /> : null}
           </>
         )}
