@@ -15,7 +15,7 @@ import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmar
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { buildPromptOverrides, useSpeedTestStore } from "../stores/speedTestStore";
-import { BenchmarkResultPanel } from "./BenchmarkResultPanel";
+import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./BenchmarkResultPanel";
 import { MultiCardSetup } from "./MultiCardSetup";
 import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
@@ -62,8 +62,6 @@ export function SpeedTestPage() {
   const currentRound = useSpeedTestStore((s) => s.currentRound);
   const isRunning = useSpeedTestStore((s) => s.isRunning);
   const error = useSpeedTestStore((s) => s.error);
-  // every streamed chunk moves the progress; the page draws it once per frame at most
-  const progress = useFrameValue(useSpeedTestStore, (s) => s.progress);
 
   const cards = useKeychainStore((s) => s.cards);
   const benchmarks = useBenchmarkPromptStore(selectAllBenchmarks);
@@ -232,7 +230,7 @@ export function SpeedTestPage() {
       </div>
 
       <div className="speedtest-panel-column">
-        <BenchmarkResultPanel
+        <LivePanel
           mode={mode}
           rounds={isRunning ? runRounds : rounds}
           currentRound={currentRound}
@@ -240,7 +238,7 @@ export function SpeedTestPage() {
           isMultiRunning={multiCard.isMultiRunning}
           result={result}
           multiRoundResult={multiRoundResult}
-          progress={mode === "multi" ? multiCard.activeMultiProgress : progress}
+          multiProgress={mode === "multi" ? multiCard.activeMultiProgress : undefined}
           error={error}
           batch={multiCard.batch}
           multiTasks={multiCard.multiTasks}
@@ -251,6 +249,20 @@ export function SpeedTestPage() {
       </div>
     </div>
   );
+}
+
+/**
+ * The result panel with the single-card run's live progress. Every streamed
+ * chunk moves that progress: it is read here, at most once per animation
+ * frame, so a chunk redraws the panel alone and never the configuration
+ * column. In multi-card mode the page hands in the batch's progress instead.
+ */
+/** The live figures change some twenty times a second: enough to follow, far fewer redraws than the stream's chunks. */
+const LIVE_FIGURE_INTERVAL_MS = 50;
+
+function LivePanel({ multiProgress, ...props }: Omit<BenchmarkResultPanelProps, "progress"> & { multiProgress: BenchmarkResultPanelProps["progress"] | undefined }) {
+  const progress = useFrameValue(useSpeedTestStore, (s) => s.progress, LIVE_FIGURE_INTERVAL_MS);
+  return <BenchmarkResultPanel {...props} progress={multiProgress !== undefined ? multiProgress : progress} />;
 }
 
 /** A caption and its segmented buttons, the current one highlighted; never disabled. */
