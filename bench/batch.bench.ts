@@ -9,14 +9,15 @@
  *
  *   npm run bench:batch
  */
+import os from "node:os";
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../common/speedtest.js";
 import { cancelSpeedTest, runSpeedTest } from "../main/speedtest/engine.js";
 import type { SpeedTestTask } from "../renderer/src/lib/batchTypes.js";
 import { BATCH_ROUND_PAUSE_MS, SpeedTestQueue, type BatchEntry } from "../renderer/src/speedtest/SpeedTestQueue.js";
 import type { CardScript } from "./fakeServer.child.js";
 import { ProviderProcess } from "./providerProcess.js";
+import { BENCH_API_KEY as API_KEY, rawAgent, rawRound } from "./rawClient.js";
 
-const API_KEY = "sk-bench-0123456789";
 const ROUNDS = 3;
 const CONCURRENCY = 3;
 const STREAM_SECONDS = 0.8;
@@ -163,6 +164,9 @@ async function main(): Promise<void> {
   const provider = await ProviderProcess.start();
   const base = provider.baseUrl;
   console.log(`[bench] provider at ${base}; ${CARDS.length} cards x ${ROUNDS} rounds at concurrency ${CONCURRENCY}`);
+  // TTFT errors of a few milliseconds follow the machine's load, whatever the client
+  const load = () => os.loadavg()[0].toFixed(2);
+  console.log(`[bench] ${os.availableParallelism()} cores, load average ${load()} at the start`);
   try {
     await provider.ask({ build: "cards", cards: CARDS });
     // warm the engine and the connections
@@ -180,6 +184,14 @@ async function main(): Promise<void> {
       one.tasks.forEach(check);
       alone.push(one.tasks[0]);
       aloneOverhead.push(...one.overheadPerRound);
+    }
+
+    // the floor at this moment: the same cards read by a bare node:http client
+    const floor: number[] = [];
+    for (const card of CARDS) {
+      const errs: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) errs.push((await rawRound(base, card.model)).ttft - card.firstTokenMs);
+      floor.push(median(errs));
     }
 
     const rows: string[][] = [];
@@ -211,6 +223,7 @@ async function main(): Promise<void> {
         `${f(b.medianTtft!)} ms (${signed(bt)})`,
         `${f(a.medianTtft!)} ms (${signed(at)})`,
         `${signed(b.medianTtft! - a.medianTtft!)} ms`,
+        `${signed(floor[i])} ms`,
         `${card.tokensPerSecond} tok/s`,
         `${f(b.medianSpeed!, 1)} (${signed(bs, 3)} %)`,
         `${f(a.medianSpeed!, 1)} (${signed(as, 3)} %)`,
@@ -220,18 +233,21 @@ async function main(): Promise<void> {
     }
     console.log("");
     printTable(
-      ["card", "script TTFT", "batch TTFT (vs script)", "alone TTFT (vs script)", "batch - alone", "script speed", "batch tok/s (vs script)", "alone tok/s (vs script)", "batch vs alone", "met"],
+      ["card", "script TTFT", "batch TTFT (vs script)", "alone TTFT (vs script)", "batch - alone", "raw client vs script", "script speed", "batch tok/s (vs script)", "alone tok/s (vs script)", "batch vs alone", "met"],
       rows,
-      [false, true, true, true, true, true, true, true, true, false],
+      [false, true, true, true, true, true, true, true, true, true, false],
     );
 
     const overheadMet = Math.max(...batch.overheadPerRound) < GOAL_OVERHEAD_MS;
     console.log("");
+    console.log(`[bench] load average ${load()} at the end`);
     printTable(
       ["measure", "value", "goal", "met"],
       [
         ["worst card TTFT error (median of its rounds), batch / alone", `${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 0)))} / ${signed(worstAbs(ttftErr.filter((_, i) => i % 2 === 1)))} ms`, `within ${GOAL_TTFT_MS} ms`, ttftMet ? "yes" : "NO"],
         ["worst card speed error (median of its rounds), batch / alone", `${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 0)), 3)} / ${signed(worstAbs(speedErr.filter((_, i) => i % 2 === 1)), 3)} %`, `within ${GOAL_SPEED_PCT} %`, speedMet ? "yes" : "NO"],
+        ["worst card TTFT, batch - alone (what concurrency adds)", `${signed(worstAbs(CARDS.map((_, i) => ttftErr[2 * i] - ttftErr[2 * i + 1])))} ms`, "", ""],
+        ["floor: a bare node:http client's TTFT error, median / worst card", `${signed(median(floor))} / ${signed(worstAbs(floor))} ms`, "", ""],
         ["worst single round in the batch: TTFT / speed", `${signed(worstAbs(roundTtftErr))} ms / ${signed(worstAbs(roundSpeedErr), 3)} %`, "", ""],
         ["queue time per round in the batch: median / worst task", `${f(median(batch.overheadPerRound), 3)} / ${f(Math.max(...batch.overheadPerRound), 3)} ms`, `< ${GOAL_OVERHEAD_MS} ms`, overheadMet ? "yes" : "NO"],
         ["queue time per round alone: median / worst card", `${f(median(aloneOverhead), 3)} / ${f(Math.max(...aloneOverhead), 3)} ms`, "", ""],
@@ -244,11 +260,14 @@ async function main(): Promise<void> {
     console.log("TTFT: the engine's time from the start of the round to the first token, minus the script's delay after the provider received the request");
     console.log("(so it holds the request's way there, the first chunk's way back and the client's own work). Speed: the script ends each stream one");
     console.log("token interval after its last token, so tokens over first-token-to-end is exactly the scripted rate.");
+    console.log("Raw client: the same card's stream read by node:http with line splitting and JSON.parse alone, after the batch: the floor of the");
+    console.log("TTFT error on this machine at this moment.");
     console.log(`Queue time: a task's wall time from "running" to its end, less its requests' own time and its ${ROUNDS - 1} pauses as they lasted`);
     console.log("(each timed from the pause's start to its timer's callback), per round: what the queue itself adds.");
     process.exitCode = ttftMet && speedMet && overheadMet ? 0 : 1;
   } finally {
     await provider.stop();
+    rawAgent.destroy();
   }
 }
 

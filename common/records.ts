@@ -138,7 +138,8 @@ export interface ProviderInput {
   /** The uploaded image's file URL for the "custom" avatar type only. */
   avatarPath: string | undefined;
   notes: string | undefined;
-  type: ProviderType;
+  /** As chosen; a stored type outside the editor's choices goes back unchanged until the choice is touched. */
+  type: ProviderType | string;
   region: string | undefined;
   website: string | undefined;
   docsUrl: string | undefined;

@@ -42,7 +42,7 @@ async function main() {
             })()`);
             await page.reload();
             await page.waitForSelector(".app-shell", { timeout: 30_000 });
-            await page.click('.sidebar-item[data-page="plugins"]');
+            await page.click('.sidebar-item[data-page="settings"]');
             await mountInWindow(page, "multiCardCompare", { locale, state });
             await page.waitForSelector(".multi-card-compare");
             if (choose) await page.click(`.compare-card-label:text-is("${choose}")`);

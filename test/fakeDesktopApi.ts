@@ -160,11 +160,17 @@ export interface FakeDesktopOptions {
   state?: Partial<FakeHostState>;
 }
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
-function deferred<T>(): Deferred<T> {
+export type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+
+/** A promise whose settling the caller decides. */
+export function deferred<T>(): Deferred<T> {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const toError = (e: Error | string | undefined, fallback: string) => (e instanceof Error ? e : new Error(e ?? fallback));

@@ -107,6 +107,15 @@ describe("report export from the window", () => {
     await app.page.waitForFunction(() => document.querySelector(".report-export button:last-child")?.textContent === "...");
     expect(await buttonTexts()).toEqual(["PDF", "HTML", "MD", "..."]);
     for (const label of ["PDF", "HTML", "MD"]) expect(await button(label).isDisabled()).toBe(true);
+    // the block's own look of a disabled button: 55 % (the shared button dims to 40 %), at least 46 by 26 pixels
+    const looks = await app.page.locator(".report-export button").evaluateAll((els) =>
+      els.map((el) => ({ opacity: getComputedStyle(el).opacity, width: el.getBoundingClientRect().width, height: el.getBoundingClientRect().height })),
+    );
+    for (const look of looks) {
+      expect(look.opacity).toBe("0.55");
+      expect(look.width).toBeGreaterThanOrEqual(46);
+      expect(look.height).toBeGreaterThanOrEqual(26);
+    }
     held.answer(null);
     await app.page.waitForFunction(() => !document.querySelector(".report-export button[disabled]"));
     expect(await buttonTexts()).toEqual(LABELS);

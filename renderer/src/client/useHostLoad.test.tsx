@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/fakeDesktopApi";
 import { useHostLoad, type HostLoad } from "./useHostLoad";
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Shows the hook's state and hands it out for the test to drive. */
 function probe<T>(load: () => Promise<T> | T) {

@@ -49,7 +49,22 @@ export function isSameEndpoint(a: string, b: string): boolean {
   return normalizeEndpoint(a) === normalizeEndpoint(b);
 }
 
-const SCHEME_SEPARATOR = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+// Where the address's authority (user-info, host, port) begins, read the way
+// URL parsing reads it: leading spaces and control characters are skipped;
+// after a web scheme any run of slashes and backslashes (even none) opens the
+// authority; another scheme needs "//"; a text may also begin with "//".
+const LEADING_IGNORED = /^[\x00-\x20]*/;
+const AUTHORITY_PREFIXES = [/^(?:https?|wss?|ftp):[/\\]*/i, /^[A-Za-z][A-Za-z0-9+.-]*:\/\//, /^\/\//];
+
+function authorityStart(text: string): number {
+  const lead = LEADING_IGNORED.exec(text)?.[0].length ?? 0;
+  const rest = text.slice(lead);
+  for (const prefix of AUTHORITY_PREFIXES) {
+    const m = prefix.exec(rest);
+    if (m) return lead + m[0].length;
+  }
+  return lead;
+}
 
 /**
  * An endpoint as it may be shown or exported: without user-info ("user:pass@"
@@ -60,7 +75,7 @@ const SCHEME_SEPARATOR = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
  */
 export function redactEndpoint(endpoint: string): string {
   const text = String(endpoint ?? "");
-  const schemeEnd = SCHEME_SEPARATOR.exec(text)?.[0].length ?? 0;
+  const schemeEnd = authorityStart(text);
   const authorityEnd = findFrom(text, schemeEnd, "/?#");
   const authority = text.slice(schemeEnd, authorityEnd);
   const host = authority.slice(authority.lastIndexOf("@") + 1);

@@ -124,6 +124,15 @@ describe("endpoints", () => {
     // texts that are no URL get the same treatment
     ["user:pw@api.x.test/v1?k=v", "api.x.test/v1?k=***"],
     ["http://[bad url?token=abc", "http://[bad url?token=***"],
+    // read as a URL reads them, these all carry user-info: a typed base URL is not trimmed
+    [" https://me:pw@relay.test/v1", " https://relay.test/v1"],
+    ["\thttps://me:pw@relay.test/v1?k=v", "\thttps://relay.test/v1?k=***"],
+    ["https:/me:pw@relay.test/v1", "https:/relay.test/v1"],
+    ["HTTPS:me:pw@relay.test/v1", "HTTPS:relay.test/v1"],
+    ["https:\\\\me:pw@relay.test\\v1", "https:\\\\relay.test\\v1"],
+    ["//me:pw@relay.test/v1", "//relay.test/v1"],
+    // a scheme-less text whose first part looks like a scheme still loses all of its user-info
+    ["me:pw@relay.test/v1", "relay.test/v1"],
   ])("redactEndpoint(%j) is %j", (input, expected) => {
     expect(redactEndpoint(input)).toBe(expected);
   });

@@ -94,6 +94,16 @@ describe("benchmark previews", () => {
     expect(displayBenchmarkSystemPrompt(b, "en")).toBe(system);
     expect(displayBenchmarkUserPrompt(b, "zh-CN")).toBe(user);
   });
+
+  it.each([
+    ["missing", undefined],
+    ["a number", 42],
+    ["an object", { text: "x" }],
+  ])("a stored prompt that is %s shows as empty text", (_n, value) => {
+    const b = { name: "Imported", systemPrompt: value, userPrompt: value } as never;
+    expect(displayBenchmarkSystemPrompt(b, "en")).toBe("");
+    expect(displayBenchmarkUserPrompt(b, "en")).toBe("");
+  });
 });
 
 describe("provider display names", () => {

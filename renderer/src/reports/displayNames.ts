@@ -37,18 +37,21 @@ export function displayBenchmarkName(benchmarkOrName: Named | string | null | un
   return displayName(benchmarkNameMap, name, locale);
 }
 
+/** A stored prompt as text: an imported pack's items are not checked, so a prompt may be missing or of any type. */
+const promptText = (value: unknown): string => (typeof value === "string" ? value : "");
+
 /** The system text shown for a benchmark: a built-in's preview, else its own (or ""). */
 export function displayBenchmarkSystemPrompt(benchmark: PromptTexts, locale: unknown): string {
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
   if (preview) return inLocale(preview, locale).system;
-  return benchmark?.systemPrompt ?? "";
+  return promptText(benchmark?.systemPrompt);
 }
 
-/** The user text shown for a benchmark: a built-in's preview, else its own. */
+/** The user text shown for a benchmark: a built-in's preview, else its own (or "" when it is not text). */
 export function displayBenchmarkUserPrompt(benchmark: PromptTexts, locale: unknown): string {
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
   if (preview) return inLocale(preview, locale).user;
-  return benchmark?.userPrompt ?? "";
+  return promptText(benchmark?.userPrompt);
 }
 
 /** A provider's stored name as shown; "" for an absent or empty name. */

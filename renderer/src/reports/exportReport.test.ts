@@ -51,6 +51,32 @@ describe("report export", () => {
     expect(fake.callsOf("storage", "writeReportFile")).toEqual([]);
   });
 
+  it("lays the report out only once the dialog has answered with a path", async () => {
+    let reads = 0;
+    const counted = Object.defineProperty({ ...report }, "sections", {
+      get: () => {
+        reads += 1;
+        return report.sections;
+      },
+    });
+    let answer!: (path: string | null) => void;
+    fake.override("storage", "showSaveDialog", () => new Promise<string | null>((r) => (answer = r)));
+    const cancelled = exportReport(counted, meta("docx"), "t");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(0);
+    answer(null);
+    await expect(cancelled).resolves.toEqual({ kind: "cancelled" });
+    expect(reads).toBe(0);
+
+    const written = exportReport(counted, meta("html"), "t");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(0);
+    answer("/tmp/late.html");
+    await expect(written).resolves.toEqual({ kind: "written", path: "/tmp/late.html" });
+    expect(reads).toBeGreaterThan(0);
+    expect(fake.callsOf("storage", "writeReportFile")).toEqual([["/tmp/late.html", "html", renderReportHtml(report)]]);
+  });
+
   it("gives the host's absolute path, else the chosen one", async () => {
     fake.override("storage", "writeReportFile", () => ({ success: true, path: "/home/u/abs.md" }));
     fake.saveDialogAnswers.push("abs.md");

@@ -8,12 +8,12 @@ import { useI18nStore } from "../locale";
 import { App } from "./App";
 
 const boom = vi.hoisted(() => ({ page: "" }));
-vi.mock("./PlaceholderPage", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./PlaceholderPage")>();
+vi.mock("../settings/SettingsPage", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../settings/SettingsPage")>();
   return {
-    PlaceholderPage: (props: Parameters<typeof real.PlaceholderPage>[0]) => {
-      if (props.titleKey === boom.page) throw new Error(`${props.titleKey} exploded`);
-      return real.PlaceholderPage(props);
+    SettingsPage: (props: Parameters<typeof real.SettingsPage>[0]) => {
+      if (boom.page === "settings") throw new Error("settings exploded");
+      return real.SettingsPage(props);
     },
   };
 });

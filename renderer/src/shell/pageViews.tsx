@@ -7,29 +7,14 @@ import type { LocaleStrings } from "../locale";
 import { lazyPage, type LazyPage } from "./lazyPage";
 import type { PageId, PageTitleKey } from "./pages";
 
-let placeholderCode: Promise<typeof import("./PlaceholderPage")> | undefined;
-
-/** A page whose area is not part of this build yet: its frame and title. The placeholders share one module. */
-const placeholder = (titleKey: PageTitleKey): LazyPage =>
-  lazyPage(() =>
-    (placeholderCode ??= import("./PlaceholderPage").catch((err: unknown) => {
-      placeholderCode = undefined;
-      throw err;
-    })).then(({ PlaceholderPage }) => {
-      const Page = () => <PlaceholderPage titleKey={titleKey} />;
-      Page.displayName = `Placeholder(${titleKey})`;
-      return Page;
-    }),
-  );
-
 export const PAGE_VIEWS: { readonly [K in PageId]: LazyPage } = {
   home: lazyPage(() => import("../home/HomePage").then((m) => m.HomePage)),
   speedtest: lazyPage(() => import("../speedtest/SpeedTestPage").then((m) => m.SpeedTestPage)),
-  keychain: placeholder("keychain"),
-  prompts: placeholder("prompt"),
-  providers: placeholder("providers"),
-  plugins: placeholder("plugins"),
-  settings: placeholder("settings"),
+  keychain: lazyPage(() => import("../keychain/KeyChainPage").then((m) => m.KeyChainPage)),
+  prompts: lazyPage(() => import("../prompts/PromptTemplatePage").then((m) => m.PromptTemplatePage)),
+  providers: lazyPage(() => import("../providers/ProvidersPage").then((m) => m.ProvidersPage)),
+  plugins: lazyPage(() => import("../skills/SkillLibraryPage").then((m) => m.SkillLibraryPage)),
+  settings: lazyPage(() => import("../settings/SettingsPage").then((m) => m.SettingsPage)),
 };
 
 /** Loads the code of every page; the shell waits for it while its spinner shows. */

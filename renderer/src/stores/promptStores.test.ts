@@ -345,6 +345,13 @@ describe("user prompt store", () => {
     expect(userPrompts().prompts[0].useCount).toBe(4);
   });
 
+  it("toggles a stored prompt whose imported id is a number", async () => {
+    fake.state.userPrompts = [{ ...stored, id: 7 }] as never;
+    await userPrompts().loadPrompts();
+    await userPrompts().toggleFavorite(7 as never);
+    expect(fake.state.userPrompts[0]).toMatchObject({ id: 7, favorite: true });
+  });
+
   it("use counts and favourite toggles started together all count", async () => {
     await Promise.all([userPrompts().incrementUseCount("u1"), userPrompts().incrementUseCount("u1"), userPrompts().toggleFavorite("u1"), userPrompts().toggleFavorite("u1"), userPrompts().toggleFavorite("u1")]);
     expect(fake.state.userPrompts[0]).toMatchObject({ useCount: 6, favorite: true });

@@ -50,7 +50,8 @@ export const useUserPromptStore = create<UserPromptState>()((set, get) => {
   });
   /** A change of one stored prompt computed from the prompt as stored when it runs (in the list's queue), then a reload. */
   const changeStored = async (id: string, change: (current: UserPrompt) => Partial<UserPrompt>) => {
-    if (id.startsWith("skill:") || !get().prompts.some((p) => p.id === id)) return;
+    // an id from an imported pack may be a number
+    if (String(id).startsWith("skill:") || !get().prompts.some((p) => p.id === id)) return;
     await client.updateUserPrompt(id, change);
     await list.reload();
   };

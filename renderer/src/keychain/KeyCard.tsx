@@ -1,0 +1,152 @@
+import { motion } from "motion/react";
+import { useState, type KeyboardEvent, type MouseEvent, type Ref } from "react";
+import type { ApiCard } from "../../../common/records";
+import { CardAvatar } from "./CardAvatar";
+import { useGlassPointer } from "../controls/useGlassPointer";
+import { useI18nStore, useTexts } from "../locale";
+import { displayProviderName } from "../reports/displayNames";
+import { useKeychainStore } from "../stores/keychainStore";
+import { startCardTest, useCardError } from "./cardTest";
+import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
+import { BoltIcon, FavoriteIcon } from "./icons";
+import { KEY_CARD_TEXTS } from "./keychainText";
+import { KeyCardDetailModal } from "./KeyCardDetailModal";
+
+export interface KeyCardProps {
+  card: ApiCard;
+  onEdit: () => void;
+  onDelete: () => void;
+  onToggleFavorite: () => void;
+  /** Put on the tile itself, so an animated grid can measure it. */
+  ref?: Ref<HTMLDivElement>;
+}
+
+const TILE_SPRING = { type: "spring", stiffness: 380, damping: 30 } as const;
+
+/** One saved card at a glance; a click (or Enter or Space on the tile) opens its detail dialog. */
+export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCardProps) {
+  const [showDetail, setShowDetail] = useState(false);
+  const locale = useI18nStore((s) => s.locale);
+  const ui = useTexts(KEY_CARD_TEXTS);
+  const anyTesting = useKeychainStore((s) => s.testingCardId !== null);
+  const testing = useKeychainStore((s) => s.testingCardId === card.id);
+  const liveTtft = useKeychainStore((s) => (s.testingCardId === card.id ? (s.testingProgress?.ttft ?? null) : null));
+  const error = useCardError(card.id);
+  const glass = useGlassPointer();
+
+  const status = cardStatus(card);
+  const statusText = { failed: ui.failed, passed: ui.passed, untested: ui.untested }[status];
+  // during a test only the time to first token turns live; the rest shows the stored result
+  const ttft = testing && liveTtft != null ? ttftText(liveTtft) : ttftText(card.lastResult?.ttft);
+
+  const open = () => setShowDetail(true);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // keys pressed on the tile's own buttons bubble up here too
+    if (e.target !== e.currentTarget) return;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      open();
+    }
+  };
+  const onFavorite = (e: MouseEvent) => {
+    e.stopPropagation();
+    onToggleFavorite();
+  };
+  const onTest = (e: MouseEvent) => {
+    e.stopPropagation();
+    startCardTest(card.id);
+  };
+
+  return (
+    <>
+      <motion.div
+        ref={ref}
+        role="button"
+        tabIndex={0}
+        className="key-card liquid-pane"
+        data-card-id={card.id}
+        onClick={open}
+        onKeyDown={onKeyDown}
+        layout
+        initial={{ opacity: 0, y: 8 }}
+        animate={{ opacity: 1, y: 0, scale: 1 }}
+        exit={{ opacity: 0, scale: 0.97 }}
+        transition={TILE_SPRING}
+        {...glass}
+      >
+        <div className="key-card-head">
+          <div className="key-card-avatar">
+            <CardAvatar card={card} size="lg" />
+            <span className={`key-card-dot status-${status}`} />
+          </div>
+          <div className="key-card-actions">
+            <button
+              type="button"
+              className={card.isFavorite ? "key-card-action is-favorite" : "key-card-action"}
+              title={card.isFavorite ? ui.unfavorite : ui.favorite}
+              aria-label={card.isFavorite ? ui.unfavorite : ui.favorite}
+              aria-pressed={card.isFavorite === true}
+              onClick={onFavorite}
+            >
+              <FavoriteIcon filled={card.isFavorite === true} />
+            </button>
+            <button type="button" className="key-card-action" title={ui.speedTest} aria-label={ui.speedTest} disabled={anyTesting} onClick={onTest}>
+              <BoltIcon />
+            </button>
+          </div>
+        </div>
+        <div className="key-card-main">
+          <div className="key-card-name">{card.name}</div>
+          <div className="key-card-sub">
+            {displayProviderName(card.provider, locale)} · {card.model}
+          </div>
+          <div className="key-card-endpoint">{formatEndpoint(card.baseUrl)}</div>
+          {error ? (
+            <div className="key-card-error" title={error}>
+              {error}
+            </div>
+          ) : null}
+        </div>
+        <div className="key-card-figures">
+          <div className="key-card-cell">
+            <div className={status === "failed" ? "key-card-figure is-error" : "key-card-figure"}>{ttft}</div>
+            <div className={`key-card-caption status-text-${status}`}>{statusText}</div>
+          </div>
+          <div className="key-card-cell">
+            <div className="key-card-figure">{speedText(card.lastResult?.outputSpeed)}</div>
+            <div className="key-card-caption">{ui.speedCaption}</div>
+          </div>
+        </div>
+        <div className="key-card-tags">
+          {card.tags.slice(0, 2).map((tag, i) => (
+            <span key={`${i}:${tag}`} className="key-chip">
+              {tag}
+            </span>
+          ))}
+          {card.isFavorite ? <FavoriteIcon filled className="favorite-star" /> : null}
+        </div>
+        {testing ? (
+          <div className="key-card-progress" aria-hidden="true">
+            <div className="key-card-progress-bar" />
+          </div>
+        ) : null}
+      </motion.div>
+      {/* beside the tile, not inside it: events inside the dialog must not reach the tile's click */}
+      {showDetail ? (
+        <KeyCardDetailModal
+          card={card}
+          onEdit={() => {
+            setShowDetail(false);
+            onEdit();
+          }}
+          onDelete={() => {
+            setShowDetail(false);
+            onDelete();
+          }}
+          onToggleFavorite={onToggleFavorite}
+          onClose={() => setShowDetail(false)}
+        />
+      ) : null}
+    </>
+  );
+}

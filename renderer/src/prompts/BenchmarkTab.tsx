@@ -1,0 +1,139 @@
+import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useMemo, useState } from "react";
+import type { BenchmarkPrompt } from "../../../common/records";
+import { Badge } from "../controls/Badge";
+import { EmptyState } from "../controls/EmptyState";
+import { Input } from "../controls/Input";
+import { Select } from "../controls/Select";
+import { userAction } from "../dialogs/failure";
+import { useI18nStore } from "../locale";
+import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
+import { BenchmarkEditor } from "./BenchmarkEditor";
+import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
+import type { BenchmarkPromptInput } from "./editorForms";
+import { BinMiniIcon, ChartMiniIcon, LockMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
+import { exportPromptPack, importPromptPack } from "./packs";
+import { RowAction } from "./RowAction";
+import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptUi";
+import { ROW_MOTION } from "./rowMotion";
+import { ToolbarActions, useListEditor } from "./tabParts";
+
+/** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
+function loadBenchmarkLists() {
+  const store = useBenchmarkPromptStore.getState();
+  (async () => {
+    await store.migrateFromPromptTemplates();
+    await store.ensureBuiltinBenchmarks();
+    await store.loadBenchmarks();
+  })().catch((err: unknown) => console.error("[prompts] loading benchmark prompts failed", err));
+  void store.loadPluginBenchmarks();
+  void store.loadSkillBenchmarks();
+}
+
+/** The benchmark prompts: stored, plugin and skill-pack ones, searched, filtered, edited and exchanged as packs. */
+export function BenchmarkTab() {
+  const locale = useI18nStore((s) => s.locale);
+  const ui = getPromptUi(locale);
+  const tables = labelTables(locale);
+  const benchmarks = useBenchmarkPromptStore((s) => s.benchmarks);
+  const pluginBenchmarks = useBenchmarkPromptStore((s) => s.pluginBenchmarks);
+  const skillBenchmarks = useBenchmarkPromptStore((s) => s.skillBenchmarks);
+  const defaultBenchmarkId = useBenchmarkPromptStore((s) => s.defaultBenchmarkId);
+  const [search, setSearch] = useState("");
+  const [taskFilter, setTaskFilter] = useState("all");
+  const [langFilter, setLangFilter] = useState("all");
+  const editor = useListEditor<BenchmarkPrompt, BenchmarkPromptInput>({
+    add: (input) => useBenchmarkPromptStore.getState().addBenchmark(input),
+    update: (id, input) => useBenchmarkPromptStore.getState().updateBenchmark(id, input),
+  });
+
+  useEffect(loadBenchmarkLists, []);
+
+  const rows = useMemo(
+    () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search, taskFilter, langFilter }, locale),
+    [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, search, taskFilter, langFilter, locale],
+  );
+
+  const onExport = () =>
+    exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
+  const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() });
+
+  return (
+    <div className="prompt-tab">
+      <div className="prompt-toolbar">
+        <Input className="prompt-search" icon={<SearchMiniIcon />} placeholder={ui.searchBenchmark} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <Select className="prompt-filter-select" value={taskFilter} onChange={(e) => setTaskFilter(e.target.value)}>
+          <option value="all">{ui.allTypes}</option>
+          {Object.entries(tables.taskTypes).map(([key, entry]) => (
+            <option key={key} value={key}>
+              {iconLabel(entry)}
+            </option>
+          ))}
+        </Select>
+        <Select className="prompt-filter-select" value={langFilter} onChange={(e) => setLangFilter(e.target.value)}>
+          <option value="all">{ui.allLanguages}</option>
+          {Object.entries(tables.languages).map(([key, label]) => (
+            <option key={key} value={key}>
+              {label}
+            </option>
+          ))}
+        </Select>
+        <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
+      </div>
+
+      {rows.length === 0 ? (
+        <EmptyState icon={<ChartMiniIcon />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
+      ) : (
+        <div className="prompt-list">
+          {rows.map((row) => (
+            <BenchmarkRowView key={row.key} row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />
+          ))}
+        </div>
+      )}
+
+      <AnimatePresence>
+        {editor.editor ? <BenchmarkEditor key={editor.editor.open} benchmark={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+function BenchmarkRowView({ row, ui, tables, onEdit }: { row: BenchmarkRow; ui: PromptUi; tables: ReturnType<typeof labelTables>; onEdit: () => void }) {
+  const { benchmark, kind } = row;
+  const tokens = tokensText(benchmark.expectedTokens);
+  const source = typeof benchmark.source === "string" ? benchmark.source : "";
+  const store = useBenchmarkPromptStore.getState;
+  return (
+    <motion.div {...ROW_MOTION} className="liquid-list-row prompt-row" data-kind={kind}>
+      <div className="prompt-row-main">
+        <div className="prompt-row-head">
+          <h3 className="prompt-row-title">{row.name}</h3>
+          {row.isDefault ? <Badge color="primary">{ui.default}</Badge> : null}
+          <span className="prompt-chip">{chipText(tables.taskTypes, benchmark.taskType)}</span>
+          <span className="prompt-chip">{languageText(tables.languages, benchmark.language)}</span>
+          <span className="prompt-chip" style={{ color: difficultyColor(benchmark.difficulty) }}>
+            {chipText(tables.difficulties, benchmark.difficulty)}
+          </span>
+          {tokens ? <span className="prompt-chip prompt-chip-muted">{tokens}</span> : null}
+          <span className="prompt-chip prompt-chip-muted">{source}</span>
+          {kind === "read-only" ? <LockMiniIcon /> : null}
+        </div>
+        {row.systemText !== "" ? (
+          <p className="prompt-row-line prompt-row-system">
+            {FIXED_TEXTS.system} {row.systemText}
+          </p>
+        ) : null}
+        <p className="prompt-row-line prompt-row-clamp">
+          {FIXED_TEXTS.user} {row.userText}
+        </p>
+      </div>
+      {kind !== "read-only" ? (
+        <div className="prompt-row-actions">
+          {!row.isDefault ? <RowAction label={ui.setDefault} icon={<StarMiniIcon />} onClick={() => void userAction(() => store().setDefault(benchmark.id))} /> : null}
+          <RowAction label={ui.edit} icon={<PencilMiniIcon />} onClick={onEdit} />
+          {kind === "own" ? <RowAction label={ui.delete} icon={<BinMiniIcon />} className="row-action-danger" onClick={() => void userAction(() => store().deleteBenchmark(benchmark.id))} /> : null}
+        </div>
+      ) : null}
+    </motion.div>
+  );
+}

@@ -1,0 +1,140 @@
+import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useMemo, useState } from "react";
+import type { UserPrompt } from "../../../common/records";
+import { EmptyState } from "../controls/EmptyState";
+import { Input } from "../controls/Input";
+import { showAlert } from "../dialogs/dialogService";
+import { userAction } from "../dialogs/failure";
+import { writeClipboardText } from "../lib/clipboard";
+import { useI18nStore } from "../locale";
+import { useUserPromptStore } from "../stores/userPromptStore";
+import type { UserPromptInput } from "./editorForms";
+import { BinMiniIcon, ChartMiniIcon, ClipboardMiniIcon, DownloadMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
+import { exportPromptPack, importPromptPack } from "./packs";
+import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
+import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptUi";
+import { RowAction } from "./RowAction";
+import { ROW_MOTION } from "./rowMotion";
+import { ToolbarActions, useListEditor } from "./tabParts";
+import { UserPromptEditor } from "./UserPromptEditor";
+
+function loadPromptLists() {
+  const store = useUserPromptStore.getState();
+  store.loadPrompts().catch((err: unknown) => console.error("[prompts] loading user prompts failed", err));
+  void store.loadSkillPrompts();
+}
+
+const copyToMine = (prompt: UserPrompt, ui: PromptUi) =>
+  userAction(async () => {
+    await useUserPromptStore.getState().addPrompt(ownCopyOf(prompt));
+    void showAlert(ui.copiedAsMine);
+  });
+
+const copyAsBenchmark = (prompt: UserPrompt, ui: PromptUi) =>
+  userAction(async () => {
+    const added = await useUserPromptStore.getState().copyAsBenchmark(prompt.id);
+    // nothing was added when the prompt is gone: then nothing is said either
+    if (added) void showAlert(ui.copiedAsBenchmark);
+  });
+
+/** The user's everyday prompts beside the skill packs' ones: searched, favoured, copied, edited and exchanged as packs. */
+export function MyPromptsTab() {
+  const locale = useI18nStore((s) => s.locale);
+  const ui = getPromptUi(locale);
+  const prompts = useUserPromptStore((s) => s.prompts);
+  const skillPrompts = useUserPromptStore((s) => s.skillPrompts);
+  const [search, setSearch] = useState("");
+  const [favFilter, setFavFilter] = useState(false);
+  const editor = useListEditor<UserPrompt, UserPromptInput>({
+    add: (input) => useUserPromptStore.getState().addPrompt(input),
+    update: (id, input) => useUserPromptStore.getState().updatePrompt(id, input),
+  });
+
+  useEffect(loadPromptLists, []);
+
+  const rows = useMemo(() => promptRows(prompts, skillPrompts, search, favFilter), [prompts, skillPrompts, search, favFilter]);
+
+  const onExport = () =>
+    exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
+  const onImport = () => importPromptPack({ kind: "user-prompt", title: ui.importUserPromptTitle, reload: () => useUserPromptStore.getState().loadPrompts() });
+
+  return (
+    <div className="prompt-tab">
+      <div className="prompt-toolbar">
+        <Input className="prompt-search" icon={<SearchMiniIcon />} placeholder={ui.searchPrompt} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <div className="prompt-filter-segment" role="group" aria-label={ui.favorite}>
+          <button type="button" aria-pressed={!favFilter} className={favFilter ? "prompt-filter-option" : "prompt-filter-option prompt-filter-option-active"} onClick={() => setFavFilter(false)}>
+            {ui.all}
+          </button>
+          <button type="button" aria-pressed={favFilter} className={favFilter ? "prompt-filter-option prompt-filter-option-active" : "prompt-filter-option"} onClick={() => setFavFilter(true)}>
+            <StarMiniIcon /> {ui.favorite}
+          </button>
+        </div>
+        <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
+      </div>
+
+      {rows.length === 0 ? (
+        <EmptyState icon={<ClipboardMiniIcon />} title={ui.noPrompts} description={ui.noPromptsDesc} />
+      ) : (
+        <div className="prompt-list">
+          {rows.map((row) => (
+            <PromptRowView key={row.key} row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />
+          ))}
+        </div>
+      )}
+
+      <AnimatePresence>{editor.editor ? <UserPromptEditor key={editor.editor.open} prompt={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}</AnimatePresence>
+    </div>
+  );
+}
+
+function PromptRowView({ row, ui, onEdit }: { row: PromptRow; ui: PromptUi; onEdit: () => void }) {
+  const { prompt, skill } = row;
+  const store = useUserPromptStore.getState;
+  return (
+    <motion.div {...ROW_MOTION} className="liquid-list-row prompt-row" data-kind={skill ? "skill" : "own"}>
+      <div className="prompt-row-main">
+        <div className="prompt-row-head">
+          <h3 className="prompt-row-title">{row.title}</h3>
+          {!skill && row.favorite ? (
+            <span className="prompt-favorite-mark">
+              <StarMiniIcon />
+            </span>
+          ) : null}
+          {row.category !== "" ? <span className="prompt-chip prompt-chip-muted">{row.category}</span> : null}
+          {skill ? <span className="prompt-chip prompt-chip-muted">{FIXED_TEXTS.skillPack}</span> : null}
+          {!skill ? <span className="prompt-row-count">{`${ui.useCount} ${row.useCount} ${ui.times}`}</span> : null}
+        </div>
+        <p className="prompt-row-line prompt-row-clamp">{row.content}</p>
+        {row.tags.length > 0 ? (
+          <div className="prompt-tags">
+            {row.tags.map((tag, i) => (
+              <span key={i} className="prompt-tag">
+                #{tag}
+              </span>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <div className="prompt-row-actions">
+        {!skill ? (
+          <RowAction
+            label={row.favorite ? ui.unfavorite : ui.favorite}
+            icon={<StarMiniIcon filled={row.favorite} />}
+            onClick={() => void userAction(() => store().toggleFavorite(prompt.id))}
+          />
+        ) : (
+          <RowAction label={ui.copyMine} icon={<DownloadMiniIcon />} onClick={() => void copyToMine(prompt, ui)} />
+        )}
+        <RowAction label={ui.copyBenchmark} icon={<ChartMiniIcon />} onClick={() => void copyAsBenchmark(prompt, ui)} />
+        <RowAction label={ui.copyContent} icon={<ClipboardMiniIcon />} onClick={() => void writeClipboardText(row.content)} />
+        {!skill ? (
+          <>
+            <RowAction label={ui.edit} icon={<PencilMiniIcon />} onClick={onEdit} />
+            <RowAction label={ui.delete} icon={<BinMiniIcon />} className="row-action-danger" onClick={() => void userAction(() => store().deletePrompt(prompt.id))} />
+          </>
+        ) : null}
+      </div>
+    </motion.div>
+  );
+}

@@ -1,0 +1,204 @@
+import { motion } from "motion/react";
+import { useCallback, useEffect, useState } from "react";
+import type { SkillPackInfo } from "../../../common/extensions";
+import { deleteSkillPack, getSkillPacksDir, importSkillPack, listSkillPacks, setSkillPackEnabled } from "../client/storage";
+import { Badge, type BadgeColor } from "../controls/Badge";
+import { Button } from "../controls/Button";
+import { Card } from "../controls/Card";
+import { EmptyState } from "../controls/EmptyState";
+import { Switch } from "../controls/Switch";
+import { showConfirm } from "../dialogs/dialogService";
+import { alertHostError, userAction } from "../dialogs/failure";
+import { useI18nStore } from "../locale";
+import { BinMiniIcon } from "../prompts/icons";
+import { RowAction } from "../prompts/RowAction";
+import { ROW_MOTION } from "../prompts/rowMotion";
+import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
+import { useProviderStore } from "../stores/providerStore";
+import { useUserPromptStore } from "../stores/userPromptStore";
+import { shownText } from "./shownText";
+import { SkillPackIcon } from "./skillIcons";
+import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillUi";
+
+/** The stores fetch the contributions of every enabled pack again, one after the other. */
+async function reloadContributions() {
+  await useProviderStore.getState().loadSkillProviders();
+  await useBenchmarkPromptStore.getState().loadSkillBenchmarks();
+  await useUserPromptStore.getState().loadSkillPrompts();
+}
+
+const STATUS_BADGE: Readonly<Record<string, { color: BadgeColor; text: (ui: SkillUi) => string }>> = {
+  enabled: { color: "success", text: (ui) => ui.enabledState },
+  error: { color: "error", text: (ui) => ui.error },
+};
+const DISABLED_BADGE = { color: "default" as BadgeColor, text: (ui: SkillUi) => ui.disabledState };
+
+const FORMAT_FILES = [
+  ["manifest.json", "manifestDesc"],
+  ["providers.json", "providersDesc"],
+  ["prompts.json", "promptsDesc"],
+  ["benchmarks.json", "benchmarksDesc"],
+] as const;
+
+/** The skill packs in the host's folder: counted, switched on and off, imported and deleted. */
+export function ExtensionsTab() {
+  const locale = useI18nStore((s) => s.locale);
+  const ui = getSkillUi(locale);
+  const [packs, setPacks] = useState<SkillPackInfo[]>([]);
+  const [packsDir, setPacksDir] = useState("");
+
+  const reload = useCallback(async () => {
+    const list = await listSkillPacks();
+    setPacks(Array.isArray(list) ? list : []);
+    const dir = await getSkillPacksDir();
+    setPacksDir(typeof dir === "string" ? dir : "");
+  }, []);
+
+  useEffect(() => {
+    reload().catch((err: unknown) => console.error("[skills] listing skill packs failed", err));
+  }, [reload]);
+
+  const onImport = () =>
+    userAction(async () => {
+      const result = await importSkillPack();
+      if (result?.success !== true) {
+        if (!isCancelText(result?.error)) alertHostError(result?.error);
+        return;
+      }
+      // a new pack starts disabled: nothing it brings is shown yet
+      await reload();
+    });
+
+  const onToggle = (pack: SkillPackInfo) =>
+    userAction(async () => {
+      // the switch shows what the host lists afterwards, so a refused id keeps its state
+      await setSkillPackEnabled(pack.manifest.id, pack.status !== "enabled");
+      await reload();
+      await reloadContributions();
+    });
+
+  const onDelete = (pack: SkillPackInfo) =>
+    userAction(async () => {
+      if (!(await showConfirm(ui.deleteConfirm))) return;
+      const result = await deleteSkillPack(pack.manifest.id);
+      if (result?.success !== true) {
+        alertHostError(result?.error);
+        return;
+      }
+      await reload();
+      await reloadContributions();
+    });
+
+  const enabled = packs.filter((p) => p.status === "enabled").length;
+  const errors = packs.filter((p) => p.status === "error").length;
+
+  return (
+    <div className="skill-tab">
+      <div className="skill-bar">
+        <div className="skill-counts">
+          <span>
+            {ui.installed}: {packs.length}
+          </span>
+          <span>
+            {ui.enabled}: {enabled}
+          </span>
+          {errors > 0 ? (
+            <span className="skill-error-text">
+              {ui.error}: {errors}
+            </span>
+          ) : null}
+        </div>
+        <Button variant="secondary" size="sm" onClick={() => void onImport()}>
+          {ui.importSkillPack}
+        </Button>
+      </div>
+
+      <Card className="skill-folder-card">
+        <div className="skill-caption">{ui.packDir}</div>
+        <div className="skill-folder-path">{packsDir}</div>
+        <p className="skill-muted">{ui.packDirDesc}</p>
+      </Card>
+
+      {packs.length === 0 ? (
+        <EmptyState
+          icon={<SkillPackIcon />}
+          title={ui.noPacks}
+          description={ui.noPacksDesc}
+          action={
+            <Button variant="secondary" size="sm" onClick={() => void onImport()}>
+              {ui.importSkillPack}
+            </Button>
+          }
+        />
+      ) : (
+        <div className="skill-list">
+          {packs.map((pack) => (
+            // two folders may carry one manifest id, and a broken pack's id is its folder name
+            <motion.div key={`${String(pack.manifest?.id)}\u0000${pack.dirPath}`} {...ROW_MOTION}>
+              <PackCard pack={pack} ui={ui} onToggle={() => void onToggle(pack)} onDelete={() => void onDelete(pack)} />
+            </motion.div>
+          ))}
+        </div>
+      )}
+
+      <Card className="skill-format-card">
+        <h3 className="skill-card-heading">{ui.formatTitle}</h3>
+        <p className="skill-muted">{ui.formatIntro}</p>
+        <ul className="skill-format-list">
+          {FORMAT_FILES.map(([file, key]) => (
+            <li key={file}>
+              <code>{file}</code> - {ui[key]}
+            </li>
+          ))}
+        </ul>
+        <p className="skill-warning-text">{ui.safetyNote}</p>
+      </Card>
+    </div>
+  );
+}
+
+const countBadges = (pack: SkillPackInfo): string[] =>
+  [
+    [pack.providerCount, FIXED_SKILL_TEXTS.providers],
+    [pack.promptCount, FIXED_SKILL_TEXTS.prompts],
+    [pack.benchmarkCount, FIXED_SKILL_TEXTS.benchmarks],
+  ].flatMap(([count, text]) => (typeof count === "number" && count > 0 ? [(text as (n: number) => string)(count)] : []));
+
+function PackCard({ pack, ui, onToggle, onDelete }: { pack: SkillPackInfo; ui: SkillUi; onToggle: () => void; onDelete: () => void }) {
+  const manifest = pack.manifest ?? ({} as SkillPackInfo["manifest"]);
+  const name = shownText(manifest.name) || shownText(manifest.id);
+  const version = shownText(manifest.version);
+  const description = shownText(manifest.description);
+  const permissions = Array.isArray(manifest.permissions) ? manifest.permissions.map(shownText).filter(Boolean) : [];
+  const status = Object.hasOwn(STATUS_BADGE, pack.status) ? STATUS_BADGE[pack.status] : DISABLED_BADGE;
+  const error = shownText(pack.error);
+  return (
+    <Card className="skill-card skill-pack-card">
+      <div className="skill-card-body">
+        <div className="skill-card-head">
+          <strong className="skill-card-name">{name}</strong>
+          {version !== "" ? <span className="skill-version">v{version}</span> : null}
+          <Badge color={status.color}>{status.text(ui)}</Badge>
+          {countBadges(pack).map((text) => (
+            <Badge key={text} color="info">
+              {text}
+            </Badge>
+          ))}
+        </div>
+        {description !== "" ? <p className="skill-muted">{description}</p> : null}
+        {permissions.length > 0 ? (
+          <div className="skill-badges">
+            {permissions.map((p, i) => (
+              <Badge key={`${p}-${i}`}>{p}</Badge>
+            ))}
+          </div>
+        ) : null}
+        {error !== "" ? <p className="skill-error-text">{error}</p> : null}
+      </div>
+      <div className="skill-card-actions">
+        {pack.status !== "error" ? <Switch checked={pack.status === "enabled"} onChange={onToggle} ariaLabel={name} /> : null}
+        <RowAction label={ui.deleteTitle} icon={<BinMiniIcon />} className="row-action-danger" onClick={onDelete} />
+      </div>
+    </Card>
+  );
+}
