@@ -6,23 +6,16 @@ import { installFakeDesktopApi, okResult, type FakeDesktop, type RunContext } fr
 import { LOCALES, useI18nStore } from "../locale";
 import { historyItem, passedRound } from "../results/runFixtures.testutil";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
-import { useHistoryStore } from "../stores/historyStore";
 import { useKeychainStore } from "../stores/keychainStore";
-import { useProviderStore } from "../stores/providerStore";
 import { useSpeedTestStore } from "../stores/speedTestStore";
-import { card, provider } from "./pageFixtures.testutil";
+import { card, resetPageStores } from "./pageFixtures.testutil";
 import { SpeedTestPage } from "./SpeedTestPage";
 
 let fake: FakeDesktop;
 
 beforeEach(() => {
   fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en", t: LOCALES.en });
-  useSpeedTestStore.setState(useSpeedTestStore.getInitialState(), true);
-  useHistoryStore.setState(useHistoryStore.getInitialState(), true);
-  useKeychainStore.setState(useKeychainStore.getInitialState(), true);
-  useBenchmarkPromptStore.setState(useBenchmarkPromptStore.getInitialState(), true);
-  useProviderStore.setState({ providers: [provider("relay", "https://b.test/v1")], pluginProviders: [], skillProviders: [] });
+  resetPageStores("https://b.test/v1");
   // stored as A, B, C
   fake.state.cards = [card("a"), card("b"), card("c")] as never;
 });
