@@ -127,6 +127,22 @@ describe("App pages and tray", () => {
     expect((fake.callsOf("speedtest", "run")[0][0] as { cardId: string }).cardId).toBe("C");
   });
 
+  it("the tray's add card shows the card editor on the key chain page; its quick test shows the running test on that card's tile", async () => {
+    fake.state.cards = [{ id: "A", name: "Tray card", provider: "OpenAI", baseUrl: "https://a.example/v1", model: "m", tags: [], lastUsedAt: 500, createdAt: 1 }];
+    fake.setDefaultRun(() => "never");
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    act(() => fake.emit("tray:addCard"));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).toBeNull());
+    act(() => fake.emit("tray:navigate", "home"));
+    act(() => fake.emit("tray:quickTest"));
+    await waitFor(() => expect(document.querySelector('.key-card[data-card-id="A"] .key-card-progress')).not.toBeNull());
+    expect(current()).toBe("keychain");
+    expect((document.querySelector('.key-card[data-card-id="A"] button[aria-label="Speed test"]') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it("a page that throws while rendering shows the fallback inside the page area; switching away and back shows it afresh", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     render(<App />);
