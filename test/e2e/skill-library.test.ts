@@ -1,9 +1,9 @@
 /**
  * The skill library in the real window against the real host and files: a
- * skill-pack folder made here is imported, switched on (its prompts show in
- * the prompt library, its provider among the host's contributions) and off
- * again; a built-in agent skill is exported into a folder, imported back as
- * an own skill, read and deleted. Folder dialogs are scripted.
+ * skill-pack folder made here is imported, switched on (its provider shows
+ * on the providers page, its prompts in the prompt library) and off again;
+ * a built-in agent skill is exported into a folder, imported back as an own
+ * skill, read and deleted. Folder dialogs are scripted.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -54,6 +54,14 @@ const packCard = () => app.page.locator(".skill-pack-card", { hasText: "E2E rela
 const skillCard = (name: string) => app.page.locator(".skill-card", { has: app.page.locator(".skill-card-name", { hasText: new RegExp(`^${name}$`) }) });
 const promptRow = (title: string) => app.page.locator(".prompt-row", { has: app.page.getByRole("heading", { level: 3, name: title, exact: true }) });
 
+/** The providers page, searched for the pack's provider as a user would look for it. */
+async function searchProviders(query: string) {
+  await sidebar("Providers").click();
+  await app.page.getByRole("heading", { level: 1, name: "Provider Registry" }).waitFor();
+  await app.page.getByPlaceholder("Search provider name or Base URL...").fill(query);
+}
+const providerTile = (name: string) => app.page.locator(".provider-tile", { has: app.page.locator(".provider-name-text", { hasText: new RegExp(`^${name}$`) }) });
+
 async function showPromptLibrary(tab: "Benchmark Prompts" | "My Prompts") {
   await sidebar("Prompt").click();
   await app.page.getByRole("heading", { level: 1, name: "Prompt Library" }).waitFor();
@@ -80,6 +88,15 @@ describe("the skill library", () => {
     expect(await packCard().getByRole("switch").getAttribute("aria-checked")).toBe("true");
     expect((await host.skillPacks.getContributions()).providers).toEqual([expect.objectContaining({ id: "skill:e2e-pack:provider:relay", name: "E2E Relay" })]);
 
+    await searchProviders("E2E");
+    const relay = providerTile("E2E Relay");
+    await relay.waitFor();
+    expect(await relay.locator(".provider-url").textContent()).toBe("https://relay.e2e.invalid/v1");
+    expect(await relay.locator(".provider-chip").allTextContents()).toEqual(["custom", "skill-pack", "Untested"]);
+    // read-only: no edit and no delete on a contributed provider
+    expect(await relay.getByRole("button", { name: "Edit" }).count()).toBe(0);
+    expect(await relay.getByRole("button", { name: "Delete" }).count()).toBe(0);
+
     await showPromptLibrary("My Prompts");
     const greeting = promptRow("Pack greeting");
     await greeting.waitFor();
@@ -94,9 +111,15 @@ describe("the skill library", () => {
     await packCard().getByRole("switch").click();
     await packCard().getByText("Disabled", { exact: true }).waitFor();
     expect((await host.skillPacks.getContributions()).providers).toEqual([]);
+    await searchProviders("E2E");
+    await page.getByText("No matching providers").waitFor();
+    expect(await providerTile("E2E Relay").count()).toBe(0);
     await showPromptLibrary("My Prompts");
     await page.getByText("No saved prompts yet").waitFor();
     expect(await promptRow("Pack greeting").count()).toBe(0);
+    await page.getByRole("tab", { name: "Benchmark Prompts" }).click();
+    await promptRow("General explanation test").waitFor();
+    expect(await promptRow("Pack bench").count()).toBe(0);
   });
 
   it("deletes a pack only after the confirmation", async () => {

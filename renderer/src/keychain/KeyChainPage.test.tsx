@@ -120,6 +120,22 @@ describe("KeyChainPage: list, filters and summary", () => {
     expect(screen.queryByRole("button", { name: "Reset" })).toBeNull();
   });
 
+  it("speaks Chinese: the summary, the drop-downs' first entries, the empty texts and the tile's status", async () => {
+    useI18nStore.setState({ locale: "zh-CN", t: LOCALES["zh-CN"] });
+    await showPage([card({ id: "1", name: "One", provider: "自定义", isFavorite: true, lastResult: { success: false, ttft: null } })]);
+    expect(summary()).toBe("1 张卡片 · 1 个收藏 · 0 个已通过测试");
+    expect(selects().map((s) => s.textContent)).toEqual(["全部供应商", "全部标签", "收藏优先"]);
+    const el = document.querySelector<HTMLElement>(".key-card")!;
+    expect(el.querySelector(".key-card-sub")?.textContent).toBe("自定义 · gpt-4o-mini");
+    expect([...el.querySelectorAll(".key-card-caption")].map((e) => e.textContent)).toEqual(["失败", "速度"]);
+    expect(within(el).getByRole("button", { name: "测速" })).toBeTruthy();
+    expect(within(el).getByRole("button", { name: "取消收藏" })).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText("搜索名称、供应商、模型、标签..."), { target: { value: "nothing" } });
+    await waitFor(() => expect(screen.getByText("没有匹配的卡片")).toBeTruthy());
+    expect(screen.getByText("尝试修改搜索条件或清空筛选")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "重置" })).toBeTruthy();
+  });
+
   it("draws an imported card that lacks its tags, name and model", async () => {
     await showPage([{ id: "old", baseUrl: "https://x/v1", provider: "OpenAI" } as never]);
     expect(document.querySelectorAll(".key-card")).toHaveLength(1);

@@ -38,9 +38,21 @@ export type CardFormField = "name" | "baseUrl" | "apiKey" | "model" | "avatar";
 export type CardFormErrors = Partial<Record<CardFormField, string>>;
 
 const seedOf = (provider: string, model: string, name: string) => `${provider}:${model}:${name}`;
+const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/**
+ * The prefill as the form reads it: a contributed or imported preset may lack
+ * its name, base URL, default model or colour, and each missing one starts as
+ * an empty text.
+ */
+export function readablePrefill(prefill: EditorInitialProvider | null): EditorInitialProvider | null {
+  if (!prefill) return null;
+  return { providerName: text(prefill.providerName), baseUrl: text(prefill.baseUrl), defaultModel: text(prefill.defaultModel), color: text(prefill.color) };
+}
 
 /** The form when the editor opens: from the card, from the provider it is made from, or blank. */
-export function startForm(card: ApiCard | null, prefill: EditorInitialProvider | null): CardForm {
+export function startForm(card: ApiCard | null, initialProvider: EditorInitialProvider | null): CardForm {
+  const prefill = readablePrefill(initialProvider);
   if (card) {
     const c = readableCard(card);
     const seed = c.avatarSeed || seedOf(c.provider, c.model, c.name);
@@ -91,8 +103,9 @@ export function providerNames(providers: readonly Provider[], current: string): 
  * of the prefill's name and base URL, so a contributed preset that shares a
  * built-in's name fills in its own address, not the built-in's.
  */
-export function currentPreset(providers: readonly Provider[], provider: string, prefill: EditorInitialProvider | null): Provider | undefined {
-  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && p.baseUrl === prefill.baseUrl);
+export function currentPreset(providers: readonly Provider[], provider: string, initialProvider: EditorInitialProvider | null): Provider | undefined {
+  const prefill = readablePrefill(initialProvider);
+  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && text(p.baseUrl) === prefill.baseUrl);
   return providers.find((p) => p.name === provider);
 }
 

@@ -93,6 +93,20 @@ describe("the benchmark prompts tab", () => {
     expect(stored().map((b) => b.id)).toEqual(["builtin-bench-0", "old"]);
   });
 
+  it.each([
+    ["making a default", "Set as default", "setConfig"],
+    ["delete", "Delete", "saveBenchmarkPrompts"],
+  ] as const)("a refused %s shows the host's text and leaves the rows and the default as they were", async (_what, action, operation) => {
+    await showPage();
+    fake.failNext("storage", operation, "store is read-only");
+    fireEvent.click(within(await rowOf("Mine")).getByRole("button", { name: action }));
+    expect(await alertText()).toBe("store is read-only");
+    expect(badgeRows()).toEqual(["General explanation test"]);
+    expect(fake.state.config.defaultBenchmarkPromptId).toBe("builtin-bench-0");
+    expect(stored().map((b) => b.id)).toEqual(["builtin-bench-0", "own", "old"]);
+    expect(screen.getByRole("heading", { name: "Mine" })).not.toBeNull();
+  });
+
   it("a saved built-in becomes the user's own with the same id and keeps its default mark", async () => {
     await showPage();
     fireEvent.click(within(await rowOf("General explanation test")).getByRole("button", { name: "Edit" }));
@@ -135,6 +149,8 @@ describe("the benchmark prompts tab", () => {
   });
 
   it.each([
+    // an emptied field stores 0, which the minimum refuses
+    ["", false],
     ["49", false],
     ["4097", false],
     ["50.5", false],

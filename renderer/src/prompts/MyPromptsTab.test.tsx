@@ -30,6 +30,18 @@ afterEach(() => tearDownLibrary(fake));
 const stored = () => fake.state.userPrompts as Array<Record<string, unknown>>;
 const shownTitles = () => [...document.querySelectorAll(".prompt-row h3")].map((h) => h.textContent);
 
+/** Holds every save of the stored prompts until the answered function is called. */
+function holdSaves(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  fake.override("storage", "saveUserPrompts", async (list: never) => {
+    await gate;
+    fake.state.userPrompts = list;
+    return true;
+  });
+  return release;
+}
+
 async function showTab() {
   renderWithBoxes(<MyPromptsTab />);
   await rowOf("Review");
@@ -105,6 +117,21 @@ describe("the my prompts tab", () => {
     expect(document.querySelector(".dialog-box-message")).toBeNull();
   });
 
+  it.each([
+    ["copy to my prompts", "Review", "Copy to My Prompts", "saveUserPrompts"],
+    ["copy as benchmark", "Plain", "Copy as Benchmark", "saveBenchmarkPrompts"],
+    ["delete", "Plain", "Delete", "saveUserPrompts"],
+  ] as const)("a refused %s shows the host's text, never a success message, and keeps the lists", async (_what, title, action, operation) => {
+    await showTab();
+    fake.failNext("storage", operation, "store is read-only");
+    fireEvent.click(within(await rowOf(title)).getByRole("button", { name: action }));
+    expect(await alertText()).toBe("store is read-only");
+    expect(document.querySelectorAll(".dialog-box-message")).toHaveLength(1);
+    expect(shownTitles()).toEqual(["Greeting", "Plain", "Review"]);
+    expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain"]);
+    expect(fake.state.benchmarkPrompts).toEqual([]);
+  });
+
   it("copies the content to the clipboard without a message, and a refused write goes unnoticed", async () => {
     await showTab();
     fireEvent.click(within(await rowOf("Greeting")).getByRole("button", { name: "Copy content" }));
@@ -128,13 +155,7 @@ describe("the my prompts tab", () => {
   });
 
   it("a second submit while the first is pending adds nothing more", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    fake.override("storage", "saveUserPrompts", async (list: never) => {
-      await gate;
-      fake.state.userPrompts = list;
-      return true;
-    });
+    const release = holdSaves();
     await showTab();
     fireEvent.click(screen.getByRole("button", { name: "+ New" }));
     fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "Once" } });
@@ -146,6 +167,39 @@ describe("the my prompts tab", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(fake.callsOf("storage", "saveUserPrompts")).toHaveLength(1);
     expect(stored().filter((p) => p.title === "Once")).toEqual([expect.objectContaining({ category: "Uncategorized", favorite: false })]);
+  });
+
+  describe("a save that ends after its editor was closed", () => {
+    let release: () => void;
+    beforeEach(async () => {
+      release = holdSaves();
+      await showTab();
+      fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+      fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "First" } });
+      fireEvent.change(within(editor()).getByLabelText("Content"), { target: { value: "Slow to store" } });
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      fireEvent.click(within(editor()).getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+      fireEvent.change(within(editor()).getByLabelText("Title"), { target: { value: "Second" } });
+      fireEvent.change(within(editor()).getByLabelText("Content"), { target: { value: "Typed meanwhile" } });
+    });
+
+    it("leaves an editor opened after it open, with what was typed there", async () => {
+      await act(async () => release());
+      await waitFor(() => expect(stored().map((p) => p.title)).toContain("First"));
+      expect(within(editor()).getByLabelText<HTMLInputElement>("Title").value).toBe("Second");
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      await waitFor(() => expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain", "First", "Second"]));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    });
+
+    it("does not hold up the newer editor's own save", async () => {
+      fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+      await act(async () => release());
+      await waitFor(() => expect(stored().map((p) => p.title)).toEqual(["Greeting", "Plain", "First", "Second"]));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    });
   });
 
   it("deletes at once, without a question", async () => {

@@ -14,27 +14,30 @@ export interface EditorState<T> {
  * An editor over a stored list: open for a record or a new one, and a save
  * that updates or adds through the store and only then closes. A refused save
  * keeps the editor open with everything typed and says why; a second submit
- * while one is pending is ignored.
+ * of one editor while its save is pending is ignored. A save that ends after
+ * its editor was closed never closes an editor opened since.
  */
 export function useListEditor<T extends { id: string }, Input>(save: { add: (input: Input) => Promise<unknown>; update: (id: string, input: Input) => Promise<unknown> }) {
   const [editor, setEditor] = useState<EditorState<T> | null>(null);
-  const saving = useRef(false);
+  // the openings whose save is pending
+  const saving = useRef(new Set<number>());
   const openings = useRef(0);
   return {
     editor,
     open: (record: T | null) => setEditor({ record, open: ++openings.current }),
     close: () => setEditor(null),
     save: async (input: Input) => {
-      if (saving.current || !editor) return;
-      saving.current = true;
+      const saved = editor;
+      if (!saved || saving.current.has(saved.open)) return;
+      saving.current.add(saved.open);
       try {
-        if (editor.record) await save.update(editor.record.id, input);
+        if (saved.record) await save.update(saved.record.id, input);
         else await save.add(input);
-        setEditor(null);
+        setEditor((shown) => (shown?.open === saved.open ? null : shown));
       } catch (err) {
         alertFailure(err);
       } finally {
-        saving.current = false;
+        saving.current.delete(saved.open);
       }
     },
   };

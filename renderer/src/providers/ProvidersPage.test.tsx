@@ -202,6 +202,21 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
   });
 
+  it("while a card test runs anywhere in the window, Test default model starts none and disables nothing", async () => {
+    fake.state.cards = [card({ id: "a", baseUrl: "https://api.openai.com/v1" }), card({ id: "b", baseUrl: "https://api.deepseek.com/v1" })] as never;
+    fake.setDefaultRun(() => "never");
+    await showPage();
+    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(2));
+    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
+    await waitFor(() => expect(fake.callsOf("speedtest", "run")).toHaveLength(1));
+    fireEvent.click(within(tile("DeepSeek")).getByRole("button", { name: ui.testDefault }));
+    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.callsOf("speedtest", "run")).toHaveLength(1);
+    expect(useKeychainStore.getState().testingCardId).toBe("a");
+    expect(document.querySelectorAll(".provider-tile button:disabled")).toHaveLength(0);
+  });
+
   it("the custom preset (no base URL) never finds a card, also one without a base URL", async () => {
     fake.state.cards = [card({ id: "empty", baseUrl: "" })] as never;
     await showPage();
@@ -223,6 +238,25 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     fireEvent.submit(document.querySelector("form.key-editor")!);
     await waitFor(() => expect(screen.getByText("Failed to save API card.")).toBeTruthy());
     expect(useKeychainStore.getState().isEditorOpen).toBe(true);
+  });
+
+  it("a card made from a contributed preset without a default model or base URL starts from empty texts", async () => {
+    fake.state.skillPackContributions = { providers: [{ id: "skill:pack:provider:bare", name: "Bare relay" }], prompts: [], benchmarks: [] };
+    await showPage();
+    await waitFor(() => expect(document.querySelector('[data-provider-id="skill:pack:provider:bare"]')).not.toBeNull());
+    fireEvent.click(within(tile("Bare relay")).getByRole("button", { name: ui.createCard }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    const input = (label: string) => screen.getAllByText(label, { selector: ".field-caption" })[0].parentElement!.querySelector("input")!;
+    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay - ");
+    expect(input("Base URL").value).toBe("");
+    expect(input(KEY_EDITOR_TEXTS.en.modelLabel).value).toBe("");
+    expect(document.querySelector("form.key-editor")!.textContent).not.toContain("undefined");
+    // blanks pass the window's own check and reach the editor's messages, which name every fault
+    fireEvent.change(input("Base URL"), { target: { value: " " } });
+    fireEvent.change(input(KEY_EDITOR_TEXTS.en.modelLabel), { target: { value: " " } });
+    fireEvent.submit(document.querySelector("form.key-editor")!);
+    expect(screen.getByText(KEY_EDITOR_TEXTS.en.errorBaseUrlMissing)).toBeTruthy();
+    expect(screen.getByText(KEY_EDITOR_TEXTS.en.errorModel)).toBeTruthy();
   });
 });
 

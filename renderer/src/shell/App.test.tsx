@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useI18nStore } from "../locale";
 import { App } from "./App";
+import { preloadPages } from "./pageViews";
 
 const boom = vi.hoisted(() => ({ page: "" }));
 vi.mock("../settings/SettingsPage", async (importOriginal) => {
@@ -19,6 +20,11 @@ vi.mock("../settings/SettingsPage", async (importOriginal) => {
 });
 
 let fake: FakeDesktop;
+
+// The shell shows once every page's code is in. Loading it cold (compiling each
+// page area) can take longer than a wait below allows, so it is loaded once here,
+// as a window's first start has it loaded before the shell shows.
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   // jsdom has no fetch to the maker's site: the home page falls back quietly
@@ -125,6 +131,22 @@ describe("App pages and tray", () => {
     await waitFor(() => expect(fake.callsOf("speedtest", "run")).toHaveLength(1));
     expect(current()).toBe("keychain");
     expect((fake.callsOf("speedtest", "run")[0][0] as { cardId: string }).cardId).toBe("C");
+  });
+
+  it("the tray's add card shows the card editor on the key chain page; its quick test shows the running test on that card's tile", async () => {
+    fake.state.cards = [{ id: "A", name: "Tray card", provider: "OpenAI", baseUrl: "https://a.example/v1", model: "m", tags: [], lastUsedAt: 500, createdAt: 1 }];
+    fake.setDefaultRun(() => "never");
+    render(<App />);
+    await waitFor(() => expect(shell()).not.toBeNull());
+    act(() => fake.emit("tray:addCard"));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).toBeNull());
+    act(() => fake.emit("tray:navigate", "home"));
+    act(() => fake.emit("tray:quickTest"));
+    await waitFor(() => expect(document.querySelector('.key-card[data-card-id="A"] .key-card-progress')).not.toBeNull());
+    expect(current()).toBe("keychain");
+    expect((document.querySelector('.key-card[data-card-id="A"] button[aria-label="Speed test"]') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("a page that throws while rendering shows the fallback inside the page area; switching away and back shows it afresh", async () => {
