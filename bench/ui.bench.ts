@@ -61,10 +61,16 @@ const INSTRUMENT = `(() => {
         const figure = document.querySelectorAll(".live-card .mini-metric-value")[1];
         const text = figure ? figure.textContent : null;
         if (text !== null && text !== b.last) { b.changes.push(now); b.last = text; }
+        b.checkTokens();
         return;
       }
     }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  // waits for the live token count from inside the page, so that no polling from outside adds work while streaming
+  const tokens = () => Number(document.querySelectorAll(".live-card .mini-metric-value")[1]?.textContent);
+  b.tokenWaits = [];
+  b.checkTokens = () => { b.tokenWaits = b.tokenWaits.filter((w) => (tokens() >= w.count ? (w.resolve(), false) : true)); };
+  b.tokensAtLeast = (count) => new Promise((resolve) => { b.tokenWaits.push({ count, resolve }); b.checkTokens(); });
   // one frame's length, from a few frames asked for before anything is measured
   b.frameMs = new Promise((resolve) => {
     const times = [];
@@ -77,6 +83,19 @@ const INSTRUMENT = `(() => {
     requestAnimationFrame(tick);
   });
 })()`;
+
+/** Waits until the live card shows at least `count` tokens (watching must be on). */
+async function tokensAtLeast(page: Page, count: number, timeoutMs = 30_000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${count} tokens`)), timeoutMs);
+  });
+  try {
+    await Promise.race([page.evaluate(`window.__bench.tokensAtLeast(${count})`), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Polls an expression in the page until it is true (the page's script policy forbids the driver's own waiting by a function text). */
 async function waitUntil(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
@@ -203,10 +222,10 @@ async function main() {
     await setPhase(page, "stream");
     await page.evaluate("window.__bench.watching = true");
     await page.locator(".speedtest-start").click();
-    await waitUntil(page, "Number(document.querySelectorAll('.live-card .mini-metric-value')[1]?.textContent) > 0");
+    await tokensAtLeast(page, 1);
     const [t1, t2] = await profiled(cdp, "streaming", async () => {
       const start = await taskTime(cdp);
-      await waitUntil(page, `Number(document.querySelectorAll('.live-card .mini-metric-value')[1]?.textContent) >= ${STREAM_TOKENS * 0.95}`);
+      await tokensAtLeast(page, STREAM_TOKENS * 0.95);
       return [start, await taskTime(cdp)];
     });
     await page.waitForSelector(".result-card", { timeout: 30_000 });
