@@ -61,4 +61,12 @@ describe("comparison view by window width", () => {
     await expect(shownCells(rows.nth(1))).resolves.toEqual(["#1", "HTTP 429: Rate limit reached for requests"]);
     await expect(shownCells(rows.nth(2))).resolves.toHaveLength(expected.head.length);
   });
+
+  it.each([1280, 700])("draws every column title of the round table whole at %i px", async (width) => {
+    await page.setViewportSize({ width, height: 820 });
+    const cut = await view()
+      .locator(".round-head [role=columnheader]")
+      .evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== "none" && e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    expect(cut).toEqual([]);
+  });
 });
