@@ -69,4 +69,19 @@ describe("comparison view by window width", () => {
       .evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== "none" && e.scrollWidth > e.clientWidth).map((e) => e.textContent));
     expect(cut).toEqual([]);
   });
+
+  it.each([1280, 700, 600])("keeps the ranking inside the view, every card name readable, at %i px", async (width) => {
+    await page.setViewportSize({ width, height: 820 });
+    const box = await view().evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(box.scroll).toBeLessThanOrEqual(box.client);
+    const cardWidths = await view().locator(".compare-ranking tbody .compare-col-card").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(Math.min(...cardWidths)).toBeGreaterThanOrEqual(56);
+    const heads = await view()
+      .locator(".compare-ranking th")
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+    expect(heads).toEqual([]);
+    // only a window narrower than the panel's usual width scrolls the ranking sideways
+    const scroll = await view().locator(".compare-ranking-scroll").evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(scroll).toBe(width === 600);
+  });
 });
