@@ -46,3 +46,24 @@ export function discoverExtensionFolders<T>(root: string, parseFailed: string, d
   }
   return found;
 }
+
+/**
+ * Reads one contribution file of an extension folder when the extension holds
+ * the file's permission; without it the file is never opened. A missing file,
+ * or anything but a regular file, contributes nothing; one that does not parse
+ * logs a warning under `tag` ("plugin:<id>", "skill-pack:<id>") and
+ * contributes nothing; a file whose top level is not a list contributes nothing.
+ */
+export function readContributionList(dirPath: string, file: string, permission: string, permissions: Set<unknown>, tag: string): unknown[] {
+  if (!permissions.has(permission)) return [];
+  const filePath = path.join(dirPath, file);
+  if (!isRegularFile(filePath)) return [];
+  let parsed: unknown;
+  try {
+    parsed = readRawJson(filePath);
+  } catch (err) {
+    console.warn(`[${tag}] ${file} 解析失败:`, errorMessage(err));
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed : [];
+}

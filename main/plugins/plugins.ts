@@ -1,4 +1,3 @@
-import path from "node:path";
 import type {
   PluginContributions,
   PluginInfo,
@@ -9,8 +8,7 @@ import type {
 import { PLUGINS_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
 import { hasOwn, isRecord } from "../../common/guards.js";
 import { readEnabledIdList, switchEnabledId, writeEnabledIdList } from "../extensions/enabledList.js";
-import { discoverExtensionFolders, MANIFEST_FILE } from "../extensions/folders.js";
-import { isRegularFile, readRawJson } from "../files/regularFile.js";
+import { discoverExtensionFolders, MANIFEST_FILE, readContributionList } from "../extensions/folders.js";
 import { errorMessage } from "../ipc/feature.js";
 
 // A plugin is data only: its manifest and at most two JSON files are read and
@@ -109,29 +107,11 @@ function toTemplate(item: Record<string, unknown> & { name: string; userPrompt: 
   };
 }
 
-/**
- * Reads one contribution file when the plugin holds its permission; a file
- * without its permission is never opened. A broken file logs a warning and
- * contributes nothing.
- */
-function readContributionList(plugin: PluginInfo, file: string, permission: string, permissions: Set<unknown>): unknown[] {
-  if (!permissions.has(permission)) return [];
-  const filePath = path.join(plugin.dirPath, file);
-  if (!isRegularFile(filePath)) return [];
-  let parsed: unknown;
-  try {
-    parsed = readRawJson(filePath);
-  } catch (err) {
-    console.warn(`[plugin:${String(plugin.manifest.id)}] ${file} 解析失败:`, errorMessage(err));
-    return [];
-  }
-  return Array.isArray(parsed) ? parsed : [];
-}
-
 export function loadPlugin(plugin: PluginInfo): PluginContributions {
   const permissions = new Set<unknown>(Array.isArray(plugin.manifest.permissions) ? plugin.manifest.permissions : []);
-  const providers = readContributionList(plugin, "providers.json", "provider:preset", permissions).filter(isValidProvider).map(toProvider);
-  const templates = readContributionList(plugin, "prompts.json", "prompt:template", permissions).filter(isValidTemplate).map(toTemplate);
+  const read = (file: string, permission: string) => readContributionList(plugin.dirPath, file, permission, permissions, `plugin:${String(plugin.manifest.id)}`);
+  const providers = read("providers.json", "provider:preset").filter(isValidProvider).map(toProvider);
+  const templates = read("prompts.json", "prompt:template").filter(isValidTemplate).map(toTemplate);
   return { providers, templates };
 }
 

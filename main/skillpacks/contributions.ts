@@ -1,4 +1,3 @@
-import path from "node:path";
 import type {
   SkillPackBenchmarkContribution,
   SkillPackContributions,
@@ -7,7 +6,7 @@ import type {
   SkillPackProviderContribution,
 } from "../../common/extensions.js";
 import { hasOwn, isRecord } from "../../common/guards.js";
-import { isRegularFile, readRawJson } from "../files/regularFile.js";
+import { readContributionList } from "../extensions/folders.js";
 import { errorMessage } from "../ipc/feature.js";
 import { isValidProvider } from "../plugins/plugins.js";
 import { discoverSkillPacks } from "./discovery.js";
@@ -99,31 +98,17 @@ function toBenchmark(packId: string, item: Record<string, unknown> & { name: str
   return out as unknown as SkillPackBenchmarkContribution;
 }
 
-/** Reads one contribution file when the pack holds its permission; without it the file is never opened. */
-function readContributionList(pack: SkillPackInfo, file: string, permission: string, permissions: Set<unknown>): unknown[] {
-  if (!permissions.has(permission)) return [];
-  const filePath = path.join(pack.dirPath, file);
-  if (!isRegularFile(filePath)) return [];
-  let parsed: unknown;
-  try {
-    parsed = readRawJson(filePath);
-  } catch (err) {
-    console.warn(`[skill-pack:${String(pack.manifest.id)}] ${file} 解析失败:`, errorMessage(err));
-    return [];
-  }
-  return Array.isArray(parsed) ? parsed : [];
-}
-
 export function loadSkillPackContributions(pack: SkillPackInfo): SkillPackContributions {
   const packId = String(pack.manifest.id);
   const permissions = new Set<unknown>(Array.isArray(pack.manifest.permissions) ? pack.manifest.permissions : []);
-  const providers = readContributionList(pack, "providers.json", "provider:preset", permissions)
+  const read = (file: string, permission: string) => readContributionList(pack.dirPath, file, permission, permissions, `skill-pack:${packId}`);
+  const providers = read("providers.json", "provider:preset")
     .filter(isValidProvider)
     .map((item) => toProvider(packId, item));
-  const prompts = readContributionList(pack, "prompts.json", "prompt:template", permissions)
+  const prompts = read("prompts.json", "prompt:template")
     .filter(isValidUserPrompt)
     .map((item) => toPrompt(packId, item));
-  const benchmarks = readContributionList(pack, "benchmarks.json", "benchmark:template", permissions)
+  const benchmarks = read("benchmarks.json", "benchmark:template")
     .filter(isValidBenchmarkPrompt)
     .map((item) => toBenchmark(packId, item));
   return { providers, prompts, benchmarks };

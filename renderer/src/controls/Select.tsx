@@ -1,4 +1,4 @@
-import { Children, Fragment, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Children, Fragment, isValidElement, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
@@ -66,6 +66,10 @@ export function Select({ label, error, children, className = "", value, defaultV
   const boxRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const popRef = useRef<HTMLDivElement>(null);
+  // the caption names the trigger, followed by the option it shows
+  const ownId = useId();
+  const captionId = `${ownId}-caption`;
+  const shownId = `${ownId}-shown`;
 
   const selected = asText(value) ?? inner;
   const shown = options.find((o) => o.value === selected) ?? options[0];
@@ -109,20 +113,23 @@ export function Select({ label, error, children, className = "", value, defaultV
   };
 
   return (
-    <Field ref={boxRef} boxClass="select-box" className={className} label={label} htmlFor={id} error={error}>
+    <Field ref={boxRef} boxClass="select-box" className={className} label={label} htmlFor={id} captionId={captionId} error={error}>
       <button
         ref={triggerRef}
         id={id}
         type="button"
         className={["control-input", "select-trigger", open ? "select-open" : "", error ? "has-error" : ""].filter(Boolean).join(" ")}
         aria-haspopup="listbox"
+        aria-labelledby={label ? `${captionId} ${shownId}` : undefined}
         aria-expanded={open}
         disabled={disabled}
         onClick={() => {
           if (!disabled) setOpen((o) => !o);
         }}
       >
-        <span className="select-label">{shown?.label}</span>
+        <span id={shownId} className="select-label">
+          {shown?.label}
+        </span>
         <svg className="select-chevron" viewBox="0 0 16 16" width="15" height="15" aria-hidden="true">
           <path d="M4 6 L8 10 L12 6" stroke="currentColor" strokeWidth="1.6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </svg>

@@ -88,6 +88,39 @@ describe("Input, EmptyState, Card", () => {
   });
 });
 
+describe("field captions name their fields", () => {
+  it("an input is named by its caption, and a caller's own name still wins", () => {
+    const { rerender } = render(<Input label="Base URL" placeholder="https://" />);
+    expect(screen.getByRole("textbox", { name: "Base URL" })).toBe(screen.getByPlaceholderText("https://"));
+    rerender(<Input label="Base URL" aria-label="Endpoint" placeholder="https://" />);
+    expect(screen.getByRole("textbox", { name: "Endpoint" })).toBe(screen.getByPlaceholderText("https://"));
+    rerender(<Input label="Base URL" aria-labelledby="elsewhere" placeholder="https://" />);
+    expect(screen.getByPlaceholderText("https://").getAttribute("aria-labelledby")).toBe("elsewhere");
+    rerender(<Input placeholder="https://" />);
+    expect(screen.getByPlaceholderText("https://").hasAttribute("aria-labelledby")).toBe(false);
+  });
+
+  it("an input's caption stays plain text: a click on it does not move the focus", () => {
+    render(<Input label="Model" />);
+    fireEvent.click(screen.getByText("Model"));
+    expect(document.activeElement).toBe(document.body);
+    expect(screen.getByText("Model").tagName).toBe("DIV");
+  });
+
+  it.each([
+    ["without an id", undefined],
+    ["with an id", "kind"],
+  ])("a list box %s is named by its caption and the option it shows", (_how, id) => {
+    render(
+      <Select label="Task type" value="b" id={id}>
+        <option value="a">Alpha</option>
+        <option value="b">Beta</option>
+      </Select>,
+    );
+    expect(screen.getByRole("button", { name: "Task type Beta" }).getAttribute("aria-haspopup")).toBe("listbox");
+  });
+});
+
 describe("Modal", () => {
   it("renders nothing while closed, portals to body, and stays open when onClose leaves it open", () => {
     const onClose = vi.fn();

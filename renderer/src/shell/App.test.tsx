@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useI18nStore } from "../locale";
 import { App } from "./App";
+import { preloadPages } from "./pageViews";
 
 const boom = vi.hoisted(() => ({ page: "" }));
 vi.mock("../settings/SettingsPage", async (importOriginal) => {
@@ -19,6 +20,11 @@ vi.mock("../settings/SettingsPage", async (importOriginal) => {
 });
 
 let fake: FakeDesktop;
+
+// The shell shows once every page's code is in. Loading it cold (compiling each
+// page area) can take longer than a wait below allows, so it is loaded once here,
+// as a window's first start has it loaded before the shell shows.
+beforeAll(() => preloadPages(), 60_000);
 
 beforeEach(() => {
   // jsdom has no fetch to the maker's site: the home page falls back quietly
