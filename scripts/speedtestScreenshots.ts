@@ -2,8 +2,10 @@
  * Screenshots of the speed-test page in its states, in each theme and both
  * languages, at the default and the minimum window size: empty, a one-round
  * result, a multi-round result, the live progress of a run, the history list,
- * a stored run's dialog, and multi-card mode with a compared batch. The runs
- * go to a local fake provider; saved cards are added through the bridge.
+ * a stored run's dialog, and multi-card mode (cards ticked, a batch running, the
+ * comparison). The runs go to a local fake provider; saved cards are added
+ * through the bridge, sealed by the host (in a private keyring session when no
+ * D-Bus session runs).
  *
  *   npx vite build && npx tsx scripts/speedtestScreenshots.ts [--out dir]
  *
@@ -15,6 +17,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startFakeProvider, streamOf, type RecordedRequest } from "../test/fakeProvider.js";
 import { launchApp, REPO_ROOT } from "../test/launchApp.js";
+import { needsPrivateKeyring, runInPrivateKeyring } from "./privateKeyring.mjs";
 
 const THEMES = ["black", "white", "claude"] as const;
 const LOCALES = ["en", "zh-CN"] as const;
@@ -24,7 +27,7 @@ function answerFor(request: RecordedRequest) {
   const auth = String(request.headers.authorization ?? "");
   if (auth.includes("card-broken")) return { kind: "text" as const, status: 503, body: "<html><body><h1>503 Service Unavailable</h1><p>upstream connect error or disconnect/reset before headers</p></body></html>" };
   if (auth.includes("hold")) return streamOf(["a"], { delayMs: 60_000 });
-  const delayMs = auth.includes("card-slow") ? 40 : 8;
+  const delayMs = auth.includes("card-slow") ? 120 : 8;
   const words = "The quick brown fox jumps over the lazy dog while the benchmark keeps time".split(" ").map((w) => `${w} `);
   return streamOf(words, { delayMs, usage: { prompt_tokens: 18, completion_tokens: 64, total_tokens: 82 } });
 }
@@ -90,6 +93,22 @@ async function main() {
         await shots(page, shot, `dialog-${tag}`);
         await page.locator(".history-modal-close").click();
         await page.waitForSelector(".history-modal-panel", { state: "detached" });
+
+        // multi-card mode: three saved cards, the slow one still running, then the comparison
+        await page.getByRole("tab").nth(0).click();
+        await page.locator(".speedtest-modes .segmented-option").nth(1).click();
+        for (const name of ["Fast relay", "Slow relay", "Broken relay"]) await page.getByText(name, { exact: true }).click();
+        await page.getByRole("group").filter({ has: page.locator(".chip") }).first().locator(".chip").nth(0).click();
+        await shots(page, shot, `multi-setup-${tag}`);
+        await page.locator(".speedtest-start").click();
+        await page.waitForSelector(".multi-card-compare .compare-status");
+        await page.waitForTimeout(250);
+        await page.screenshot({ path: path.join(out, `multi-running-${tag}-default.png`) });
+        await page.waitForSelector(".live-card", { state: "detached", timeout: 60_000 });
+        await shots(page, shot, `multi-compare-${tag}`);
+        // the page's state starts afresh when it is shown again
+        await page.click('.sidebar-item[data-page="home"]');
+        await page.click('.sidebar-item[data-page="speedtest"]');
       }
     }
   } finally {
@@ -125,7 +144,7 @@ async function seedCards(page: Page, baseUrl: string) {
     const api = window.desktopAPI;
     const list = [];
     for (const c of ${JSON.stringify(cards)}) {
-      const sealed = await api.storage.encrypt(c.key).catch(() => "");
+      const sealed = await api.storage.encrypt(c.key);
       list.push({ id: "shot-" + c.key, name: c.name, provider: c.provider, baseUrl: ${JSON.stringify(baseUrl)}, apiKeyEncrypted: sealed, model: "model-" + c.key.slice(8),
         tags: [], color: "#6B7280", avatarType: "generated", avatarSeed: "", isFavorite: false, usageCount: 0, lastUsedAt: null, lastTestedAt: null, lastResult: null, createdAt: Date.now(), updatedAt: Date.now() });
     }
@@ -133,7 +152,12 @@ async function seedCards(page: Page, baseUrl: string) {
   })()`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (needsPrivateKeyring()) {
+  // the saved cards' keys are sealed in the system keychain
+  process.exit(runInPrivateKeyring(`npx tsx scripts/speedtestScreenshots.ts ${process.argv.slice(2).join(" ")}`));
+} else {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

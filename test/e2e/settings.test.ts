@@ -8,6 +8,7 @@
  * manifest server. File dialogs are scripted (a fake zenity first on PATH).
  */
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -74,21 +75,36 @@ async function waitForOutput(launched: LaunchedApp, pattern: RegExp, timeoutMs =
   }
 }
 
+/** Whether nothing listens on the loopback port just now. */
+function loopbackPortFree(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(LOOPBACK_PORT, LOOPBACK_HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
 /**
- * Starts the app on the user-data folder. Other test runs on this machine may
- * hold the loopback port for a while: then the host says so, and this start is
- * given up and tried again until the port is free.
+ * Starts the app on the user-data folder. When the test needs the loopback
+ * service, a host of another test run on this machine may hold its port for a
+ * while: the start then waits until the port is free (a quick probe, no host
+ * started meanwhile), and starts again when another took it in between. A host
+ * that tells nothing of its loopback service fails the start at once.
  */
 async function start(dir: string, { needsLoopback = false } = {}): Promise<LaunchedApp> {
+  if (!needsLoopback) return launchApp({ userDataDir: dir, env });
   const deadline = Date.now() + 240_000;
   for (;;) {
+    while (!(await loopbackPortFree())) {
+      if (Date.now() > deadline) throw new Error(`the loopback port ${LOOPBACK_PORT} stayed taken by another process`);
+      await sleep(250);
+    }
     const launched = await launchApp({ userDataDir: dir, env });
-    if (!needsLoopback) return launched;
     const said = await waitForOutput(launched, /\[loopback\] (listening on|port \d+ already in use)/);
     if (said?.includes("listening on")) return launched;
+    const output = launched.output();
     await launched.close();
-    if (Date.now() > deadline) throw new Error("the loopback port stayed taken by another process");
-    await sleep(2000);
+    if (said === null) throw new Error(`the host did not say whether its loopback service listens:\n${output}`);
   }
 }
 

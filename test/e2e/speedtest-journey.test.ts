@@ -15,6 +15,11 @@ import { startFakeProvider, streamOf, type FakeProvider, type RecordedRequest } 
 import { launchApp, type LaunchedApp } from "../launchApp.js";
 
 const TYPED_KEY = "sk-journey-typed-key-5f1c9e";
+const CARDS = [
+  { name: "Fast relay", key: "sk-card-fast-7a21" },
+  { name: "Slow relay", key: "sk-card-slow-3c88" },
+  { name: "Broken relay", key: "sk-card-broken-91d0" },
+];
 
 let app: LaunchedApp;
 let page: Page;
@@ -26,7 +31,7 @@ let outDir: string;
 function answerFor(request: RecordedRequest) {
   const auth = String(request.headers.authorization ?? "");
   if (auth.includes("card-broken")) return { kind: "text" as const, status: 503, body: "upstream unavailable" };
-  const delayMs = auth.includes("card-slow") ? 60 : 5;
+  const delayMs = auth.includes("card-slow") ? 150 : 5;
   return streamOf(["Measured ", "output ", "from ", "the ", "fake ", "provider."], { delayMs, usage: { prompt_tokens: 12, completion_tokens: 42, total_tokens: 54 } });
 }
 
@@ -184,10 +189,58 @@ describe("speed-test journey", () => {
     await expect(start().isDisabled()).resolves.toBe(true);
   });
 
-  it("leaves no file under the user-data folder holding the typed key", async () => {
+  it("compares three saved cards, one of them failing; the ranking puts the two that worked first, in order", async () => {
+    // the cards are saved as the key chain saves them: sealed by the host
+    await page.evaluate(`(async () => {
+      const api = window.desktopAPI;
+      const list = [];
+      let n = 0;
+      for (const [name, key] of ${JSON.stringify(CARDS.map((c) => [c.name, c.key]))}) {
+        n += 1;
+        list.push({ id: "journey-" + n, name, provider: "OpenAI", baseUrl: ${JSON.stringify(provider.baseUrl)}, apiKeyEncrypted: await api.storage.encrypt(key),
+          model: "fake-model-" + n, tags: [], color: "#6B7280", avatarType: "generated", avatarSeed: "", isFavorite: false, usageCount: 0,
+          lastUsedAt: null, lastTestedAt: null, lastResult: null, createdAt: n, updatedAt: n });
+      }
+      await api.storage.saveCards(list);
+    })()`);
+    // the page loads the cards each time it is shown
+    await page.getByRole("navigation").getByRole("button", { name: "Home", exact: true }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Speed Test", exact: true }).click();
+    await page.getByRole("button", { name: "Multi-Card Compare", exact: true }).click();
+    for (const c of [CARDS[2], CARDS[0], CARDS[1]]) await page.getByText(c.name, { exact: true }).click();
+    await expect(page.locator(".run-bar-value").textContent()).resolves.toBe("3 cards selected");
+    await page.getByRole("group", { name: "Rounds" }).getByRole("button", { name: "1", exact: true }).click();
+    await page.getByRole("group", { name: "Concurrency" }).getByRole("button", { name: "3", exact: true }).click();
+    const before = provider.requests.length;
+    await start().click();
+    await page.locator(".live-card").waitFor();
+    await page.locator(".live-card").waitFor({ state: "detached", timeout: 60_000 });
+    expect(provider.requests.length - before).toBe(3);
+
+    const compare = page.locator(".multi-card-compare");
+    const ranking = await compare.locator(".compare-ranking tbody tr").evaluateAll((rows) =>
+      rows.map((r) => [r.querySelector(".compare-card-label")?.textContent, r.querySelector(".compare-status")?.textContent]),
+    );
+    expect(ranking).toEqual([
+      ["Fast relay", "Passed"],
+      ["Slow relay", "Passed"],
+      ["Broken relay", "Failed"],
+    ]);
+    await expect(compare.locator(".compare-recommendation").textContent()).resolves.toContain("Fast relay");
+    await compare.getByRole("group", { name: "Export benchmark report" }).waitFor();
+    // a comparison writes no history
+    await page.getByRole("tab", { name: "History" }).click();
+    await expect.poll(() => page.locator(".history-row").count()).toBe(2);
+  });
+
+  it("leaves no file under the user-data folder holding the typed key or a card's key", async () => {
     // let the browser write what it keeps of the session
     await page.waitForTimeout(500);
-    const holders = filesUnder(app.userDataDir).filter((file) => fs.readFileSync(file).includes(TYPED_KEY));
+    const secrets = [TYPED_KEY, ...CARDS.map((c) => c.key)];
+    const holders = filesUnder(app.userDataDir).filter((file) => {
+      const bytes = fs.readFileSync(file);
+      return secrets.some((secret) => bytes.includes(secret));
+    });
     expect(holders).toEqual([]);
   });
 });

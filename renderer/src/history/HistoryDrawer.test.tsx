@@ -163,4 +163,14 @@ describe("HistoryDrawer", () => {
     expect(screen.getByRole("button", { name: "清空" })).toBeTruthy();
     expect(rows()[0].querySelector(".history-row-line")?.textContent).toBe("Benchmark: 代码输出测试");
   });
+
+  it("draws a long list a screenful first and the rest over the next frames", async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ ...good, id: `run-${i}`, model: `model-${i}` }));
+    useHistoryStore.setState({ history: many.map((item) => ({ ...item })), isLoaded: true });
+    show(many);
+    expect(rows()).toHaveLength(24);
+    await waitFor(() => expect(rows()).toHaveLength(120));
+    expect(models()[119]).toBe("model-119");
+    expect(document.querySelector(".history-count")?.textContent).toBe("120");
+  });
 });

@@ -4,7 +4,7 @@
  * list cleared (neither asks first), and a run handed back for a rerun.
  */
 import { AnimatePresence } from "motion/react";
-import { memo, useCallback, useEffect, useState, type MouseEvent } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { Button } from "../controls/Button";
 import { showAlert } from "../dialogs/dialogService";
@@ -30,9 +30,18 @@ export function historyMetricParts(item: Pick<HistoryItem, "medianTtft" | "avera
   return parts;
 }
 
-/** A row's time: month and day as numbers, hour and minute with two digits, no year or seconds. */
+const ROW_TIME: Intl.DateTimeFormatOptions = { month: "numeric", day: "numeric", hour: "2-digit", minute: "2-digit" };
+// one formatter per language for the whole list: making one per row costs more than the row itself
+const rowTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A row's time: month and day as numbers, hour and minute with two digits, no year or seconds (as `toLocaleString` with these options). */
 export function historyRowTime(ms: number, locale: unknown): string {
-  return new Date(ms).toLocaleString(locale === "en" ? "en-US" : "zh-CN", { month: "numeric", day: "numeric", hour: "2-digit", minute: "2-digit" });
+  const tag = locale === "en" ? "en-US" : "zh-CN";
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return date.toLocaleString(tag, ROW_TIME);
+  let format = rowTimeFormats.get(tag);
+  if (!format) rowTimeFormats.set(tag, (format = new Intl.DateTimeFormat(tag, ROW_TIME)));
+  return format.format(date);
 }
 
 type DrawerTexts = (typeof HISTORY_DRAWER_TEXTS)["en"];
@@ -41,8 +50,17 @@ interface HistoryRowProps {
   item: HistoryItem;
   locale: string;
   t: DrawerTexts;
-  onOpen: (item: HistoryItem) => void;
+  /** Opens the run of this id as the list holds it at the click. */
+  onOpen: (id: string) => void;
   onDelete: (e: MouseEvent, id: string) => void;
+}
+
+/** What a row shows of its run; a reload that brings the same values draws the row no more. */
+const ROW_FIELDS = ["id", "model", "medianTtft", "averageTtft", "medianSpeed", "averageSpeed", "successRounds", "rounds", "benchmarkPromptName", "failureCategory", "createdAt"] as const;
+
+function sameRow(a: HistoryRowProps, b: HistoryRowProps): boolean {
+  if (a.locale !== b.locale || a.t !== b.t || a.onOpen !== b.onOpen || a.onDelete !== b.onDelete) return false;
+  return a.item === b.item || ROW_FIELDS.every((key) => Object.is(a.item[key], b.item[key]));
 }
 
 // A list of 200 runs mounts at once: each row is a plain element that enters
@@ -52,7 +70,7 @@ const HistoryRow = memo(function HistoryRow({ item, locale, t, onOpen, onDelete 
   const ok = item.successRounds > 0;
   return (
     <li className="history-row liquid-list-row">
-      <button type="button" className="history-row-main" onClick={() => onOpen(item)}>
+      <button type="button" className="history-row-main" onClick={() => onOpen(item.id)}>
         <span className="history-row-head">
           <span className={`history-dot ${ok ? "history-dot-ok" : "history-dot-failed"}`} aria-hidden="true" />
           <span className="history-row-model">{item.model}</span>
@@ -78,15 +96,46 @@ const HistoryRow = memo(function HistoryRow({ item, locale, t, onOpen, onDelete 
       </button>
     </li>
   );
-});
+}, sameRow);
+
+/** Rows drawn in the first frame of the list, and added with each frame after it. */
+const FIRST_ROWS = 24;
+const ROWS_PER_FRAME = 48;
+
+/**
+ * How many rows of a list of `total` to draw: a screenful at once, the rest a
+ * few dozen per animation frame, so that opening a long list never holds the
+ * window for one long task. Rows that come later are added the same way.
+ */
+function useRowsShown(total: number): number {
+  const [shown, setShown] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (shown >= total) return;
+    const next = () => setShown((n) => n + ROWS_PER_FRAME);
+    if (typeof requestAnimationFrame !== "function") {
+      const timer = setTimeout(next, 16);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(next);
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
 
 export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => void }) {
   const locale = useI18nStore((s) => s.locale);
   const errorTitle = useI18nStore((s) => s.t.common.error);
   const t = textsFor(HISTORY_DRAWER_TEXTS, locale);
   const history = useHistoryStore((s) => s.history);
+  const rowsShown = useRowsShown(history.length);
   // the record as it was when clicked; not read again from the store
   const [selected, setSelected] = useState<HistoryItem | null>(null);
+  const listed = useRef(history);
+  listed.current = history;
+  const open = useCallback((id: string) => {
+    const item = listed.current.find((h) => h.id === id);
+    if (item) setSelected(item);
+  }, []);
 
   useEffect(() => {
     useHistoryStore
@@ -143,8 +192,8 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
           <div className="history-empty">{t.empty}</div>
         ) : (
           <ul className="history-list">
-            {history.map((item) => (
-              <HistoryRow key={item.id} item={item} locale={locale} t={t} onOpen={setSelected} onDelete={remove} />
+            {history.slice(0, rowsShown).map((item) => (
+              <HistoryRow key={item.id} item={item} locale={locale} t={t} onOpen={open} onDelete={remove} />
             ))}
           </ul>
         )}

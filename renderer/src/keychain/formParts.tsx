@@ -4,7 +4,7 @@
  * and the colour swatches.
  */
 import { motion, useIsPresent, type TargetAndTransition, type Transition } from "motion/react";
-import { useEffect, useRef, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { AVATAR_PRESETS } from "../controls/avatarPresets";
@@ -31,6 +31,9 @@ export interface EditorLayerProps {
 
 const SHOWN = { opacity: 1, y: 0, scale: 1 };
 
+/** Where the keyboard starts in a freshly opened form: its first field that takes text or a choice. */
+const FIRST_FIELD = "input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])";
+
 /**
  * A form panel on a dimmed backdrop over the whole window, drawn into the
  * document's body. The whole panel is the form, so buttons anywhere in it
@@ -42,6 +45,20 @@ export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, lab
   const present = useIsPresent();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const panelRef = useRef<HTMLFormElement>(null);
+  // the control that opened the layer gets the focus back when it closes
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (panel && !panel.contains(document.activeElement)) {
+      const field = panel.querySelector<HTMLElement>(FIRST_FIELD);
+      (field ?? panel).focus({ preventScroll: true });
+    }
+    return () => {
+      if (opener?.isConnected && (document.activeElement === document.body || document.activeElement === null)) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
 
   useEffect(() => {
     if (!closeOnEscape) return;
@@ -66,6 +83,8 @@ export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, lab
       }}
     >
       <motion.form
+        ref={panelRef}
+        tabIndex={-1}
         className={`modal-panel editor-panel ${className}`.trim()}
         role="dialog"
         aria-modal="true"

@@ -332,4 +332,19 @@ describe("clearing", () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it("leaving the page right after a clear still reloads the window", async () => {
+    let unmount: () => void;
+    ({ fake, unmount } = mountSettings());
+    await loaded();
+    openDialog();
+    type(confirmField(), "CLEAR");
+    vi.useFakeTimers();
+    fireEvent.click(confirmButton());
+    for (let i = 0; i < 5; i++) await flush();
+    expect(status()).toMatch(/^Workspace data cleared\./);
+    unmount();
+    vi.advanceTimersByTime(800);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
 });

@@ -52,6 +52,7 @@ function blocks(): string[] {
     [".multi-round-result", "multi-round"],
     [".result-card", "result-card"],
     [".empty-result", "empty"],
+    [".multi-card-compare", "compare"],
     [".history-drawer", "history"],
   ];
   return [...body.children].map((el) => names.find(([sel]) => el.matches(sel))?.[1] ?? el.className);
@@ -73,6 +74,18 @@ describe("BenchmarkResultPanel body", () => {
     ["multi mode without a batch shows the empty state", { mode: "multi", result: okResult() }, ["empty"]],
     ["a cleared error over a failed result leaves the body blank", { result: failedResult("x", "server"), error: null }, []],
     ["the error of a run waits until the run ends", { isRunning: true, error: "old" }, ["live"]],
+  ])("%s", (_name, props, expected) => {
+    render(<BenchmarkResultPanel {...base} {...props} />);
+    expect(blocks()).toEqual(expected);
+  });
+
+  const running = [task("a", "running"), task("b", "pending")];
+  const ended = [task("a", "success"), task("b", "failed")];
+  it.each<[string, Partial<BenchmarkResultPanelProps>, string[]]>([
+    ["a running batch fills the comparison in under the live card", { mode: "multi", isMultiRunning: true, batch: batchOf(running), multiTasks: running }, ["live", "compare"]],
+    ["an ended batch shows the comparison alone", { mode: "multi", batch: batchOf(ended, "completed"), multiTasks: ended }, ["compare"]],
+    ["the last single run's error stands above the comparison", { mode: "multi", error: "x", batch: batchOf(ended, "completed"), multiTasks: ended }, ["error", "compare"]],
+    ["single mode hides the comparison and shows its own result", { result: okResult(), batch: batchOf(ended, "completed"), multiTasks: ended }, ["result-card"]],
   ])("%s", (_name, props, expected) => {
     render(<BenchmarkResultPanel {...base} {...props} />);
     expect(blocks()).toEqual(expected);

@@ -4,12 +4,14 @@
  * state, or the history list. It keeps no state; what it shows follows its
  * props and the interface language.
  */
+import { memo, useMemo } from "react";
 import type { HistoryItem } from "../../../common/records";
 import type { SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import { Tabs } from "../controls/Tabs";
 import { HistoryDrawer } from "../history/HistoryDrawer";
 import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
 import { useTexts } from "../locale";
+import { MultiCardCompare } from "../results/MultiCardCompare";
 import { MultiRoundResult } from "../results/MultiRoundResult";
 import { ResultCard } from "../results/ResultCard";
 import { LiveProgressCard } from "./LiveProgressCard";
@@ -48,6 +50,36 @@ export function EmptyResult({ labels }: { labels: ResultPanelLabels }) {
   );
 }
 
+const PANEL_TABS = (labels: ResultPanelLabels) => [
+  { id: "summary", label: labels.summary },
+  { id: "history", label: labels.history },
+];
+
+/**
+ * The panel's caption and tabs. The body draws with every frame of a run; the
+ * head does not, for its tab indicator measures the page whenever it draws.
+ */
+const PanelHead = memo(function PanelHead({ labels, showHistory, onToggleHistory }: { labels: ResultPanelLabels; showHistory: boolean; onToggleHistory: () => void }) {
+  const active = showHistory ? "history" : "summary";
+  const tabs = useMemo(() => PANEL_TABS(labels), [labels]);
+  return (
+    <header className="result-panel-head">
+      <div className="result-panel-titles">
+        <h2 className="result-panel-title">{labels.title}</h2>
+        <p className="result-panel-subtitle">{labels.subtitle}</p>
+      </div>
+      <Tabs
+        items={tabs}
+        activeId={active}
+        ariaLabel={labels.title}
+        onChange={(id) => {
+          if (id !== active) onToggleHistory();
+        }}
+      />
+    </header>
+  );
+});
+
 export function BenchmarkResultPanel(props: BenchmarkResultPanelProps) {
   const { mode, rounds, currentRound, isRunning, isMultiRunning, result, multiRoundResult, progress, error, batch, multiTasks, showHistory } = props;
   const labels = useTexts(RESULT_PANEL_TEXTS);
@@ -57,28 +89,9 @@ export function BenchmarkResultPanel(props: BenchmarkResultPanelProps) {
   const hasVisibleSingleResult = single && Boolean(result || multiRoundResult);
   const hasVisibleMultiResult = !single && multiTasks.length > 0;
 
-  const tabs = [
-    { id: "summary", label: labels.summary },
-    { id: "history", label: labels.history },
-  ];
-  const active = showHistory ? "history" : "summary";
-
   return (
     <section className="result-panel liquid-pane" aria-label={labels.title}>
-      <header className="result-panel-head">
-        <div className="result-panel-titles">
-          <h2 className="result-panel-title">{labels.title}</h2>
-          <p className="result-panel-subtitle">{labels.subtitle}</p>
-        </div>
-        <Tabs
-          items={tabs}
-          activeId={active}
-          ariaLabel={labels.title}
-          onChange={(id) => {
-            if (id !== active) props.onToggleHistory();
-          }}
-        />
-      </header>
+      <PanelHead labels={labels} showHistory={showHistory} onToggleHistory={props.onToggleHistory} />
       <div className="result-panel-body">
         {showHistory ? (
           <HistoryDrawer onRerun={props.onRerunHistory} />
@@ -95,6 +108,7 @@ export function BenchmarkResultPanel(props: BenchmarkResultPanelProps) {
             ) : null}
             {single && !anyRun && hasActualMultiRoundResult && multiRoundResult ? <MultiRoundResult item={multiRoundResult} /> : null}
             {single && !anyRun && result && !hasActualMultiRoundResult ? <ResultCard result={result} /> : null}
+            {hasVisibleMultiResult ? <MultiCardCompare tasks={multiTasks} batch={batch} /> : null}
             {!anyRun && !hasVisibleSingleResult && !hasVisibleMultiResult && !error ? <EmptyResult labels={labels} /> : null}
           </>
         )}

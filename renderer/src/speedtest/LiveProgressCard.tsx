@@ -9,6 +9,10 @@ import type { ResultPanelLabels } from "./panelTexts";
 
 const ENDED = new Set(["success", "failed", "cancelled"]);
 
+// the card draws with every frame of a stream: its motion settings are made once
+const CARD_IN = { initial: { opacity: 0, y: 10 }, animate: { opacity: 1, y: 0 } } as const;
+const RAIL_GLIDE = { duration: 0.22 } as const;
+
 /** The batch's tasks that have ended, counted as they stand now (the queue changes them in place). */
 export function completedTasks(batch: SpeedTestBatch | null | undefined): number {
   if (!batch || !Array.isArray(batch.tasks)) return 0;
@@ -60,15 +64,11 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
   const figures = progressFigures(progress);
   const percent = taskCount > 0 ? Math.min(100, Math.round((finished / taskCount) * 100)) : 0;
   return (
-    <motion.div className="live-card" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }}>
+    <motion.div className="live-card" {...CARD_IN}>
       <div className="live-card-head">
         <div className="live-card-title">
-          <motion.span
-            className="live-dot"
-            aria-hidden="true"
-            animate={{ scale: [1, 1.28, 1], opacity: [0.7, 1, 0.7] }}
-            transition={{ duration: 1.4, repeat: Infinity }}
-          />
+          {/* the pulse is the stylesheet's, run by the compositor beside a stream's redraws */}
+          <span className="live-dot" aria-hidden="true" />
           <span>{title}</span>
         </div>
         <span className="live-card-right">{right}</span>
@@ -80,7 +80,7 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
       </div>
       {multi && taskCount > 0 ? (
         <div className="live-rail" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-          <motion.div className="live-rail-fill" initial={false} animate={{ width: `${percent}%` }} transition={{ duration: 0.22 }} />
+          <motion.div className="live-rail-fill" initial={false} animate={{ width: `${percent}%` }} transition={RAIL_GLIDE} />
         </div>
       ) : null}
     </motion.div>

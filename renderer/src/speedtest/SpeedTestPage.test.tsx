@@ -10,21 +10,15 @@ import { historyItem, passedRound } from "../results/runFixtures.testutil";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useHistoryStore } from "../stores/historyStore";
 import { useKeychainStore } from "../stores/keychainStore";
-import { useProviderStore } from "../stores/providerStore";
 import { useSpeedTestStore } from "../stores/speedTestStore";
-import { card, lastOk, provider } from "./pageFixtures.testutil";
+import { card, resetPageStores } from "./pageFixtures.testutil";
 import { SpeedTestPage } from "./SpeedTestPage";
 
 let fake: FakeDesktop;
 
 beforeEach(() => {
   fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en", t: LOCALES.en });
-  useSpeedTestStore.setState(useSpeedTestStore.getInitialState(), true);
-  useHistoryStore.setState(useHistoryStore.getInitialState(), true);
-  useKeychainStore.setState(useKeychainStore.getInitialState(), true);
-  useBenchmarkPromptStore.setState(useBenchmarkPromptStore.getInitialState(), true);
-  useProviderStore.setState({ providers: [provider("relay", "https://relay.test/v1")], pluginProviders: [], skillProviders: [] });
+  resetPageStores("https://relay.test/v1");
 });
 
 afterEach(() => {
@@ -102,7 +96,7 @@ describe("SpeedTestPage: mount and choices", () => {
 
   it("From Keychain waits for a pick; a picked card fills and locks the fields; Manual Input keeps URL and model but drops key and link", async () => {
     useKeychainStore.setState({ cards: [] });
-    fake.state.cards = [card("a", { baseUrl: "https://relay.test/v1/chat/completions", lastResult: lastOk(532.4) }), card("b")] as never;
+    fake.state.cards = [card("a", { baseUrl: "https://relay.test/v1/chat/completions", lastResult: { success: true, ttft: 532.4 } }), card("b")] as never;
     await mount();
     fireEvent.click(screen.getByRole("button", { name: "From Keychain" }));
     expect(startButton().disabled).toBe(true);

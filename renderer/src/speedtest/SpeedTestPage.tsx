@@ -15,11 +15,13 @@ import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmar
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { buildPromptOverrides, useSpeedTestStore } from "../stores/speedTestStore";
-import { BenchmarkResultPanel } from "./BenchmarkResultPanel";
+import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./BenchmarkResultPanel";
+import { MultiCardSetup } from "./MultiCardSetup";
 import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
 import { SPEEDTEST_PAGE_TEXTS } from "./speedTestTexts";
 import { useFrameValue } from "./useFrameValue";
+import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";
 
 const logFailure = (step: string) => (err: unknown) => console.error(`[speedtest] ${step}`, err);
@@ -60,8 +62,6 @@ export function SpeedTestPage() {
   const currentRound = useSpeedTestStore((s) => s.currentRound);
   const isRunning = useSpeedTestStore((s) => s.isRunning);
   const error = useSpeedTestStore((s) => s.error);
-  // every streamed chunk moves the progress; the page draws it once per frame at most
-  const progress = useFrameValue(useSpeedTestStore, (s) => s.progress);
 
   const cards = useKeychainStore((s) => s.cards);
   const benchmarks = useBenchmarkPromptStore(selectAllBenchmarks);
@@ -72,6 +72,7 @@ export function SpeedTestPage() {
   const [inputMode, setInputMode] = useState<"manual" | "card">("manual");
   const [selectedCardId, setSelectedCardId] = useState("");
   const [showHistory, setShowHistory] = useState(false);
+  const multiCard = useMultiCardBatch();
 
   useEffect(loadPageData, []);
 
@@ -121,6 +122,12 @@ export function SpeedTestPage() {
     }
   };
 
+  const handleMultiTest = () => {
+    if (multiCard.selectedCardIds.length === 0) return;
+    setShowHistory(false);
+    multiCard.start(useKeychainStore.getState().cards, selectedBenchmark, useSpeedTestStore.getState().rounds);
+  };
+
   const chooseManual = () => {
     setInputMode("manual");
     setSelectedCardId("");
@@ -152,29 +159,25 @@ export function SpeedTestPage() {
         </header>
 
         <div className="speedtest-modes liquid-pane">
-          <div className="speedtest-mode-group">
-            <span className="speedtest-caption">{texts.testMode}</span>
-            <div className="segmented-group" role="group" aria-label={texts.testMode}>
-              <SegmentButton active={mode === "single"} onClick={() => setMode("single")}>
-                {dict.singleMode}
-              </SegmentButton>
-              <SegmentButton active={mode === "multi"} onClick={() => setMode("multi")}>
-                {dict.multiMode}
-              </SegmentButton>
-            </div>
-          </div>
+          <ModeGroup
+            label={texts.testMode}
+            value={mode}
+            options={[
+              ["single", dict.singleMode],
+              ["multi", dict.multiMode],
+            ]}
+            onChange={setMode}
+          />
           {mode === "single" ? (
-            <div className="speedtest-mode-group">
-              <span className="speedtest-caption">{texts.inputSource}</span>
-              <div className="segmented-group" role="group" aria-label={texts.inputSource}>
-                <SegmentButton active={inputMode === "manual"} onClick={chooseManual}>
-                  {dict.manualInput}
-                </SegmentButton>
-                <SegmentButton active={inputMode === "card"} onClick={() => setInputMode("card")}>
-                  {dict.fromKeychain}
-                </SegmentButton>
-              </div>
-            </div>
+            <ModeGroup
+              label={texts.inputSource}
+              value={inputMode}
+              options={[
+                ["manual", dict.manualInput],
+                ["card", dict.fromKeychain],
+              ]}
+              onChange={(next) => (next === "manual" ? chooseManual() : setInputMode("card"))}
+            />
           ) : null}
         </div>
 
@@ -204,22 +207,41 @@ export function SpeedTestPage() {
             onReset={() => useSpeedTestStore.getState().reset()}
             onCancel={() => void useSpeedTestStore.getState().cancelTest().catch(logFailure("cancelTest"))}
           />
-        ) : null}
+        ) : (
+          <MultiCardSetup
+            dict={dict}
+            texts={texts}
+            cards={cards}
+            selectedCardIds={multiCard.selectedCardIds}
+            onToggleCard={multiCard.toggleCard}
+            rounds={rounds}
+            onRounds={(n) => useSpeedTestStore.getState().setRounds(n)}
+            concurrency={multiCard.concurrency}
+            onConcurrency={multiCard.setConcurrency}
+            benchmarks={benchmarks}
+            selectedBenchmarkId={selectedBenchmarkId}
+            onBenchmark={setSelectedBenchmarkId}
+            isMultiRunning={multiCard.isMultiRunning}
+            batchSize={multiCard.batch?.tasks.length ?? 0}
+            onStart={handleMultiTest}
+            onCancel={multiCard.cancel}
+          />
+        )}
       </div>
 
       <div className="speedtest-panel-column">
-        <BenchmarkResultPanel
+        <LivePanel
           mode={mode}
           rounds={isRunning ? runRounds : rounds}
           currentRound={currentRound}
           isRunning={isRunning}
-          isMultiRunning={false}
+          isMultiRunning={multiCard.isMultiRunning}
           result={result}
           multiRoundResult={multiRoundResult}
-          progress={progress}
+          multiProgress={mode === "multi" ? multiCard.activeMultiProgress : undefined}
           error={error}
-          batch={null}
-          multiTasks={[]}
+          batch={multiCard.batch}
+          multiTasks={multiCard.multiTasks}
           showHistory={showHistory}
           onToggleHistory={() => setShowHistory((v) => !v)}
           onRerunHistory={handleRerunHistory}
@@ -229,10 +251,38 @@ export function SpeedTestPage() {
   );
 }
 
-function SegmentButton({ active, onClick, children }: { active: boolean; onClick: () => void; children: string }) {
+/**
+ * The result panel with the single-card run's live progress. Every streamed
+ * chunk moves that progress: it is read here, at most once per animation
+ * frame, so a chunk redraws the panel alone and never the configuration
+ * column. In multi-card mode the page hands in the batch's progress instead.
+ */
+/** The live figures change some twenty times a second: enough to follow, far fewer redraws than the stream's chunks. */
+const LIVE_FIGURE_INTERVAL_MS = 50;
+
+function LivePanel({ multiProgress, ...props }: Omit<BenchmarkResultPanelProps, "progress"> & { multiProgress: BenchmarkResultPanelProps["progress"] | undefined }) {
+  const progress = useFrameValue(useSpeedTestStore, (s) => s.progress, LIVE_FIGURE_INTERVAL_MS);
+  return <BenchmarkResultPanel {...props} progress={multiProgress !== undefined ? multiProgress : progress} />;
+}
+
+/** A caption and its segmented buttons, the current one highlighted; never disabled. */
+function ModeGroup<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: ReadonlyArray<readonly [T, string]>; onChange: (next: T) => void }) {
   return (
-    <button type="button" className={active ? "segmented-option segmented-option-active" : "segmented-option"} aria-pressed={active} onClick={onClick}>
-      {children}
-    </button>
+    <div className="speedtest-mode-group">
+      <span className="speedtest-caption">{label}</span>
+      <div className="segmented-group" role="group" aria-label={label}>
+        {options.map(([id, text]) => (
+          <button
+            key={id}
+            type="button"
+            className={id === value ? "segmented-option segmented-option-active" : "segmented-option"}
+            aria-pressed={id === value}
+            onClick={() => onChange(id)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }

@@ -1,28 +1,16 @@
-/** Cards and providers for the speed-test page tests. */
-import type { ApiCard, Provider } from "../../../common/records";
-import type { SpeedTestResult } from "../../../common/speedtest";
+/** Cards, providers and a clean start for the speed-test page tests. */
+import type { Provider } from "../../../common/records";
+import { card as keychainCard } from "../keychain/testCards.testutil";
+import { LOCALES, useI18nStore } from "../locale";
+import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
+import { useHistoryStore } from "../stores/historyStore";
+import { useKeychainStore } from "../stores/keychainStore";
+import { useProviderStore } from "../stores/providerStore";
+import { useSpeedTestStore } from "../stores/speedTestStore";
 
-export function card(id: string, partial: Partial<ApiCard> = {}): ApiCard {
-  return {
-    id,
-    name: `Card ${id}`,
-    provider: "OpenAI",
-    baseUrl: `https://${id}.test/v1`,
-    apiKeyEncrypted: "c2VhbGVk",
-    model: `model-${id}`,
-    tags: [],
-    color: "#6B7280",
-    avatarType: "generated",
-    avatarSeed: "",
-    isFavorite: false,
-    usageCount: 0,
-    lastUsedAt: null,
-    lastTestedAt: null,
-    lastResult: null,
-    createdAt: 1,
-    updatedAt: 1,
-    ...partial,
-  };
+/** A saved card "Card <id>" at https://<id>.test/v1 with the model "model-<id>". */
+export function card(id: string, patch: Parameters<typeof keychainCard>[0] = {}) {
+  return keychainCard({ id, name: `Card ${id}`, baseUrl: `https://${id}.test/v1`, model: `model-${id}`, apiKeyEncrypted: "c2VhbGVk", ...patch });
 }
 
 export function provider(id: string, baseUrl: string, partial: Partial<Provider> = {}): Provider {
@@ -45,5 +33,12 @@ export function provider(id: string, baseUrl: string, partial: Partial<Provider>
   };
 }
 
-export const lastOk = (ttft: number): SpeedTestResult =>
-  ({ success: true, ttft, totalTime: 1000, outputSpeed: 40, totalTokens: 40, model: "m", endpoint: "e", timestamp: 1, connectionLatency: 10 }) as SpeedTestResult;
+/** Every store the page reads back at its start, English, and one relay provider at `relayBaseUrl`. */
+export function resetPageStores(relayBaseUrl: string) {
+  useI18nStore.setState({ locale: "en", t: LOCALES.en });
+  useSpeedTestStore.setState(useSpeedTestStore.getInitialState(), true);
+  useHistoryStore.setState(useHistoryStore.getInitialState(), true);
+  useKeychainStore.setState(useKeychainStore.getInitialState(), true);
+  useBenchmarkPromptStore.setState(useBenchmarkPromptStore.getInitialState(), true);
+  useProviderStore.setState({ providers: [provider("relay", relayBaseUrl)], pluginProviders: [], skillProviders: [] });
+}

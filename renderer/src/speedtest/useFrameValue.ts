@@ -16,17 +16,25 @@ const nextFrame = (cb: () => void): (() => void) => {
 
 /**
  * A store value for a view that must not draw more often than the screen:
- * changes are taken at most once per animation frame, the latest one winning.
- * For values that change with every streamed chunk (live progress).
+ * changes are taken at most once per animation frame, and no sooner than
+ * `minIntervalMs` after the one before, the latest one winning. For values
+ * that change with every streamed chunk (live progress).
  */
-export function useFrameValue<S, T>(store: Subscribable<S>, select: (state: S) => T): T {
+export function useFrameValue<S, T>(store: Subscribable<S>, select: (state: S) => T, minIntervalMs = 0): T {
   const [value, setValue] = useState(() => select(store.getState()));
   const selectRef = useRef(select);
   selectRef.current = select;
   useEffect(() => {
     let cancel: (() => void) | null = null;
+    let last = -Infinity;
     const flush = () => {
+      const now = performance.now();
+      if (now - last < minIntervalMs) {
+        cancel = nextFrame(flush);
+        return;
+      }
       cancel = null;
+      last = now;
       setValue(selectRef.current(store.getState()));
     };
     // a change between the first drawing and this subscription is taken too
@@ -38,6 +46,6 @@ export function useFrameValue<S, T>(store: Subscribable<S>, select: (state: S) =
       unsubscribe();
       cancel?.();
     };
-  }, [store]);
+  }, [store, minIntervalMs]);
   return value;
 }
