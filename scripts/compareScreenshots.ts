@@ -14,10 +14,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { launchApp, REPO_ROOT } from "../test/launchApp.js";
 import { mountInWindow } from "../test/mountInWindow.js";
+import { LOCALES, showIn, THEMES, WINDOW_SIZES } from "./looks.js";
 
-const THEMES = ["black", "white", "claude"] as const;
-const LOCALES = ["en", "zh-CN"] as const;
-const SIZES = { default: { width: 1280, height: 820 }, min: { width: 760, height: 520 } } as const;
+const SIZES = WINDOW_SIZES;
 const STATES = [
   ["completed", "completed", null],
   ["chosen", "completed", "Local Ollama"],
@@ -36,12 +35,7 @@ async function main() {
         for (const [size, viewport] of Object.entries(SIZES)) {
           for (const [name, state, choose] of STATES) {
             await page.setViewportSize(viewport);
-            await page.evaluate(`(async () => {
-              await window.desktopAPI.storage.setConfig("theme", ${JSON.stringify(theme)});
-              await window.desktopAPI.storage.setConfig("locale", ${JSON.stringify(locale)});
-            })()`);
-            await page.reload();
-            await page.waitForSelector(".app-shell", { timeout: 30_000 });
+            await showIn(page, theme, locale);
             await page.click('.sidebar-item[data-page="settings"]');
             await mountInWindow(page, "multiCardCompare", { locale, state });
             await page.waitForSelector(".multi-card-compare");

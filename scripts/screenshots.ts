@@ -15,9 +15,8 @@ import path from "node:path";
 import { PAGES, isPage } from "../common/pages.js";
 import { launchApp, REPO_ROOT } from "../test/launchApp.js";
 import { mountInWindow } from "../test/mountInWindow.js";
+import { LOCALES, showIn, THEMES } from "./looks.js";
 
-const THEMES = ["black", "white", "claude"] as const;
-const LOCALES = ["en", "zh-CN"] as const;
 
 interface Args {
   out: string;
@@ -56,16 +55,7 @@ async function main() {
     await page.setViewportSize({ width, height });
     for (const theme of THEMES) {
       for (const locale of LOCALES) {
-        await page.evaluate(
-          async ([t, l]) => {
-            const api = (window as unknown as { desktopAPI: { storage: { setConfig(k: string, v: unknown): Promise<unknown> } } }).desktopAPI;
-            await api.storage.setConfig("theme", t);
-            await api.storage.setConfig("locale", l);
-          },
-          [theme, locale] as const,
-        );
-        await page.reload();
-        await page.waitForSelector(".app-shell", { timeout: 30_000 });
+        await showIn(page, theme, locale);
         for (const id of pages) {
           await page.click(`.sidebar-item[data-page="${id}"]`);
           if (scene) await mountInWindow(page, scene, { locale });

@@ -17,11 +17,10 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startFakeProvider, streamOf, type RecordedRequest } from "../test/fakeProvider.js";
 import { launchApp, REPO_ROOT } from "../test/launchApp.js";
+import { LOCALES, showIn, THEMES, WINDOW_SIZES } from "./looks.js";
 import { needsPrivateKeyring, runInPrivateKeyring } from "./privateKeyring.mjs";
 
-const THEMES = ["black", "white", "claude"] as const;
-const LOCALES = ["en", "zh-CN"] as const;
-const SIZES = { default: { width: 1280, height: 820 }, min: { width: 760, height: 520 }, tall: { width: 1280, height: 2600 } } as const;
+const SIZES = { ...WINDOW_SIZES, tall: { width: 1280, height: 2600 } } as const;
 
 function answerFor(request: RecordedRequest) {
   const auth = String(request.headers.authorization ?? "");
@@ -50,12 +49,7 @@ async function main() {
     for (const theme of THEMES) {
       for (const locale of LOCALES) {
         await page.setViewportSize(SIZES.default);
-        await page.evaluate(`(async () => {
-          await window.desktopAPI.storage.setConfig("theme", ${JSON.stringify(theme)});
-          await window.desktopAPI.storage.setConfig("locale", ${JSON.stringify(locale)});
-        })()`);
-        await page.reload();
-        await page.waitForSelector(".app-shell", { timeout: 30_000 });
+        await showIn(page, theme, locale);
         await page.click('.sidebar-item[data-page="speedtest"]');
         await page.waitForSelector(".speedtest-page");
         const tag = `${theme}-${locale}`;

@@ -1,13 +1,12 @@
 /**
  * The prompt library in the real window: a benchmark prompt written in its
- * editor and made the default is what a speed test then sends to the
- * provider; an everyday prompt turned into a benchmark shows up in the
- * benchmark tab.
+ * editor and made the default is the one the speed-test page then offers
+ * first and sends to the provider; an everyday prompt turned into a
+ * benchmark shows up in the benchmark tab.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as client from "../../renderer/src/client/storage.js";
 import { useBenchmarkPromptStore } from "../../renderer/src/stores/benchmarkPromptStore.js";
-import { buildPromptOverrides, useSpeedTestStore } from "../../renderer/src/stores/speedTestStore.js";
 import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
 import { relayBridge } from "../relayBridge.js";
@@ -33,7 +32,7 @@ afterAll(async () => {
 const row = (title: string) => app.page.locator(".prompt-row", { has: app.page.getByRole("heading", { level: 3, name: title, exact: true }) });
 
 describe("the prompt library", () => {
-  it("a benchmark written and made the default is the one a speed test sends", async () => {
+  it("a benchmark written and made the default is the one the speed-test page offers and sends", async () => {
     const { page } = app;
     await page.getByRole("button", { name: "Prompt", exact: true }).click();
     await page.getByRole("heading", { level: 1, name: "Prompt Library" }).waitFor();
@@ -58,23 +57,34 @@ describe("the prompt library", () => {
     await probe.getByText("Default").waitFor();
     expect(await row("General explanation test").getByText("Default").count()).toBe(0);
 
-    // the speed test reads the default through the same store and configuration as the window
+    // the default is what the configuration holds for the whole window
     const store = useBenchmarkPromptStore.getState();
     await store.loadBenchmarks();
     const { benchmarks, defaultBenchmarkId } = useBenchmarkPromptStore.getState();
     const chosen = benchmarks.find((b) => b.id === defaultBenchmarkId);
     expect(chosen).toMatchObject({ name: "Latency probe", expectedTokens: 120, source: "user" });
 
+    // the speed-test page comes up with it chosen and sends its messages
+    await page.getByRole("navigation").getByRole("button", { name: "Speed Test", exact: true }).click();
+    await page.getByRole("heading", { level: 1, name: "API Speed Test" }).waitFor();
+    await expect.poll(() => page.locator(".run-bar-value").textContent()).toBe("Latency probe");
+    await page.getByRole("button", { name: "Prompt Template Latency probe", exact: true }).waitFor();
+
     provider.reset();
     provider.enqueue(streamOf(["2, 3", " and 5"], { usage: { prompt_tokens: 12, completion_tokens: 6, total_tokens: 18 } }));
-    useSpeedTestStore.getState().setConfig({ baseUrl: provider.baseUrl, apiKey: "sk-e2e-prompt-library-1", model: "fake-model" });
-    useSpeedTestStore.getState().setRounds(1);
-    await useSpeedTestStore.getState().runTest(buildPromptOverrides(chosen!), undefined, chosen!.id, undefined, chosen!.name);
-    expect(useSpeedTestStore.getState().result).toMatchObject({ success: true });
+    await page.getByRole("textbox", { name: "Base URL", exact: true }).fill(provider.baseUrl);
+    await page.locator('input[type="password"]').click();
+    await page.keyboard.type("sk-e2e-prompt-library-1");
+    await page.getByRole("textbox", { name: "Model", exact: true }).fill("fake-model");
+    await page.getByRole("button", { name: "1", exact: true }).click();
+    await page.getByRole("button", { name: "Start Test", exact: true }).click();
+    await page.locator(".result-card").waitFor({ timeout: 30_000 });
+
     expect(provider.requests).toHaveLength(1);
     expect(provider.requests[0].json).toMatchObject({
       model: "fake-model",
       max_tokens: 120,
+      temperature: 0,
       messages: [
         { role: "system", content: "Answer in one line." },
         { role: "user", content: "Name three prime numbers." },
@@ -86,6 +96,8 @@ describe("the prompt library", () => {
 
   it("an everyday prompt copied as a benchmark shows in the benchmark tab", async () => {
     const { page } = app;
+    await page.getByRole("navigation").getByRole("button", { name: "Prompt", exact: true }).click();
+    await page.getByRole("heading", { level: 1, name: "Prompt Library" }).waitFor();
     await page.getByRole("tab", { name: "My Prompts" }).click();
     await page.getByText("No saved prompts yet").waitFor();
     await page.getByRole("button", { name: "+ New" }).click();

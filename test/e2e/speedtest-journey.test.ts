@@ -64,6 +64,12 @@ async function typeInto(name: string, text: string) {
 /** The number of columns a grid lays out. */
 const columns = (grid: ReturnType<Page["locator"]>) => grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(" ").filter(Boolean).length);
 
+/** The texts of a round table's column heads that are shown but cut short. */
+const clippedHeads = (table: ReturnType<Page["locator"]>) =>
+  table
+    .locator(".round-head [role=columnheader]")
+    .evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== "none" && e.scrollWidth > e.clientWidth).map((e) => e.textContent));
+
 /** Every file under a folder, recursively. */
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
@@ -128,6 +134,7 @@ describe("speed-test journey", () => {
     const view = page.locator(".multi-round-result");
     const visibleHeads = () => view.locator(".round-head [role=columnheader]").evaluateAll((els) => els.filter((e) => getComputedStyle(e).display !== "none").length);
     await expect(visibleHeads()).resolves.toBe(6);
+    await expect(clippedHeads(view)).resolves.toEqual([]);
     await expect(columns(view.locator(".metric-tiles"))).resolves.toBe(2);
     await page.setViewportSize({ width: 700, height: 820 });
     await expect(visibleHeads()).resolves.toBe(3);
@@ -162,6 +169,7 @@ describe("speed-test journey", () => {
     await dialog.waitFor();
     await expect(dialog.locator(".history-modal-summary").textContent()).resolves.toBe("3/3 rounds succeeded. No API key is shown in this report.");
     await expect(dialog.locator(".metric-tile .tile-label").allTextContents()).resolves.toEqual(["Median TTFT", "Median Speed", "Median Time", "Median Tokens"]);
+    await expect(clippedHeads(dialog)).resolves.toEqual([]);
     // Escape leaves it open
     await page.keyboard.press("Escape");
     await expect(dialog.isVisible()).resolves.toBe(true);

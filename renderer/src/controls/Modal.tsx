@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useI18nStore } from "../locale";
 import { useEscapeLayer } from "./escapeLayers";
+import { keepTabInside } from "./keepTabInside";
 import { LAYERS } from "./layers";
 import "./controls.css";
 
@@ -51,7 +52,7 @@ export function Modal({ open, onClose, title, maxWidth = "max-w-lg", className, 
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div ref={panel} tabIndex={-1} className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined}>
+      <div ref={panel} tabIndex={-1} className={["modal-panel", maxWidth, className].filter(Boolean).join(" ")} role="dialog" aria-modal="true" aria-label={title || undefined} onKeyDown={keepTabInside}>
         <div className="modal-header">
           <h2 className="modal-title">{title ?? ""}</h2>
           <button type="button" className="modal-close" aria-label={closeLabel} onClick={onClose}>

@@ -13,6 +13,7 @@ import { useEffect, useId, useMemo, useRef, type MouseEvent, type PointerEvent }
 import { createPortal } from "react-dom";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { Button } from "../controls/Button";
+import { keepTabInside } from "../controls/keepTabInside";
 import { redactEndpoint } from "../lib/baseUrl";
 import { textsFor, useI18nStore } from "../locale";
 import { buildHistoryReport } from "../reports/builders";
@@ -109,6 +110,7 @@ export function HistoryDetailModal({ item, onClose, onRerun }: HistoryDetailModa
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
+        onKeyDown={keepTabInside}
         initial={{ opacity: 0, scale: 0.96, y: 18 }}
         animate={{ opacity: 1, scale: 1, y: 0 }}
         exit={{ opacity: 0, scale: 0.96, y: 18 }}

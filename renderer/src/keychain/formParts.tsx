@@ -10,6 +10,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { AVATAR_PRESETS } from "../controls/avatarPresets";
 import { Button } from "../controls/Button";
 import { isUnhandledEscape } from "../controls/escapeLayers";
+import { keepTabInside } from "../controls/keepTabInside";
 import "./formParts.css";
 
 export interface PanelMotion {
@@ -85,6 +86,7 @@ export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, lab
       <motion.form
         ref={panelRef}
         tabIndex={-1}
+        onKeyDown={keepTabInside}
         className={`modal-panel editor-panel ${className}`.trim()}
         role="dialog"
         aria-modal="true"

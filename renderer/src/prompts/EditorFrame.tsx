@@ -3,6 +3,7 @@ import type { FormEvent, MouseEvent, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Button } from "../controls/Button";
 import { useEscapeLayer } from "../controls/escapeLayers";
+import { keepTabInside } from "../controls/keepTabInside";
 import { LAYERS } from "../controls/layers";
 
 const ignoreEscape = () => undefined;
@@ -51,6 +52,8 @@ export function EditorFrame({ title, submitLabel, cancelLabel, onSubmit, onClose
         role="dialog"
         aria-modal="true"
         aria-label={title}
+        tabIndex={-1}
+        onKeyDown={keepTabInside}
         initial={{ opacity: 0, y: 20, scale: 0.95 }}
         animate={{ opacity: 1, y: 0, scale: 1 }}
         exit={{ opacity: 0, y: 20, scale: 0.95 }}

@@ -235,16 +235,19 @@ export function MultiCardCompare({ tasks, batch }: MultiCardCompareProps) {
         <ExplanationText sourceLabel={getTokenSourceLabel(compareSource, locale)} description={describeTokenSourceSummary(compareSource, locale)} meaning={t.speedMeaning} />
       </ResultSection>
       <ResultSection title={t.ranking}>
-        <DataTable
-          className="compare-ranking"
-          caption={t.ranking}
-          columns={columns}
-          rows={ranked}
-          rowKey={(task) => task.id}
-          onRowClick={(task) => setChosenId(task.id)}
-          isRowCurrent={(task) => task.id === shown?.id}
-          rowClassName={(task) => (task.id === shown?.id ? "compare-row-shown" : undefined)}
-        />
+        {/* a narrow window scrolls the ranking sideways rather than squeezing the card names away */}
+        <div className="compare-ranking-scroll">
+          <DataTable
+            className="compare-ranking"
+            caption={t.ranking}
+            columns={columns}
+            rows={ranked}
+            rowKey={(task) => task.id}
+            onRowClick={(task) => setChosenId(task.id)}
+            isRowCurrent={(task) => task.id === shown?.id}
+            rowClassName={(task) => (task.id === shown?.id ? "compare-row-shown" : undefined)}
+          />
+        </div>
       </ResultSection>
       {shown ? (
         <ResultSection title={t.selectedDetail} className="compare-detail">

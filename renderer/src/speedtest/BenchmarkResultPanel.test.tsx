@@ -91,6 +91,19 @@ describe("BenchmarkResultPanel body", () => {
     expect(blocks()).toEqual(expected);
   });
 
+  it("a card chosen in the comparison stays shown when a new batch holding it starts and the live card appears above", () => {
+    const shown = () => document.querySelector(".compare-detail .detail-line")?.textContent;
+    const props = { ...base, mode: "multi" as const, batch: batchOf(ended, "completed"), multiTasks: ended };
+    const { rerender } = render(<BenchmarkResultPanel {...props} />);
+    expect(shown()).toBe("Card: a");
+    fireEvent.click(screen.getByText("b", { selector: ".compare-card-label" }));
+    expect(shown()).toBe("Card: b");
+    const next = [task("a", "running"), task("b", "pending")];
+    rerender(<BenchmarkResultPanel {...props} isMultiRunning batch={{ ...batchOf(next), id: "b2" }} multiTasks={next} />);
+    expect(blocks()).toEqual(["live", "compare"]);
+    expect(shown()).toBe("Card: b");
+  });
+
   it("the error box holds the failed word in the error colour and the error text", () => {
     render(<BenchmarkResultPanel {...base} error={"HTTP 401: bad key"} />);
     expect(document.querySelector(".result-error-title")?.textContent).toBe("Test failed");

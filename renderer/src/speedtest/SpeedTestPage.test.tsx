@@ -214,6 +214,50 @@ describe("SpeedTestPage: runs", () => {
     expect(blocksShown()).toEqual(["empty-result"]);
   });
 
+  it("without a configured default, Default sends none of the page's prompt, maximum or temperature", async () => {
+    fake.state.benchmarkPrompts = [{ id: "own", name: "Own", taskType: "mixed", userPrompt: "Hi", expectedTokens: 120, language: "en", difficulty: "light", isDefault: false, source: "user", createdAt: 1, updatedAt: 1 }];
+    fake.state.config = { benchmarkMigrationDone: "true" };
+    fake.queueRuns(okResult());
+    render(<SpeedTestPage />);
+    await waitFor(() => expect(useBenchmarkPromptStore.getState().benchmarks).toHaveLength(1));
+    expect(document.querySelector(".run-bar-value")?.textContent).toBe("Default");
+    fireEvent.click(screen.getByRole("button", { name: "1" }));
+    typeManual();
+    fireEvent.click(startButton());
+    await waitFor(() => expect(document.querySelector(".result-card")).not.toBeNull());
+    const [config] = sent();
+    for (const key of ["promptMessages", "maxTokens", "temperature"]) expect(config).not.toHaveProperty(key);
+    const [item] = useHistoryStore.getState().history;
+    expect(item.benchmarkPromptId).toBeUndefined();
+    expect(item.benchmarkPromptName).toBeUndefined();
+  });
+
+  it("coming back during a run shows it still in progress, in single mode with manual input, and then its end", async () => {
+    fake.state.cards = [card("a")] as never;
+    let release: () => void = () => {};
+    fake.queueRuns(() => new Promise((resolve) => (release = () => resolve(okResult({ ttft: 321 })))));
+    const first = await mount();
+    fireEvent.click(screen.getByRole("button", { name: "1" }));
+    fireEvent.click(screen.getByRole("button", { name: "From Keychain" }));
+    fireEvent.click(await screen.findByRole("button", { name: /Card a/ }));
+    fireEvent.click(startButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    first.unmount();
+
+    await mount();
+    expect(screen.getByRole("button", { name: "Single Card" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "Manual Input" }).getAttribute("aria-pressed")).toBe("true");
+    expect(document.querySelector(".live-card-title")?.textContent).toBe("Testing");
+    expect(startButton().textContent).toBe("Testing...");
+    expect(startButton().disabled).toBe(true);
+    act(() => release());
+    await waitFor(() => expect(document.querySelector(".result-card")).not.toBeNull());
+    // the config still links the card: a key or a pick is needed before the next start
+    expect(useSpeedTestStore.getState().config.cardId).toBe("a");
+    expect(keyField().value).toBe("");
+    expect(startButton().disabled).toBe(true);
+  });
+
   it("Start also goes back to the result tab", async () => {
     fake.queueRuns(okResult());
     await mount();
