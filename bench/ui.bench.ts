@@ -9,18 +9,24 @@
  * Reported in one table: the window's long tasks (PerformanceObserver) per
  * phase, goal none over 50 ms; the live figure's update rate while streaming,
  * goal at least 10 a second, and the most commits of the live card in one
- * animation frame, goal at most 1; the main thread's busy share while
+ * animation frame (commits closer together than one frame's length count as
+ * one frame's, so that the bench asks for no frames of its own), goal at most
+ * 1; the main thread's busy share while
  * streaming (the renderer's task time over wall time, from the DevTools
  * protocol), goal under 10 %; history open to the first paint of its list, as
  * a ratio to opening an empty history (median of several openings).
  *
  *   npm run build && npm run bench:ui
+ *
+ * BENCH_PROFILE=<folder> also profiles the idle-window and streaming stretches
+ * (bench/profile.ts); the profiler's own cost then shows in the figures.
  */
 import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { needsPrivateKeyring, runInPrivateKeyring } from "../scripts/privateKeyring.mjs";
 import { launchApp, REPO_ROOT, type LaunchedApp } from "../test/launchApp.js";
+import { profiled } from "./profile.js";
 import { ProviderProcess } from "./providerProcess.js";
 
 const STREAM_TOKENS = 2000;
@@ -38,30 +44,58 @@ const median = (xs: number[]) => {
 // Page scripts are sent as text: the bench runs under a loader that renames
 // functions, which the page cannot undo.
 const INSTRUMENT = `(() => {
-  const b = (window.__bench = { phase: "setup", long: [], perFrame: [], changes: [], commits: 0, watching: false, last: null });
+  const b = (window.__bench = { phase: "setup", long: [], commits: [], changes: [], watching: false, last: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.long.push({ phase: b.phase, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
-  // a commit of the live card changes its text; several changes of one commit arrive in one callback
+  // A commit of the live card changes its text; several changes of one commit
+  // arrive in one callback. Its time is kept, and no frame is asked for while
+  // watching: every frame asked for is work the page would not do by itself.
   new MutationObserver((records) => {
     if (!b.watching) return;
     for (const r of records) {
       const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
-      if (el && el.closest && el.closest(".live-card")) { b.commits += 1; return; }
+      if (el && el.closest && el.closest(".live-card")) {
+        const now = performance.now();
+        b.commits.push(now);
+        const figure = document.querySelectorAll(".live-card .mini-metric-value")[1];
+        const text = figure ? figure.textContent : null;
+        if (text !== null && text !== b.last) { b.changes.push(now); b.last = text; }
+        b.checkTokens();
+        return;
+      }
     }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  const frame = () => {
-    if (b.watching) {
-      b.perFrame.push(b.commits);
-      b.commits = 0;
-      const figure = document.querySelectorAll(".live-card .mini-metric-value")[1];
-      const text = figure ? figure.textContent : null;
-      if (text !== null && text !== b.last) { b.changes.push(performance.now()); b.last = text; }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  // waits for the live token count from inside the page, so that no polling from outside adds work while streaming
+  const tokens = () => Number(document.querySelectorAll(".live-card .mini-metric-value")[1]?.textContent);
+  b.tokenWaits = [];
+  b.checkTokens = () => { b.tokenWaits = b.tokenWaits.filter((w) => (tokens() >= w.count ? (w.resolve(), false) : true)); };
+  b.tokensAtLeast = (count) => new Promise((resolve) => { b.tokenWaits.push({ count, resolve }); b.checkTokens(); });
+  // one frame's length, from a few frames asked for before anything is measured
+  b.frameMs = new Promise((resolve) => {
+    const times = [];
+    const tick = (t) => {
+      times.push(t);
+      if (times.length < 21) { requestAnimationFrame(tick); return; }
+      const gaps = times.slice(1).map((x, i) => x - times[i]).sort((x, y) => x - y);
+      resolve(gaps[gaps.length >> 1]);
+    };
+    requestAnimationFrame(tick);
+  });
 })()`;
+
+/** Waits until the live card shows at least `count` tokens (watching must be on). */
+async function tokensAtLeast(page: Page, count: number, timeoutMs = 30_000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${count} tokens`)), timeoutMs);
+  });
+  try {
+    await Promise.race([page.evaluate(`window.__bench.tokensAtLeast(${count})`), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Polls an expression in the page until it is true (the page's script policy forbids the driver's own waiting by a function text). */
 async function waitUntil(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
@@ -166,13 +200,16 @@ async function main() {
     await page.getByRole("navigation").getByRole("button", { name: "Speed Test", exact: true }).click();
     await page.waitForSelector(".speedtest-page");
     await page.evaluate(INSTRUMENT);
+    await page.evaluate("window.__bench.frameMs");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
 
     // the floor: the same stream delivered to a window that does nothing with its events
     await provider.ask({ build: "paced", tokens: STREAM_TOKENS, tokensPerSecond: STREAM_RATE, copies: 1 });
     const f1 = await taskTime(cdp);
-    await page.evaluate(`window.desktopAPI.speedtest.run({ baseUrl: ${JSON.stringify(provider.baseUrl)}, apiKey: "sk-bench-floor", model: "bench-floor", requestId: "bench-floor", timeout: 60000 })`);
+    await profiled(cdp, "idle-window", () =>
+      page.evaluate(`window.desktopAPI.speedtest.run({ baseUrl: ${JSON.stringify(provider.baseUrl)}, apiKey: "sk-bench-floor", model: "bench-floor", requestId: "bench-floor", timeout: 60000 })`),
+    );
     const f2 = await taskTime(cdp);
     const floor = (f2.task - f1.task) / (f2.wall - f1.wall);
 
@@ -185,17 +222,26 @@ async function main() {
     await setPhase(page, "stream");
     await page.evaluate("window.__bench.watching = true");
     await page.locator(".speedtest-start").click();
-    await waitUntil(page, "Number(document.querySelectorAll('.live-card .mini-metric-value')[1]?.textContent) > 0");
-    const t1 = await taskTime(cdp);
-    await waitUntil(page, `Number(document.querySelectorAll('.live-card .mini-metric-value')[1]?.textContent) >= ${STREAM_TOKENS * 0.95}`);
-    const t2 = await taskTime(cdp);
+    await tokensAtLeast(page, 1);
+    const [t1, t2] = await profiled(cdp, "streaming", async () => {
+      const start = await taskTime(cdp);
+      await tokensAtLeast(page, STREAM_TOKENS * 0.95);
+      return [start, await taskTime(cdp)];
+    });
     await page.waitForSelector(".result-card", { timeout: 30_000 });
     await page.evaluate("window.__bench.watching = false");
-    const stream = (await page.evaluate(`(() => {
-      const b = window.__bench, c = b.changes;
+    const stream = (await page.evaluate(`(async () => {
+      const b = window.__bench, c = b.changes, commits = b.commits;
+      const frameMs = await b.frameMs;
       const span = c.length > 1 ? (c[c.length - 1] - c[0]) / 1000 : 0;
-      return { updates: c.length, perSecond: span > 0 ? (c.length - 1) / span : 0, maxPerFrame: Math.max(0, ...b.perFrame) };
-    })()`)) as { updates: number; perSecond: number; maxPerFrame: number };
+      // commits closer together than one frame may have shared one: the most of them in any frame-long stretch
+      let maxPerFrame = 0;
+      for (let i = 0, j = 0; j < commits.length; j++) {
+        while (commits[j] - commits[i] >= frameMs) i++;
+        maxPerFrame = Math.max(maxPerFrame, j - i + 1);
+      }
+      return { updates: c.length, perSecond: span > 0 ? (c.length - 1) / span : 0, maxPerFrame, frameMs };
+    })()`)) as { updates: number; perSecond: number; maxPerFrame: number; frameMs: number };
     const busy = (t2.task - t1.task) / (t2.wall - t1.wall);
 
     // 2. a batch of ten cards
@@ -240,7 +286,7 @@ async function main() {
       ["long tasks during the 10-card batch", longOf("batch"), "none over 50 ms"],
       ["long tasks opening the history", longOf("history"), "none over 50 ms"],
       ["live figure updates while streaming", `${stream.perSecond.toFixed(1)} /s (${stream.updates} updates)`, "≥ 10 /s"],
-      ["most live-card commits in one frame", String(stream.maxPerFrame), "≤ 1"],
+      [`most live-card commits in one frame (${stream.frameMs.toFixed(1)} ms)`, String(stream.maxPerFrame), "≤ 1"],
       ["main thread busy while streaming", `${(busy * 100).toFixed(1)} %`, "< 10 %"],
       ["  the same stream's events to an idle window", `${(floor * 100).toFixed(1)} %`, "(floor of event delivery)"],
       ["10-card batch, start to comparison", `${batchMs} ms`, "(for reference)"],

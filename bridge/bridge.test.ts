@@ -307,6 +307,137 @@ describe("events", () => {
   });
 });
 
+describe("answers spaced about a frame apart", () => {
+  const SPACING = 16;
+  const tokensOf = (batch: string) => (JSON.parse(batch) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens);
+
+  /** Runs `body` with the channel's clock and timers under test control. */
+  async function withClock(body: () => Promise<void>) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+    try {
+      await body();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  /** The answer of a poll, if it came within `ms`; null when it is still waiting. */
+  async function answerWithin(poll: Promise<string>, ms: number): Promise<string | null> {
+    let text: string | null = null;
+    void poll.then((t) => (text = t));
+    await vi.advanceTimersByTimeAsync(ms);
+    return text;
+  }
+
+  it("an event after a quiet stretch goes at once; what follows waits for the spacing and travels together, in order", () =>
+    withClock(async () => {
+      const channel = new EventChannel();
+      channel.send("speedtest:progress", { tokens: 0 });
+      expect(await answerWithin(channel.poll(), 0)).toBe('[["speedtest:progress",{"tokens":0}]]');
+      const next = channel.poll();
+      for (let i = 1; i <= 5; i++) {
+        channel.send("speedtest:progress", { tokens: i });
+        await vi.advanceTimersByTimeAsync(2);
+      }
+      // 10 ms after the first answer: still held
+      expect(await answerWithin(next, 0)).toBeNull();
+      const text = await answerWithin(next, SPACING);
+      expect(text).not.toBeNull();
+      expect(tokensOf(text!)).toEqual([1, 2, 3, 4, 5]);
+      // a quiet stretch again: the next one is not held
+      await vi.advanceTimersByTimeAsync(100);
+      channel.send("tray:quickTest");
+      expect(await answerWithin(channel.poll(), 0)).toBe('[["tray:quickTest"]]');
+    }));
+
+  it("a stream of a thousand events a second arrives whole and in order in about sixty answers a second", () =>
+    withClock(async () => {
+      const channel = new EventChannel();
+      const received: number[] = [];
+      let answers = 0;
+      let live = true;
+      const reader = (async () => {
+        while (live) {
+          const text = await channel.poll();
+          if (text === "[]") continue;
+          answers += 1;
+          received.push(...tokensOf(text));
+        }
+      })();
+      for (let i = 0; i < 1000; i++) {
+        channel.send("speedtest:progress", { tokens: i });
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      await vi.advanceTimersByTimeAsync(SPACING);
+      live = false;
+      channel.close();
+      await reader;
+      expect(received).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+      expect(answers).toBeGreaterThan(40);
+      expect(answers).toBeLessThanOrEqual(1000 / SPACING + 2);
+    }));
+
+  it("a burst beyond one batch goes in full batches at once, the rest after the spacing, none lost or repeated", () =>
+    withClock(async () => {
+      const channel = new EventChannel(200_000, 1_000);
+      channel.send("speedtest:progress", { tokens: -1 });
+      await answerWithin(channel.poll(), 0);
+      const first = channel.poll();
+      for (let i = 0; i < 2_500; i++) channel.send("speedtest:progress", { tokens: i });
+      // full batches are not held for the spacing
+      const a = await answerWithin(first, 0);
+      const b = await answerWithin(channel.poll(), 0);
+      expect(tokensOf(a!)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+      expect(tokensOf(b!)).toEqual(Array.from({ length: 1000 }, (_, i) => 1000 + i));
+      const rest = channel.poll();
+      expect(await answerWithin(rest, 0)).toBeNull();
+      expect(tokensOf((await answerWithin(rest, SPACING))!)).toEqual(Array.from({ length: 500 }, (_, i) => 2000 + i));
+    }));
+
+  it("events held for the spacing when the page is replaced go to the next page, in order, once", () =>
+    withClock(async () => {
+      const channel = new EventChannel();
+      channel.send("speedtest:progress", { tokens: 0 });
+      await answerWithin(channel.poll(), 0);
+      const old = channel.poll();
+      channel.send("speedtest:progress", { tokens: 1 });
+      channel.send("speedtest:progress", { tokens: 2 });
+      channel.pageReplaced();
+      expect(await answerWithin(old, 0)).toBe("[]");
+      // the held answer's time passes with no page polling: nothing is spent
+      await vi.advanceTimersByTimeAsync(SPACING * 4);
+      channel.send("tray:navigate", "settings");
+      const text = await answerWithin(channel.poll(), SPACING);
+      expect(JSON.parse(text!)).toEqual([
+        ["speedtest:progress", { tokens: 1 }],
+        ["speedtest:progress", { tokens: 2 }],
+        ["tray:navigate", "settings"],
+      ]);
+      expect(await answerWithin(channel.poll(), SPACING * 4)).toBeNull();
+    }));
+
+  it("the page's listeners see a fast stream whole and in order, with far fewer polls than events", async () => {
+    let polls = 0;
+    const events = new EventChannel();
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => undefined, events });
+    const { api } = makePage({
+      binding: (kind: unknown, ...rest: unknown[]) => {
+        if (kind === "poll") polls += 1;
+        return handler(kind, ...rest);
+      },
+    });
+    const seen: number[] = [];
+    api.speedtest.onProgress((p: { tokens: number }) => seen.push(p.tokens));
+    for (let i = 0; i < 300; i++) {
+      events.send("speedtest:progress", { tokens: i });
+      if (i % 10 === 9) await new Promise((r) => setTimeout(r, 2));
+    }
+    await new Promise((r) => setTimeout(r, SPACING * 3));
+    expect(seen).toEqual(Array.from({ length: 300 }, (_, i) => i));
+    expect(polls).toBeLessThan(60);
+  });
+});
+
 describe("isTrustedSender", () => {
   it.each([
     [true, `${APP_ORIGIN}/`, true],

@@ -50,16 +50,28 @@ export async function handleCall(invoke: Invoke, namespace: unknown, name: unkno
  * Host events for one window, in the order sent. The page keeps one poll
  * outstanding; whatever arrived meanwhile travels in the next answer, so a
  * fast stream of events costs one round trip per batch, not per event.
+ *
+ * Answers are also spaced: after one answer the next goes no sooner than
+ * `intervalMs` later (a full batch goes at once). Every answer is a round
+ * trip through the browser that costs the window's main thread the same
+ * whether it carries one event or a hundred, so a stream of a thousand
+ * progress events a second reaches the page in about sixty answers, each at
+ * most one frame late. An event after a quiet stretch still goes at once.
  */
 export class EventChannel {
   private queue: unknown[][] = [];
   private waiting: ((batch: string) => void) | null = null;
   private dropped = false;
+  private lastAnswerAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private flushQueued = false;
 
   constructor(
     private readonly limit = 200_000,
     /** At most this many events per answer, so no single delivery holds the host up. */
     private readonly batchSize = 1_000,
+    /** The least time between two answers that carry events, in ms (about one animation frame). */
+    private readonly intervalMs = 16,
   ) {}
 
   send(event: string, payload?: unknown): void {
@@ -70,7 +82,7 @@ export class EventChannel {
         if (!this.dropped) console.error("[bridge] the window is not reading events; the oldest were dropped");
         this.dropped = true;
       }
-      if (this.waiting) queueMicrotask(() => this.flush());
+      this.schedule();
     } catch (err) {
       console.error("[bridge] event not queued:", err instanceof Error ? err.message : err);
     }
@@ -82,7 +94,7 @@ export class EventChannel {
     if (this.waiting) this.waiting("[]");
     return new Promise((resolve) => {
       this.waiting = resolve;
-      if (this.queue.length > 0) queueMicrotask(() => this.flush());
+      this.schedule();
     });
   }
 
@@ -90,6 +102,7 @@ export class EventChannel {
   close(): void {
     if (this.waiting) this.waiting("[]");
     this.waiting = null;
+    this.clearTimer();
   }
 
   /**
@@ -100,10 +113,41 @@ export class EventChannel {
     this.close();
   }
 
+  /** Arranges the next answer: at once (after the current task) when due or when a batch is full, else when the spacing has passed. */
+  private schedule(): void {
+    if (!this.waiting || this.queue.length === 0 || this.flushQueued) return;
+    // never more than one spacing, whatever the clock did meanwhile
+    const wait = this.queue.length >= this.batchSize ? 0 : Math.min(this.intervalMs, this.lastAnswerAt + this.intervalMs - performance.now());
+    if (wait > 0) {
+      if (!this.timer) {
+        this.timer = setTimeout(() => {
+          this.timer = null;
+          this.flush();
+        }, wait);
+        this.timer.unref?.();
+      }
+      return;
+    }
+    this.clearTimer();
+    // events sent in the same task travel together
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private flush(): void {
     const resolve = this.waiting;
     if (!resolve || this.queue.length === 0) return;
     this.waiting = null;
+    this.clearTimer();
+    this.lastAnswerAt = performance.now();
     const batch = this.queue.length <= this.batchSize ? this.queue : this.queue.slice(0, this.batchSize);
     this.queue = batch === this.queue ? [] : this.queue.slice(this.batchSize);
     this.dropped = false;

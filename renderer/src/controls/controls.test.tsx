@@ -182,6 +182,26 @@ describe("glass pointer", () => {
     expect([el.style.getPropertyValue("--glass-x"), el.style.getPropertyValue("--glass-y")]).toEqual(["", ""]);
   });
 
+  it("moves to a position already written change nothing, and read the box only in the frame", () => {
+    const el = setup(false);
+    const box = vi.mocked(el.getBoundingClientRect);
+    const writes = vi.spyOn(el.style, "setProperty");
+    move(el, 30, 40);
+    runFrames();
+    expect(writes).toHaveBeenCalledTimes(2);
+    // the browser's own moves to a resting pointer, as the page redraws beneath it
+    for (let i = 0; i < 3; i++) move(el, 30, 40);
+    expect(box).toHaveBeenCalledTimes(1);
+    runFrames();
+    expect(box).toHaveBeenCalledTimes(2);
+    expect(writes).toHaveBeenCalledTimes(2);
+    // after a leave the same position is written again
+    fireEvent.pointerLeave(el);
+    move(el, 30, 40);
+    runFrames();
+    expect(el.style.getPropertyValue("--glass-x")).toBe("20px");
+  });
+
   it("under reduced motion a move writes nothing and a leave still clears", () => {
     const el = setup(true);
     el.style.setProperty("--glass-x", "5px");

@@ -9,8 +9,8 @@ import type { ResultPanelLabels } from "./panelTexts";
 
 const ENDED = new Set(["success", "failed", "cancelled"]);
 
-// the card draws with every frame of a stream: its motion settings are made once
-const CARD_IN = { initial: { opacity: 0, y: 10 }, animate: { opacity: 1, y: 0 } } as const;
+// the card redraws all through a stream: its entrance is the stylesheet's, so a
+// redraw sets no animation work going (nor a frame of its own)
 const RAIL_GLIDE = { duration: 0.22 } as const;
 
 /** The batch's tasks that have ended, counted as they stand now (the queue changes them in place). */
@@ -64,7 +64,7 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
   const figures = progressFigures(progress);
   const percent = taskCount > 0 ? Math.min(100, Math.round((finished / taskCount) * 100)) : 0;
   return (
-    <motion.div className="live-card" {...CARD_IN}>
+    <div className="live-card">
       <div className="live-card-head">
         <div className="live-card-title">
           {/* the pulse is the stylesheet's, run by the compositor beside a stream's redraws */}
@@ -83,6 +83,6 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
           <motion.div className="live-rail-fill" initial={false} animate={{ width: `${percent}%` }} transition={RAIL_GLIDE} />
         </div>
       ) : null}
-    </motion.div>
+    </div>
   );
 }
