@@ -101,7 +101,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const waitForExit = (ms: number): Promise<number | string> => {
     if (hasEnded()) return ended;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the host did not exit within ${ms} ms`)), ms);
+      const timer = setTimeout(() => reject(new Error(`the host did not exit within ${ms} ms:\n${log}`)), ms);
       void ended.then((how) => {
         clearTimeout(timer);
         resolve(how);

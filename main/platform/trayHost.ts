@@ -96,6 +96,7 @@ export function xTrayManagerPresent(display: string | undefined = process.env.DI
 /** True when some tray host would draw an icon. macOS and Windows always have one. */
 export async function trayHostPresent(platform: NodeJS.Platform = process.platform): Promise<boolean> {
   if (platform === "darwin" || platform === "win32") return true;
-  if (await notifierWatcherPresent()) return true;
-  return xTrayManagerPresent();
+  // both probes at once: the answer never waits longer than one probe's limit
+  const [watcher, manager] = await Promise.all([notifierWatcherPresent(), xTrayManagerPresent()]);
+  return watcher || manager;
 }

@@ -3,7 +3,7 @@ import { runShutdown, type QuitStep } from "./shutdown.js";
 
 const never = () => new Promise<never>(() => undefined);
 
-async function quitWith(steps: QuitStep[], limits = { stepLimitMs: 50, deadlineMs: 400 }) {
+async function quitWith(steps: QuitStep[], limits: { stepLimitMs: number; deadlineMs: number; startedAt?: number } = { stepLimitMs: 50, deadlineMs: 400 }) {
   const lines: string[] = [];
   const ran: string[] = [];
   const started = Date.now();
@@ -67,5 +67,13 @@ describe("the quit sequence", () => {
     expect(out.exits).toBe(1);
     expect(out.lines.at(-1)).toBe("[shutdown] the quit took too long; exiting");
     expect(out.ran.length).toBeLessThan(20);
+  });
+
+  it("counts the deadline from when the reason to quit was found", async () => {
+    // the window was found gone 150 ms ago (a tray probe took that long)
+    const out = await quitWith([{ name: "window", run: never }], { stepLimitMs: 1000, deadlineMs: 200, startedAt: Date.now() - 150 });
+    expect(out.exitedAt).toBeGreaterThanOrEqual(40);
+    expect(out.exitedAt).toBeLessThan(150);
+    expect(out.exits).toBe(1);
   });
 });

@@ -20,6 +20,8 @@ export interface ShutdownOptions {
   exit: (code: number) => void;
   stepLimitMs?: number;
   deadlineMs?: number;
+  /** When the reason to quit was found (Date.now()); the deadline counts from then. */
+  startedAt?: number;
   log?: (line: string) => void;
 }
 
@@ -39,7 +41,7 @@ export async function runShutdown(steps: readonly QuitStep[], code: number, opti
   const deadline = setTimeout(() => {
     log("[shutdown] the quit took too long; exiting");
     exit();
-  }, options.deadlineMs ?? QUIT_DEADLINE_MS);
+  }, Math.max(0, (options.deadlineMs ?? QUIT_DEADLINE_MS) - (Date.now() - (options.startedAt ?? Date.now()))));
 
   for (const step of steps) {
     if (exited) return;

@@ -55,9 +55,10 @@ function onSecondInstance(argv: string[]): void {
 
 /**
  * Ends the host: every step runs under its own time limit, even when an
- * earlier one fails or hangs, and the process exits within the quit deadline.
+ * earlier one fails or hangs, and the process exits within the quit deadline,
+ * counted from `since` (when the reason to quit was found).
  */
-export function quit(code = 0): Promise<void> {
+export function quit(code = 0, since = Date.now()): Promise<void> {
   if (quitting) return quitting;
   shell.isQuitting = true;
   const steps: QuitStep[] = [
@@ -75,7 +76,7 @@ export function quit(code = 0): Promise<void> {
     { name: "window", run: () => liveWindow()?.close() },
     { name: "lock", run: () => lock?.release() },
   ];
-  quitting = runShutdown(steps, code, { exit: exitProcess });
+  quitting = runShutdown(steps, code, { exit: exitProcess, startedAt: since });
   return quitting;
 }
 
@@ -118,7 +119,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     headless: env.VANTREL_HEADLESS === "1",
     sandbox: !isRunningAsRoot(),
     remoteDebuggingPort: port !== undefined && /^\d+$/.test(port) ? Number(port) : undefined,
-    onCloseQuits: () => void quit(0),
+    onCloseQuits: (since) => void quit(0, since),
     trayShowing,
   });
   opening.catch(() => undefined);

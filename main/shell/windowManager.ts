@@ -33,8 +33,8 @@ export interface WindowLaunch {
   headless: boolean;
   sandbox: boolean;
   remoteDebuggingPort?: number;
-  /** Called when the window is gone and the host should end. */
-  onCloseQuits: () => void;
+  /** Called when the window is gone and the host should end; `since` is when it was found gone. */
+  onCloseQuits: (since: number) => void;
   /** Whether a tray icon shows, from which a window closed to the tray can be opened again. */
   trayShowing: () => Promise<boolean>;
 }
@@ -55,13 +55,14 @@ export function flushWindowBounds(): void {
  * could bring the window back, so the host quits.
  */
 async function windowEnded(how: WindowLaunch): Promise<void> {
+  const since = Date.now();
   if (shell.closeToTray && (await how.trayShowing().catch(() => false))) {
     console.log("[window] the window was closed; the app stays in the tray");
     return;
   }
   if (shell.isQuitting) return;
   console.log("[window] the window is gone and no tray shows it again; quitting");
-  how.onCloseQuits();
+  how.onCloseQuits(since);
 }
 
 let opening: Promise<AppWindow | null> | null = null;
