@@ -38,10 +38,11 @@ export async function runShutdown(steps: readonly QuitStep[], code: number, opti
     clearTimeout(deadline);
     options.exit(code);
   };
+  const endsAt = (options.startedAt ?? Date.now()) + (options.deadlineMs ?? QUIT_DEADLINE_MS);
   const deadline = setTimeout(() => {
     log("[shutdown] the quit took too long; exiting");
     exit();
-  }, Math.max(0, (options.deadlineMs ?? QUIT_DEADLINE_MS) - (Date.now() - (options.startedAt ?? Date.now()))));
+  }, Math.max(0, endsAt - Date.now()));
 
   for (const step of steps) {
     if (exited) return;
