@@ -3,10 +3,11 @@
  * Bytes: salt (16) | IV (12) | GCM tag (16) | ciphertext, then standard
  * base64. No version byte and no additional authenticated data.
  *
- * scrypt runs through its callback form on the thread pool, so a large key
- * export or restore never freezes the host's event loop.
+ * scrypt runs off the event loop on every core (derivePool.ts), so a large
+ * key export or restore never freezes the host and uses the whole machine.
  */
 import crypto from "node:crypto";
+import { scryptOnPool } from "./derivePool.js";
 
 export const ALGO = "aes-256-gcm";
 export const SALT_LEN = 16;
@@ -17,31 +18,55 @@ export const HEADER_LEN = SALT_LEN + IV_LEN + TAG_LEN;
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 
 /** Derives the 32-byte key from the password's UTF-8 bytes and the salt. */
-export function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    try {
-      // a non-text password makes scrypt throw synchronously; that becomes a rejection here
-      if (typeof password !== "string") throw new TypeError("The password must be a string");
-      crypto.scrypt(Buffer.from(password, "utf8"), salt, KEY_LEN, SCRYPT_PARAMS, (err, key) => {
-        if (err) reject(err);
-        else resolve(key);
-      });
-    } catch (err) {
-      reject(err);
-    }
-  });
+export async function deriveKey(password: string, salt: Buffer): Promise<Buffer> {
+  if (typeof password !== "string") throw new TypeError("The password must be a string");
+  return scryptOnPool(Buffer.from(password, "utf8"), salt, KEY_LEN, SCRYPT_PARAMS);
+}
+
+/** A fresh salt and the key derived from it; the derivation starts at once, before the text to seal is ready. */
+export interface SealingKey {
+  salt: Buffer;
+  key: Promise<Buffer>;
+}
+
+export function startSealingKey(password: string): SealingKey {
+  const salt = crypto.randomBytes(SALT_LEN);
+  const key = deriveKey(password, salt);
+  // awaited later; a failure is seen there
+  key.catch(() => undefined);
+  return { salt, key };
+}
+
+/**
+ * Seals text given in pieces (their concatenation is the plaintext) with a
+ * key from `startSealingKey`; `pace` runs between pieces. The answer is the
+ * envelope's base64 text in pieces, each of whole 3-byte groups but the last.
+ */
+export async function sealPieces(pieces: readonly string[], sealing: SealingKey, pace: () => Promise<void>): Promise<string[]> {
+  const key = await sealing.key;
+  const iv = crypto.randomBytes(IV_LEN);
+  const cipher = crypto.createCipheriv(ALGO, key, iv, { authTagLength: TAG_LEN });
+  const body: Buffer[] = [];
+  for (const piece of pieces) {
+    body.push(cipher.update(piece, "utf8"));
+    await pace();
+  }
+  body.push(cipher.final());
+  const bytes = Buffer.concat([sealing.salt, iv, cipher.getAuthTag(), ...body]);
+  const out: string[] = [];
+  const step = 3 * 256 * 1024;
+  for (let at = 0; at < bytes.length; at += step) {
+    out.push(bytes.toString("base64", at, Math.min(bytes.length, at + step)));
+    await pace();
+  }
+  return out;
 }
 
 /** Seals `plaintext` under `password`; fresh salt and IV per seal. Raises only when the platform fails. */
 export async function encryptWithPassword(plaintext: string, password: string): Promise<string> {
   if (typeof plaintext !== "string") throw new TypeError("The plaintext must be a string");
-  const salt = crypto.randomBytes(SALT_LEN);
-  const key = await deriveKey(password, salt);
-  const iv = crypto.randomBytes(IV_LEN);
-  const cipher = crypto.createCipheriv(ALGO, key, iv, { authTagLength: TAG_LEN });
-  const body = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
-  const tag = cipher.getAuthTag();
-  return Buffer.concat([salt, iv, tag, body]).toString("base64");
+  const pieces = await sealPieces([plaintext], startSealingKey(password), async () => undefined);
+  return pieces.join("");
 }
 
 /**

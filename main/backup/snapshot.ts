@@ -18,7 +18,7 @@ import {
   removePathIfExists,
   writeEnabledSkillPackIds,
 } from "./workspace-layout.js";
-import type { Pacer } from "./workspace-layout.js";
+import type { Pacer, StoreKey } from "./workspace-layout.js";
 
 export const SNAPSHOT_SOURCE_OUTSIDE = "快照源路径越界";
 export const SNAPSHOT_TARGET_OUTSIDE = "快照目标路径越界";
@@ -130,18 +130,23 @@ export function getLatestBackupTime(): number | null {
   return latest;
 }
 
-/** Counts what the workspace holds. Creates `backups/` first; a file-system failure raises. */
-export function getWorkspaceSummary(): WorkspaceSummary {
+/**
+ * Counts what the workspace holds. Creates `backups/` first; a file-system
+ * failure raises. `known` holds store lengths the caller has just written,
+ * so large stores are not read again.
+ */
+export function getWorkspaceSummary(known: Partial<Record<StoreKey, number>> = {}): WorkspaceSummary {
   fs.mkdirSync(BACKUPS_DIR, { recursive: true });
+  const count = (key: StoreKey) => known[key] ?? LIST_STORES[key].get().length;
   return {
     userDataPath: USER_DATA_ROOT,
     backupsPath: BACKUPS_DIR,
-    cards: LIST_STORES.cards.get().length,
-    history: LIST_STORES.history.get().length,
-    providers: LIST_STORES.providers.get().length,
-    benchmarkPrompts: LIST_STORES.benchmarkPrompts.get().length,
-    userPrompts: LIST_STORES.userPrompts.get().length,
-    agentSkills: LIST_STORES.agentSkillsMeta.get().length,
+    cards: count("cards"),
+    history: count("history"),
+    providers: count("providers"),
+    benchmarkPrompts: count("benchmarkPrompts"),
+    userPrompts: count("userPrompts"),
+    agentSkills: count("agentSkillsMeta"),
     skillPacks: countSubfolders(SKILL_PACKS_DIR),
     avatarAssets: countFiles(AVATARS_DIR),
     lastBackupAt: getLatestBackupTime(),

@@ -119,6 +119,11 @@ export function createPacer(budgetMs = 8): Pacer {
   };
 }
 
+/** One turn for the event loop, between two long synchronous steps. */
+export function yieldTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
+}
+
 /** Removes a file or a whole folder when it exists; a link is removed, never followed. */
 export function removePathIfExists(targetPath: string): void {
   fs.rmSync(targetPath, { recursive: true, force: true });

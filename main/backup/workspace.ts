@@ -7,20 +7,27 @@ import { constants as bufferConstants } from "node:buffer";
 import fs from "node:fs";
 import path from "node:path";
 import { APP_VERSION } from "../../common/product.js";
-import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
+import { CONFIG_PATH, SKILL_PACKS_ENABLED_PATH, isInsidePath } from "../store/paths.js";
 import { readConfig, writeConfig } from "../store/config.js";
 import { LIST_STORES } from "../store/stores.js";
-import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { encrypt, isEncryptionAvailable } from "../keys/index.js";
 import { safeRelativeFilePath } from "../skills/names.js";
-import { decryptWithPassword, encryptWithPassword, envelopeTextLength } from "./envelope.js";
+import { decryptWithPassword, envelopeTextLength, sealPieces, startSealingKey } from "./envelope.js";
+import { openEnvelopeFile } from "./envelopeFile.js";
+import { warmDerivationPool } from "./derivePool.js";
 import { isRecord } from "../../common/guards.js";
 import { sealCardsWithPassword } from "./keyExport.js";
 import { DERIVATION_CONCURRENCY, mapLimit } from "./parallel.js";
+import { pacedJsonPieces } from "./pacedJson.js";
+import { planFolderWrites, rebaseSkillMetas } from "./restorePlan.js";
+import type { FolderPlan } from "./restorePlan.js";
+import { clearRestoreMark, markRestoreStarted, undoRestore } from "./restoreUndo.js";
+import type { RestoreUndo } from "./restoreUndo.js";
 import { createLocalSnapshot, getWorkspaceSummary } from "./snapshot.js";
 import type { WorkspaceSummary } from "./snapshot.js";
+import { readStorePaced, saveStorePaced } from "./storeTexts.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
@@ -29,8 +36,11 @@ import {
   removePathIfExists,
   writeEnabledSkillPackIds,
   writeTextFileAtomic,
+  yieldTurn,
 } from "./workspace-layout.js";
 import type { FolderKey, Pacer, StoreKey } from "./workspace-layout.js";
+
+export { rebaseSkillMetas };
 
 export const WORKSPACE_BACKUP_SCHEMA = 1;
 export const WORKSPACE_BACKUP_TYPE = "vantrel-workspace-backup";
@@ -47,6 +57,10 @@ export const RESTORE_WRONG_PASSWORD = "密码错误或备份文件损坏";
 export const RESTORE_INCOMPATIBLE = "备份文件格式不兼容";
 export const RESTORE_PATH_OUTSIDE = "恢复路径越界";
 export const RESTORE_FALLBACK = "恢复失败";
+export const RESTORE_ROLLED_BACK = "恢复失败，工作区已还原为恢复前的状态";
+export const RESTORE_UNDO_FAILED = "恢复失败，且未能自动还原；恢复前快照：";
+export const BACKUP_FILE_MAX_BYTES = 1024 ** 3;
+export const BACKUP_FILE_TOO_LARGE = "备份文件超过 1 GiB 上限";
 
 export interface EncodedFile {
   encoding: "base64";
@@ -103,24 +117,32 @@ export async function collectDirFiles(rootDir: string, pace: Pacer = createPacer
 }
 
 /** The payload in field order; card keys re-sealed under the password. */
-export async function createWorkspacePayload(password: string): Promise<WorkspacePayload> {
-  const cards = await sealCardsWithPassword(LIST_STORES.cards.get(), password);
+export async function createWorkspacePayload(password: string, pace: Pacer = createPacer()): Promise<WorkspacePayload> {
+  // the keys are sealed on the other cores while this thread reads the rest
+  const sealing = sealCardsWithPassword(LIST_STORES.cards.get(), password);
+  sealing.catch(() => undefined);
+  const lists = {} as Record<StoreKey, unknown[]>;
+  for (const key of STORE_ORDER) {
+    if (key === "cards") continue;
+    await yieldTurn();
+    lists[key] = LIST_STORES[key].get();
+  }
+  const config = readConfig();
+  const skillPacksEnabled = readEnabledSkillPackIds();
   const directories = {} as Record<FolderKey, EncodedFileMap>;
-  const payload = {
-    cards,
-    history: LIST_STORES.history.get(),
-    config: readConfig(),
-    promptTemplates: LIST_STORES.promptTemplates.get(),
-    providers: LIST_STORES.providers.get(),
-    benchmarkPrompts: LIST_STORES.benchmarkPrompts.get(),
-    userPrompts: LIST_STORES.userPrompts.get(),
-    agentSkillsMeta: LIST_STORES.agentSkillsMeta.get(),
-    skillPacksEnabled: readEnabledSkillPackIds(),
+  for (const folder of WORKSPACE_FOLDERS) directories[folder.key] = await collectDirFiles(folder.dir, pace);
+  return {
+    cards: await sealing,
+    history: lists.history,
+    config,
+    promptTemplates: lists.promptTemplates,
+    providers: lists.providers,
+    benchmarkPrompts: lists.benchmarkPrompts,
+    userPrompts: lists.userPrompts,
+    agentSkillsMeta: lists.agentSkillsMeta,
+    skillPacksEnabled,
     directories,
   };
-  const pace = createPacer();
-  for (const folder of WORKSPACE_FOLDERS) directories[folder.key] = await collectDirFiles(folder.dir, pace);
-  return payload;
 }
 
 /**
@@ -135,8 +157,15 @@ export function backupJsonText(backup: unknown, limit: number = bufferConstants.
     if (err instanceof RangeError) throw new Error(BACKUP_FALLBACK);
     throw err;
   }
-  if (envelopeTextLength(Buffer.byteLength(json, "utf8")) > limit) throw new Error(BACKUP_FALLBACK);
+  assertEnvelopeFits([json], limit);
   return json;
+}
+
+/** The envelope of these JSON pieces must fit in one string, or the restore could never read it. */
+function assertEnvelopeFits(pieces: readonly string[], limit: number = bufferConstants.MAX_STRING_LENGTH): void {
+  let bytes = 0;
+  for (const piece of pieces) bytes += Buffer.byteLength(piece, "utf8");
+  if (envelopeTextLength(bytes) > limit) throw new Error(BACKUP_FALLBACK);
 }
 
 export type BackupResult = { success: true; path: string } | FailedResult;
@@ -144,17 +173,26 @@ export type BackupResult = { success: true; path: string } | FailedResult;
 export async function exportWorkspaceBackup(filePath: string, password: unknown): Promise<BackupResult> {
   try {
     if (typeof password !== "string" || password.length < 6) throw new Error(BACKUP_PASSWORD_TOO_SHORT);
-    const payload = await createWorkspacePayload(password);
-    const json = backupJsonText({
-      schemaVersion: WORKSPACE_BACKUP_SCHEMA,
-      type: WORKSPACE_BACKUP_TYPE,
-      appVersion: APP_VERSION,
-      exportedAt: Date.now(),
-      encrypted: true,
-      payload,
-    });
-    const sealed = await encryptWithPassword(json, password);
-    writeTextFileAtomic(filePath, sealed);
+    warmDerivationPool();
+    // the envelope's own key is derived alongside the cards' keys
+    const envelopeKey = startSealingKey(password);
+    const pace = createPacer();
+    const payload = await createWorkspacePayload(password, pace);
+    const pieces = await pacedJsonPieces(
+      {
+        schemaVersion: WORKSPACE_BACKUP_SCHEMA,
+        type: WORKSPACE_BACKUP_TYPE,
+        appVersion: APP_VERSION,
+        exportedAt: Date.now(),
+        encrypted: true,
+        payload,
+      },
+      pace,
+    );
+    assertEnvelopeFits(pieces);
+    const sealed = await sealPieces(pieces, envelopeKey, pace);
+    await yieldTurn();
+    writeTextFileAtomic(filePath, sealed.join(""));
     return { success: true, path: filePath };
   } catch (err) {
     if (err instanceof RangeError) return failure(new Error(BACKUP_FALLBACK), BACKUP_FALLBACK);
@@ -188,51 +226,6 @@ export function mergeById(current: readonly unknown[], incoming: readonly unknow
   return result;
 }
 
-/** True when a component between the root and the target is a link: a write there would land elsewhere. */
-function passesThroughLink(root: string, target: string): boolean {
-  let dir = root;
-  for (const part of path.relative(root, path.dirname(target)).split(path.sep).filter(Boolean)) {
-    dir = path.join(dir, part);
-    try {
-      if (fs.lstatSync(dir).isSymbolicLink()) return true;
-    } catch {
-      return false;
-    }
-  }
-  return false;
-}
-
-function existsNoFollow(p: string): boolean {
-  try {
-    fs.lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Writes an encoded file map back under `rootDir`; without `overwrite`, existing files are kept. */
-export async function restoreDirFiles(rootDir: string, files: unknown, overwrite: boolean, pace: Pacer = createPacer()): Promise<void> {
-  const root = path.resolve(rootDir);
-  fs.mkdirSync(root, { recursive: true });
-  if (!isRecord(files)) return;
-  for (const [key, entry] of Object.entries(files)) {
-    await pace();
-    const rel = safeRelativeFilePath(key);
-    if (rel === null) continue;
-    if (!isRecord(entry) || entry.encoding !== "base64" || typeof entry.data !== "string") continue;
-    const target = path.join(root, rel);
-    if (!isInsidePath(root, target)) throw new Error(RESTORE_PATH_OUTSIDE);
-    if (passesThroughLink(root, target)) continue;
-    if (existsNoFollow(target)) {
-      if (!overwrite) continue;
-      fs.rmSync(target, { force: true });
-    }
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, Buffer.from(entry.data, "base64"));
-  }
-}
-
 const isMapOrAbsent = (value: unknown) => value === undefined || isRecord(value);
 
 /** The whole payload is checked before the first write (the snapshot included). */
@@ -246,77 +239,174 @@ export function validatePayload(payload: unknown): payload is WorkspacePayload {
   return WORKSPACE_FOLDERS.every((folder) => isMapOrAbsent(dirs[folder.key]));
 }
 
-/** The last part of a folder path, split at "/" and "\". */
-function lastPathPart(dirPath: string): string {
-  const parts = dirPath.split(/[\\/]/).filter((part) => part !== "");
-  return parts[parts.length - 1] ?? "";
-}
-
-/** Restored skills point at their folder in this workspace, wherever the backup was made. */
-export function rebaseSkillMetas(metas: readonly unknown[]): unknown[] {
-  return metas.map((meta) => {
-    if (!isRecord(meta) || typeof meta.dirPath !== "string") return meta;
-    const name = lastPathPart(meta.dirPath);
-    if (name === "") return meta;
-    return { ...meta, dirPath: path.join(AGENT_SKILLS_DIR, name) };
-  });
-}
-
 export type RestoreResult = { success: true; restored: WorkspaceSummary; snapshotPath: string } | FailedResult;
 
+/** Opens and checks the backup file: the payload, or a refusal with the host's own text. Writes nothing. */
+async function readBackupPayload(filePath: string, password: unknown, pace: Pacer): Promise<WorkspacePayload> {
+  if (password === undefined || password === null || password === "") throw new Error(RESTORE_PASSWORD_MISSING);
+  if (typeof password !== "string") throw new Error(RESTORE_WRONG_PASSWORD);
+  const opened = await openEnvelopeFile(filePath, password, {
+    maxBytes: BACKUP_FILE_MAX_BYTES,
+    tooLarge: BACKUP_FILE_TOO_LARGE,
+    notRegular: RESTORE_FALLBACK,
+    pace,
+  });
+  if (opened === null) throw new Error(RESTORE_WRONG_PASSWORD);
+  await yieldTurn();
+  const doc: unknown = JSON.parse(opened);
+  await yieldTurn();
+  if (!isRecord(doc) || doc.type !== WORKSPACE_BACKUP_TYPE || doc.schemaVersion !== WORKSPACE_BACKUP_SCHEMA) {
+    throw new Error(RESTORE_INCOMPATIBLE);
+  }
+  if (!validatePayload(doc.payload)) throw new Error(RESTORE_INCOMPATIBLE);
+  return doc.payload;
+}
+
+/** Everything the restore will write, made before its first write. */
+interface RestoreWrites {
+  lists: Record<StoreKey, unknown[]>;
+  /** Store files read just now and found sound (merge): no copy aside is needed. */
+  soundStores: Set<StoreKey>;
+  config: Record<string, unknown>;
+  skillPacksEnabled: unknown[];
+  folders: FolderPlan[];
+}
+
+async function prepareWrites(payload: WorkspacePayload, password: string, replace: boolean, folders: FolderPlan[], pace: Pacer): Promise<RestoreWrites> {
+  if (payload.cards.length > 0 && !isEncryptionAvailable()) encrypt("");
+  const cards = await mapLimit(payload.cards, DERIVATION_CONCURRENCY, async (card) => {
+    if (!isRecord(card)) return card;
+    const plain = await decryptWithPassword(card.apiKeyEncrypted, password);
+    return { ...card, apiKeyEncrypted: encrypt(plain ?? "") };
+  });
+  const incoming: Record<StoreKey, unknown[]> = {
+    cards,
+    history: payload.history,
+    promptTemplates: payload.promptTemplates,
+    providers: payload.providers,
+    benchmarkPrompts: payload.benchmarkPrompts,
+    userPrompts: payload.userPrompts,
+    agentSkillsMeta: rebaseSkillMetas(payload.agentSkillsMeta),
+  };
+  const lists = {} as Record<StoreKey, unknown[]>;
+  const soundStores = new Set<StoreKey>();
+  for (const key of STORE_ORDER) {
+    // read in replace mode too: a file that does not parse is kept aside before it is replaced
+    const current = await readStorePaced(LIST_STORES[key].path);
+    if (current.sound) soundStores.add(key);
+    lists[key] = replace ? incoming[key] : mergeById(current.list, incoming[key]);
+    await pace();
+  }
+  return {
+    lists,
+    soundStores,
+    config: replace ? { ...payload.config } : { ...payload.config, ...readConfig() },
+    skillPacksEnabled: replace ? payload.skillPacksEnabled : [...new Set([...readEnabledSkillPackIds(), ...payload.skillPacksEnabled])],
+    folders,
+  };
+}
+
+/** One folder, never the recursive form; one that already stands as a real folder is fine. */
+function makeFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST" || !fs.lstatSync(dir).isDirectory()) throw err;
+  }
+}
+
+/** Writes one planned folder: its missing folders, then each file (never over anything that stands). */
+async function writeFolder(plan: FolderPlan, pace: Pacer): Promise<void> {
+  for (const dir of plan.dirs) {
+    await pace();
+    makeFolder(dir);
+  }
+  for (const file of plan.files) {
+    await pace();
+    if (!isInsidePath(plan.root, file.target)) throw new Error(RESTORE_PATH_OUTSIDE);
+    fs.writeFileSync(file.target, Buffer.from(file.data, "base64"), { flag: "wx", mode: 0o600 });
+  }
+}
+
+async function applyWrites(writes: RestoreWrites, undo: RestoreUndo, pace: Pacer): Promise<void> {
+  for (const key of STORE_ORDER) {
+    await saveStorePaced(LIST_STORES[key].path, writes.lists[key], writes.soundStores.has(key), pace);
+  }
+  await yieldTurn();
+  writeConfig(writes.config);
+  writeEnabledSkillPackIds(writes.skillPacksEnabled);
+  if (undo.replace) {
+    undo.foldersTouched = true;
+    markRestoreStarted(undo);
+    for (const folder of WORKSPACE_FOLDERS) removePathIfExists(folder.dir);
+  }
+  for (const plan of writes.folders) await writeFolder(plan, pace);
+}
+
+function existsNoFollow(p: string): boolean {
+  try {
+    fs.lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The files and folders a merge creates (where nothing stood), so an undo removes exactly those. */
+function mergeCreations(folders: readonly FolderPlan[]): Pick<RestoreUndo, "createdFiles" | "createdDirs"> {
+  return {
+    createdFiles: folders.flatMap((plan) => plan.files.map((file) => file.target)),
+    createdDirs: folders.flatMap((plan) => plan.dirs),
+  };
+}
+
+/**
+ * Restores a backup, all or nothing: the file is opened and every part of the
+ * payload checked and planned (folder/file collisions included) before the
+ * first write; a write that still fails puts the workspace back from the
+ * pre-restore snapshot before the answer, so a failure never leaves a change.
+ */
 export async function restoreWorkspaceBackup(filePath: string, password: unknown, mode: unknown = "merge"): Promise<RestoreResult> {
   try {
-    if (password === undefined || password === null || password === "") throw new Error(RESTORE_PASSWORD_MISSING);
-    const text = readRegularFileText(filePath, RESTORE_FALLBACK).trim();
-    const opened = await decryptWithPassword(text, password);
-    if (opened === null) throw new Error(RESTORE_WRONG_PASSWORD);
-    const doc: unknown = JSON.parse(opened);
-    if (!isRecord(doc) || doc.type !== WORKSPACE_BACKUP_TYPE || doc.schemaVersion !== WORKSPACE_BACKUP_SCHEMA) {
-      throw new Error(RESTORE_INCOMPATIBLE);
-    }
-    const payload = doc.payload;
-    if (!validatePayload(payload)) throw new Error(RESTORE_INCOMPATIBLE);
+    warmDerivationPool();
+    const pace = createPacer();
+    const payload = await readBackupPayload(filePath, password, pace);
     const replace = mode === "replace";
+    const directories = (payload.directories ?? {}) as Record<string, unknown>;
+    const folders: FolderPlan[] = [];
+    for (const folder of WORKSPACE_FOLDERS) folders.push(await planFolderWrites(folder.dir, directories[folder.key], !replace, pace));
 
     const snapshotPath = await createLocalSnapshot("pre-restore");
+    const writes = await prepareWrites(payload, password as string, replace, folders, pace);
 
-    // every card is prepared before the first store is written
-    if (payload.cards.length > 0 && !isEncryptionAvailable()) encrypt("");
-    const cards = await mapLimit(payload.cards, DERIVATION_CONCURRENCY, async (card) => {
-      if (!isRecord(card)) return card;
-      const plain = await decryptWithPassword(card.apiKeyEncrypted, password);
-      return { ...card, apiKeyEncrypted: encrypt(plain ?? "") };
-    });
-    const incoming: Record<StoreKey, unknown[]> = {
-      cards,
-      history: payload.history,
-      promptTemplates: payload.promptTemplates,
-      providers: payload.providers,
-      benchmarkPrompts: payload.benchmarkPrompts,
-      userPrompts: payload.userPrompts,
-      agentSkillsMeta: rebaseSkillMetas(payload.agentSkillsMeta),
+    const dataFiles = [...STORE_ORDER.map((key) => LIST_STORES[key].path), CONFIG_PATH, SKILL_PACKS_ENABLED_PATH];
+    const undo: RestoreUndo = {
+      snapshot: snapshotPath,
+      replace,
+      foldersTouched: false,
+      dataFiles,
+      missingBefore: dataFiles.filter((file) => !existsNoFollow(file)),
+      ...(replace ? { createdFiles: [], createdDirs: [] } : mergeCreations(folders)),
     };
-
-    const pace = createPacer();
-    for (const key of STORE_ORDER) {
-      await pace();
-      const store = LIST_STORES[key];
-      store.save(replace ? incoming[key] : mergeById(store.get(), incoming[key]));
+    markRestoreStarted(undo);
+    try {
+      await applyWrites(writes, undo, pace);
+    } catch (err) {
+      console.error("[restore] a write failed; the workspace is put back:", err instanceof Error ? err.message : err);
+      try {
+        await undoRestore(undo);
+      } catch (undoErr) {
+        console.error("[restore] putting the workspace back failed:", undoErr instanceof Error ? undoErr.message : undoErr);
+        throw new Error(`${RESTORE_UNDO_FAILED}${snapshotPath}`);
+      }
+      clearRestoreMark();
+      throw new Error(RESTORE_ROLLED_BACK);
     }
-    await pace();
-    writeConfig(replace ? { ...payload.config } : { ...payload.config, ...readConfig() });
-    if (replace) {
-      writeEnabledSkillPackIds(payload.skillPacksEnabled);
-    } else {
-      writeEnabledSkillPackIds([...new Set([...readEnabledSkillPackIds(), ...payload.skillPacksEnabled])]);
-    }
-
-    if (replace) for (const folder of WORKSPACE_FOLDERS) removePathIfExists(folder.dir);
-    const directories = (payload.directories ?? {}) as Record<string, unknown>;
-    for (const folder of WORKSPACE_FOLDERS) await restoreDirFiles(folder.dir, directories[folder.key], replace, pace);
+    clearRestoreMark();
 
     await pace();
-    return { success: true, restored: getWorkspaceSummary(), snapshotPath };
+    const counts = Object.fromEntries(STORE_ORDER.map((key) => [key, writes.lists[key].length])) as Record<StoreKey, number>;
+    return { success: true, restored: getWorkspaceSummary(counts), snapshotPath };
   } catch (err) {
     return failure(err, RESTORE_FALLBACK);
   }

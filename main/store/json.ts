@@ -73,9 +73,18 @@ export interface WriteJsonOptions {
 }
 
 export function writeJson(filePath: string, value: unknown, options: WriteJsonOptions = {}): void {
+  writeJsonText(filePath, storeText(value, options.compact), options);
+}
+
+export interface WriteJsonTextOptions extends WriteJsonOptions {
+  /** The caller read and parsed the existing file just now (in the write lock): it needs no copy aside. */
+  existingSound?: boolean;
+}
+
+/** `writeJson` with the text already made (`storeText` of the value, built elsewhere in pieces). */
+export function writeJsonText(filePath: string, text: string, options: WriteJsonTextOptions = {}): void {
   ensureDir(filePath);
-  const text = storeText(value, options.compact);
-  keepBrokenFileAside(filePath, options.parse);
+  if (!options.existingSound) keepBrokenFileAside(filePath, options.parse);
   const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   try {
     const fd = fs.openSync(tmp, "w");
