@@ -1,11 +1,13 @@
 /**
  * Backup, restore and key export of a realistic workspace, and how long the
- * host's event loop stalls meanwhile. The key derivation runs on the thread
- * pool, so the loop should never stall for more than a few milliseconds per
- * step; the goal is no stall above 50 ms.
+ * host's event loop stalls meanwhile. Each step is set against its scrypt
+ * floor: the derivations it ran, times one derivation alone, divided by how
+ * many can run at once (the cores, or fewer derivations). The goals: each
+ * step within 1.3x of its floor, and no stall above 50 ms.
  *
  *   npm run bench:backup
  */
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,10 +24,13 @@ const { LIST_STORES } = await import("../main/store/stores.js");
 const { writeConfig } = await import("../main/store/config.js");
 const { clearRegistry, invoke } = await import("../main/ipc/registry.js");
 const { registerBackupIpc } = await import("../main/backup/ipc.js");
+const { DERIVATION_THREADS, derivationCount } = await import("../main/backup/derivePool.js");
+const { SCRYPT_PARAMS } = await import("../main/backup/envelope.js");
 
 const CARDS = 200;
 const HISTORY = 200;
 const STALL_GOAL_MS = 50;
+const FLOOR_GOAL_RATIO = 1.3;
 
 setEncryptionFacility(createFakeEncryption());
 clearRegistry();
@@ -87,6 +92,7 @@ function seedWorkspace(): number {
 
 interface Measured<T> {
   ms: number;
+  derivations: number;
   maxStallMs: number;
   histogramMaxMs: number;
   result: T;
@@ -104,14 +110,29 @@ async function measure<T>(fn: () => Promise<T>): Promise<Measured<T>> {
     last = now;
   }, PROBE_MS);
   histogram.enable();
+  const derivationsBefore = derivationCount();
   const start = performance.now();
   const result = await fn();
   const ms = performance.now() - start;
+  const derivations = derivationCount() - derivationsBefore;
   // one more tick so a stall at the very end is seen
   await new Promise((resolve) => setTimeout(resolve, PROBE_MS * 2));
   clearInterval(probe);
   histogram.disable();
-  return { ms, maxStallMs: Math.max(0, maxGap), histogramMaxMs: histogram.max / 1e6, result };
+  return { ms, derivations, maxStallMs: Math.max(0, maxGap), histogramMaxMs: histogram.max / 1e6, result };
+}
+
+/** One derivation with nothing else running: the median of a few. */
+async function oneDerivationMs(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const start = performance.now();
+    await new Promise<void>((resolve, reject) =>
+      crypto.scrypt("bench", crypto.randomBytes(16), 32, SCRYPT_PARAMS, (err) => (err ? reject(err) : resolve())),
+    );
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[2];
 }
 
 const PASSWORD = "bench-password";
@@ -119,6 +140,7 @@ const files = seedWorkspace();
 const backupFile = path.join(root, "bench.vantrel-backup");
 const exportFile = path.join(root, "bench.cvex");
 
+const oneMs = await oneDerivationMs();
 const rows: Array<[string, Measured<unknown>]> = [];
 const backup = await measure(() => invoke("storage", "exportWorkspaceBackup", null, backupFile, PASSWORD));
 rows.push(["workspace backup", backup]);
@@ -133,11 +155,22 @@ for (const [label, m] of rows) {
 }
 
 const size = (p: string) => (fs.statSync(p).size / 1024).toFixed(0);
+const floorOf = (m: Measured<unknown>) => (m.derivations * oneMs) / Math.max(1, Math.min(DERIVATION_THREADS, m.derivations));
 console.log(`workspace: ${CARDS} cards, ${HISTORY} history items, ${files} folder files; backup ${size(backupFile)} KiB, key export ${size(exportFile)} KiB`);
-console.log("step                    time (ms)   longest stall, probe (ms)   loop-delay max (ms)");
+console.log(`one derivation ${oneMs.toFixed(1)} ms; ${DERIVATION_THREADS} at once (cores)`);
+console.log("step                    time (ms)  derivations  scrypt floor (ms)  ratio   longest stall, probe (ms)  loop-delay max (ms)");
 for (const [label, m] of rows) {
-  console.log(`${label.padEnd(24)}${m.ms.toFixed(0).padStart(9)}${m.maxStallMs.toFixed(1).padStart(28)}${m.histogramMaxMs.toFixed(1).padStart(22)}`);
+  const floor = floorOf(m);
+  console.log(
+    `${label.padEnd(24)}${m.ms.toFixed(0).padStart(9)}${String(m.derivations).padStart(13)}${floor.toFixed(0).padStart(19)}${(m.ms / floor).toFixed(2).padStart(7)}` +
+      `${m.maxStallMs.toFixed(1).padStart(28)}${m.histogramMaxMs.toFixed(1).padStart(21)}`,
+  );
 }
+const total = rows.reduce((sum, [, m]) => sum + m.ms, 0);
+const totalFloor = rows.reduce((sum, [, m]) => sum + floorOf(m), 0);
+console.log(`${"all three".padEnd(24)}${total.toFixed(0).padStart(9)}${String(rows.reduce((n, [, m]) => n + m.derivations, 0)).padStart(13)}${totalFloor.toFixed(0).padStart(19)}${(total / totalFloor).toFixed(2).padStart(7)}`);
+const worstRatio = Math.max(...rows.map(([, m]) => m.ms / floorOf(m)));
+console.log(`worst step ${worstRatio.toFixed(2)}x its floor (goal: each within ${FLOOR_GOAL_RATIO}x): ${worstRatio <= FLOOR_GOAL_RATIO ? "met" : "NOT met"}`);
 const worst = Math.max(...rows.map(([, m]) => m.maxStallMs));
 console.log(`longest stall ${worst.toFixed(1)} ms (goal: none above ${STALL_GOAL_MS} ms): ${worst <= STALL_GOAL_MS ? "met" : "NOT met"}`);
 

@@ -8,7 +8,6 @@ import { clearRegistry, invoke } from "../ipc/registry.js";
 import {
   AGENT_SKILLS_DIR,
   AVATARS_DIR,
-  BACKUPS_DIR,
   BROWSER_PROFILE_DIR,
   PLUGINS_DIR,
   PLUGINS_ENABLED_PATH,
@@ -21,94 +20,21 @@ import { LIST_STORES } from "../store/stores.js";
 import { decryptWithPassword, encryptWithPassword } from "./envelope.js";
 import { registerBackupIpc } from "./ipc.js";
 import { backupJsonText, collectDirFiles, mergeById } from "./workspace.js";
+import { PASSWORD, backupDoc, emptyPayload, restoreSnapshots, sealBackupTo, seedWorkspace, snapshotOfTree, write } from "./testWorkspace.js";
 
 const SEAL_REFUSED = "系统加密不可用，已禁止保存新的 API Key。请在支持系统密钥链的环境中保存密钥。";
 const OPEN_REFUSED = "系统加密不可用，无法安全解密 API Key。";
-const PASSWORD = "backup-pw";
 const call = (name: string, ...args: unknown[]) => invoke("storage", name, null, ...args) as Promise<Record<string, unknown>>;
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-backup-"));
 let fake: FakeEncryption;
 let seq = 0;
 const outFile = () => path.join(outDir, `b${(seq += 1)}.vantrel-backup`);
 
-function write(file: string, content: string | Buffer) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
-}
-
-/** Every file under the user-data folder (links listed as such), except backups/. */
-function snapshotOfTree(root = USER_DATA_ROOT): Record<string, string> {
-  const out: Record<string, string> = {};
-  const walk = (dir: string) => {
-    if (!fs.existsSync(dir)) return;
-    for (const name of fs.readdirSync(dir)) {
-      const p = path.join(dir, name);
-      const rel = path.relative(root, p);
-      if (rel === "backups") continue;
-      const st = fs.lstatSync(p);
-      if (st.isSymbolicLink()) out[rel] = `-> ${fs.readlinkSync(p)}`;
-      else if (st.isDirectory()) walk(p);
-      else out[rel] = fs.readFileSync(p, "base64");
-    }
-  };
-  walk(root);
-  return out;
-}
-
-function seedWorkspace() {
-  LIST_STORES.cards.save([
-    { id: "c1", name: "One", apiKeyEncrypted: encrypt("sk-one"), avatarPath: "file:///old/avatar.png" },
-    { id: "c2", name: "Empty", apiKeyEncrypted: encrypt("") },
-  ]);
-  LIST_STORES.history.save([{ id: "h1", createdAt: 1 }]);
-  LIST_STORES.promptTemplates.save([{ id: "t1" }]);
-  LIST_STORES.providers.save([{ id: "p1" }, { name: "no id" }]);
-  LIST_STORES.benchmarkPrompts.save([{ id: "b1" }]);
-  LIST_STORES.userPrompts.save([{ id: "u1" }]);
-  LIST_STORES.agentSkillsMeta.save([{ id: "user-s-1", name: "S", dirPath: path.join(AGENT_SKILLS_DIR, "user-s-1") }]);
-  writeConfig({ theme: "black", locale: "zh-CN" });
-  write(SKILL_PACKS_ENABLED_PATH, '["pack-a"]');
-  write(PLUGINS_ENABLED_PATH, '["plug-a"]');
-  write(path.join(AGENT_SKILLS_DIR, "user-s-1", "SKILL.md"), "# S");
-  write(path.join(AGENT_SKILLS_DIR, "user-s-1", "refs", "r.md"), "ref");
-  write(path.join(SKILL_PACKS_DIR, "pack-a", "manifest.json"), "{}");
-  write(path.join(PLUGINS_DIR, "plug-a", "manifest.json"), '{"id":"plug-a"}');
-  write(path.join(AVATARS_DIR, "abc.png"), Buffer.from([0, 1, 2, 255]));
-  write(path.join(BROWSER_PROFILE_DIR, "Default", "Cookies"), "secret");
-}
-
 async function openBackup(file: string) {
   return JSON.parse((await decryptWithPassword(fs.readFileSync(file, "utf8"), PASSWORD))!);
 }
 
-async function sealBackup(doc: unknown, password = PASSWORD): Promise<string> {
-  const file = outFile();
-  fs.writeFileSync(file, await encryptWithPassword(JSON.stringify(doc), password));
-  return file;
-}
-
-const emptyPayload = () => ({
-  cards: [],
-  history: [],
-  config: {},
-  promptTemplates: [],
-  providers: [],
-  benchmarkPrompts: [],
-  userPrompts: [],
-  agentSkillsMeta: [],
-  skillPacksEnabled: [],
-  directories: { agentSkills: {}, skillPacks: {}, plugins: {}, avatars: {} },
-});
-const backupDoc = (payload: unknown, extra: Record<string, unknown> = {}) => ({
-  schemaVersion: 1,
-  type: "vantrel-workspace-backup",
-  appVersion: "1.0.0",
-  exportedAt: 1,
-  encrypted: true,
-  payload,
-  ...extra,
-});
-const restoreSnapshots = () => (fs.existsSync(BACKUPS_DIR) ? fs.readdirSync(BACKUPS_DIR).filter((n) => n.startsWith("pre-restore-")) : []);
+const sealBackup = (doc: unknown, password = PASSWORD) => sealBackupTo(outFile(), doc, password);
 
 beforeAll(() => {
   clearRegistry();

@@ -3,7 +3,8 @@
  *
  * Start: the single-instance lock (a second start only hands over its
  * arguments), the URL schemes, the migration of the former data folder
- * (before anything reads a store), every operation family, the window with
+ * (before anything reads a store), the undoing of a restore the last run
+ * did not finish, every operation family, the window with
  * the page, then the tray, the global shortcut and the loopback service.
  * Quit: mark quitting first, then remove the tray, release the shortcuts,
  * close the loopback service, save the bounds, close the browser, release the
@@ -14,6 +15,7 @@
 import { URL_SCHEMES } from "../../common/product.js";
 import { createLoopbackServer } from "../loopback/index.js";
 import { migrateUserData } from "../migration/index.js";
+import { recoverUnfinishedRestore } from "../backup/restoreUndo.js";
 import { findBrowserExecutable, isRunningAsRoot } from "../platform/browser.js";
 import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstance.js";
 import { createShortcutService } from "../platform/shortcut.js";
@@ -97,6 +99,12 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     migrateUserData();
   } catch (err) {
     console.error("[migrateUserData]", err instanceof Error ? err.message : err);
+  }
+  // a restore cut off by the end of the last run is undone before anything reads a store
+  try {
+    await recoverUnfinishedRestore();
+  } catch (err) {
+    console.error("[restore]", err instanceof Error ? err.message : err);
   }
 
   const browser = findBrowserExecutable(env);
