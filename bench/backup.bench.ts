@@ -149,7 +149,29 @@ rows.push(["restore (merge)", merge]);
 const keyExport = await measure(() => invoke("storage", "exportToFile", null, exportFile, PASSWORD));
 rows.push([`key export (${CARDS} cards)`, keyExport]);
 
-for (const [label, m] of rows) {
+// a restore of a very large store: the host's answers may wait at most 250 ms at any point
+const LARGE_PROVIDERS = 60_000;
+const LARGE_STALL_GOAL_MS = 250;
+LIST_STORES.providers.save(
+  Array.from({ length: LARGE_PROVIDERS }, (_, i) => ({
+    id: `large-${i}`,
+    name: `Provider ${i}`,
+    baseUrl: `https://api${i}.example.test/v1`,
+    apiFormat: "openai-compatible",
+    defaultModel: "m-1",
+    models: ["m-1", "m-2", "m-3"],
+    type: "custom",
+    source: "user",
+    authType: "bearer",
+    createdAt: 1_700_000_000_000 + i,
+    updatedAt: 1_700_000_000_000 + i,
+  })),
+);
+const largeFile = path.join(root, "large.vantrel-backup");
+const largeBackup = await measure(() => invoke("storage", "exportWorkspaceBackup", null, largeFile, PASSWORD));
+const largeRestore = await measure(() => invoke("storage", "restoreWorkspaceBackup", null, largeFile, PASSWORD, "replace"));
+
+for (const [label, m] of [...rows, ["large backup", largeBackup], ["large restore", largeRestore]] as Array<[string, Measured<unknown>]>) {
   const ok = (m.result as { success?: boolean }).success;
   if (!ok) throw new Error(`${label} failed: ${JSON.stringify(m.result)}`);
 }
@@ -173,5 +195,11 @@ const worstRatio = Math.max(...rows.map(([, m]) => m.ms / floorOf(m)));
 console.log(`worst step ${worstRatio.toFixed(2)}x its floor (goal: each within ${FLOOR_GOAL_RATIO}x): ${worstRatio <= FLOOR_GOAL_RATIO ? "met" : "NOT met"}`);
 const worst = Math.max(...rows.map(([, m]) => m.maxStallMs));
 console.log(`longest stall ${worst.toFixed(1)} ms (goal: none above ${STALL_GOAL_MS} ms): ${worst <= STALL_GOAL_MS ? "met" : "NOT met"}`);
+const largeWorst = Math.max(largeBackup.maxStallMs, largeRestore.maxStallMs);
+console.log(
+  `${LARGE_PROVIDERS.toLocaleString("en")} providers: backup ${largeBackup.ms.toFixed(0)} ms, longest stall ${largeBackup.maxStallMs.toFixed(1)} ms; ` +
+    `restore (replace) ${largeRestore.ms.toFixed(0)} ms, longest stall ${largeRestore.maxStallMs.toFixed(1)} ms ` +
+    `(goal: none above ${LARGE_STALL_GOAL_MS} ms): ${largeWorst <= LARGE_STALL_GOAL_MS ? "met" : "NOT met"}`,
+);
 
 fs.rmSync(root, { recursive: true, force: true });

@@ -14,8 +14,12 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
   return typeof value === "object" && value !== null && typeof (value as { toJSON?: unknown }).toJSON !== "function";
 }
 
+/** Pieces are joined into one this many at a time, so no single join at the end takes long. */
+const JOIN_EVERY = 2048;
+
 export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0): Promise<string[]> {
-  const pieces: string[] = [];
+  const joined: string[] = [];
+  let pieces: string[] = [];
   const gap = " ".repeat(indent);
   /** Pushes the value's text; false (nothing pushed) where JSON has no text for it. */
   const emit = async (node: unknown, depth: number, margin: string): Promise<boolean> => {
@@ -24,6 +28,11 @@ export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0): P
       const text = JSON.stringify(node, null, indent || undefined);
       if (text === undefined) return false;
       pieces.push(indent && margin !== "" ? text.replace(/\n/g, `\n${margin}`) : text);
+      // only here, after a value is whole: a separator waiting for its value is never joined away
+      if (pieces.length >= JOIN_EVERY) {
+        joined.push(pieces.join(""));
+        pieces = [];
+      }
       return true;
     }
     const list = Array.isArray(node) ? (node as unknown[]) : null;
@@ -52,7 +61,8 @@ export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0): P
     return true;
   };
   await emit(value, 0, "");
-  return pieces;
+  joined.push(pieces.join(""));
+  return joined;
 }
 
 /** The whole text (see `pacedJsonPieces`). */

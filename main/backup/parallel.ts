@@ -1,9 +1,7 @@
-/**
- * Each key derivation runs on the thread pool; a few at once keep a large
- * export quick while leaving a pool thread free for the host's other work.
- */
-const POOL_SIZE = Number.parseInt(process.env.UV_THREADPOOL_SIZE ?? "", 10) || 4;
-export const DERIVATION_CONCURRENCY = Math.max(1, Math.min(4, POOL_SIZE - 1));
+import { DERIVATION_THREADS } from "./derivePool.js";
+
+/** Each key derivation runs on a core of its own (derivePool.ts): as many at once as there are cores. */
+export const DERIVATION_CONCURRENCY = DERIVATION_THREADS;
 
 /** Maps with at most `limit` calls in flight; results keep the input order; the first rejection rejects. */
 export async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {

@@ -21,12 +21,14 @@ export interface StoreRead {
 
 /** Reads a store as the stores do (one leading byte-order mark dropped). */
 export async function readStorePaced(filePath: string): Promise<StoreRead> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(filePath, "utf8");
+    bytes = fs.readFileSync(filePath);
   } catch (err) {
     return { list: [], sound: (err as NodeJS.ErrnoException).code === "ENOENT" };
   }
+  await yieldTurn();
+  const text = bytes.toString("utf8");
   await yieldTurn();
   try {
     const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);

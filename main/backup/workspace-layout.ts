@@ -50,7 +50,7 @@ function isDanglingLink(p: string): boolean {
 }
 
 /** Writes a text file whole: a temporary file beside it is renamed over it, so no half file remains. */
-export function writeTextFileAtomic(filePath: string, text: string): void {
+export function writeTextFileAtomic(filePath: string, text: string | Buffer): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   try {

@@ -123,9 +123,7 @@ export async function createWorkspacePayload(password: string, pace: Pacer = cre
   sealing.catch(() => undefined);
   const lists = {} as Record<StoreKey, unknown[]>;
   for (const key of STORE_ORDER) {
-    if (key === "cards") continue;
-    await yieldTurn();
-    lists[key] = LIST_STORES[key].get();
+    if (key !== "cards") lists[key] = (await readStorePaced(LIST_STORES[key].path)).list;
   }
   const config = readConfig();
   const skillPacksEnabled = readEnabledSkillPackIds();
@@ -192,7 +190,8 @@ export async function exportWorkspaceBackup(filePath: string, password: unknown)
     assertEnvelopeFits(pieces);
     const sealed = await sealPieces(pieces, envelopeKey, pace);
     await yieldTurn();
-    writeTextFileAtomic(filePath, sealed.join(""));
+    // base64 is ASCII: its bytes are the text's, with no encoding step over the whole file
+    writeTextFileAtomic(filePath, Buffer.concat(sealed.map((piece) => Buffer.from(piece, "latin1"))));
     return { success: true, path: filePath };
   } catch (err) {
     if (err instanceof RangeError) return failure(new Error(BACKUP_FALLBACK), BACKUP_FALLBACK);
