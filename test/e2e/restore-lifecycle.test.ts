@@ -75,6 +75,8 @@ describe.skipIf(process.platform !== "linux")("a restore and the host's life cyc
 
     const dialogs = createFakeDialogs();
     const app = await launchApp({ userDataDir, env: dialogs.env });
+    const providerIds = () => app.page.evaluate(async () => (await window.desktopAPI.storage.getProviders()).map((p) => p.id));
+    expect(await providerIds()).toContain("prov--1");
     dialogs.queue(backupFile);
     expect(await app.page.evaluate(() => window.desktopAPI.storage.showOpenDialog({ title: "Restore" }))).toBe(backupFile);
     void app.page
@@ -93,10 +95,14 @@ describe.skipIf(process.platform !== "linux")("a restore and the host's life cyc
     const again = await launchApp({ userDataDir, env: dialogs.env });
     try {
       const ids = await again.page.evaluate(async () => (await window.desktopAPI.storage.getProviders()).map((p) => p.id));
-      expect([1, PROVIDERS]).toContain(ids.length);
-      expect(ids[0]).toBe(ids.length === 1 ? "prov--1" : "prov-0");
+      const fromBackup = ids.filter((id) => /^prov-\d+$/.test(id));
+      const restored = fromBackup.length > 0;
+      // as it was: the window adds its built-in providers at start, but none of the backup's is there
+      if (!restored) expect(ids).toContain("prov--1");
+      else expect(fromBackup).toHaveLength(PROVIDERS);
       expect(fs.existsSync(path.join(backups, "restore-unfinished.json"))).toBe(false);
-      expect(fs.existsSync(path.join(userDataDir, "assets", "avatars", "new.png"))).toBe(ids.length === PROVIDERS);
+      expect(fs.existsSync(path.join(userDataDir, "assets", "avatars", "new.png"))).toBe(restored);
+      console.log(`[restore e2e] after the quit: ${restored ? "wholly restored" : "as it was"}; ${again.output().includes("unfinished restore was undone") ? "undone at start" : "no undo needed"}`);
     } finally {
       await again.close();
     }
