@@ -10,6 +10,7 @@ import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
 import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
+import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
 import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
@@ -40,7 +41,7 @@ const textOr = (value: unknown, fallback: string): string =>
   typeof value === "string" && value !== "" ? value : fallback;
 
 export function ensureAgentSkillsDir(): void {
-  fs.mkdirSync(AGENT_SKILLS_DIR, { recursive: true });
+  makeFolders(AGENT_SKILLS_DIR);
 }
 
 /** True when the path lies strictly below `agent-skills/` (the folder itself is refused). */
@@ -70,11 +71,8 @@ export function writeAgentSkillFiles(baseDir: string, files: unknown): void {
     if (!isInsidePath(baseDir, target)) fail(ILLEGAL_PATH);
     planned.push({ target, text: value });
   }
-  fs.mkdirSync(baseDir, { recursive: true });
-  for (const { target, text } of planned) {
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, text, "utf8");
-  }
+  makeFolders(baseDir);
+  for (const { target, text } of planned) writeFileAtomic(target, text);
 }
 
 function storedMetas(): AgentSkillMeta[] {
