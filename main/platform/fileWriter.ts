@@ -63,7 +63,9 @@ export function makeFolders(dir: string, mode: number = FOLDER_MODE): void {
     try {
       st = fs.statSync(current);
     } catch (err) {
-      if (codeOf(err) !== "ENOENT") throw writeError(`无法创建文件夹 ${dir}`, err);
+      // ENOTDIR: a parent further up is a file, which the walk finds and names
+      const code = codeOf(err);
+      if (code !== "ENOENT" && code !== "ENOTDIR") throw writeError(`无法创建文件夹 ${dir}`, err);
       missing.push(current);
       if (missing.length > MAX_MISSING_PARENTS) throw new Error(`无法创建文件夹 ${dir}：层级过深`);
       const parent = path.dirname(current);
@@ -98,7 +100,8 @@ export function assertWritableTarget(target: string): void {
   try {
     st = fs.lstatSync(target);
   } catch (err) {
-    if (codeOf(err) === "ENOENT") return;
+    // missing, or a parent is no folder: the folder walk tells which
+    if (codeOf(err) === "ENOENT" || codeOf(err) === "ENOTDIR") return;
     throw writeError(`无法写入 ${target}`, err);
   }
   if (st.isFile()) return;

@@ -19,6 +19,7 @@ import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstan
 import { createShortcutService } from "../platform/shortcut.js";
 import { getCards } from "../store/stores.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
+import { prepareUserDataFolder } from "../store/privacy.js";
 import { createTray, destroyTray, hasTray } from "../tray/index.js";
 import { trayHostPresent } from "../platform/trayHost.js";
 import { getAppVersion, openExternal, openPath } from "./appOps.js";
@@ -98,6 +99,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
   } catch (err) {
     console.error("[migrateUserData]", err instanceof Error ? err.message : err);
   }
+  prepareUserDataFolder();
 
   const browser = findBrowserExecutable(env);
   if ("error" in browser) {
