@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { exportProviderPack } from "../packs/packs.js";
 import { writeReportFile } from "../reports/writer.js";
 import { saveProviders } from "../store/stores.js";
