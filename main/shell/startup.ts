@@ -15,6 +15,7 @@ import { URL_SCHEMES } from "../../common/product.js";
 import { createLoopbackServer } from "../loopback/index.js";
 import { migrateUserData } from "../migration/index.js";
 import { findBrowserExecutable, isRunningAsRoot } from "../platform/browser.js";
+import { endDialogProcesses } from "../platform/dialogs.js";
 import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstance.js";
 import { createShortcutService } from "../platform/shortcut.js";
 import { getCards } from "../store/stores.js";
@@ -63,6 +64,8 @@ export function quit(code = 0, since = Date.now()): Promise<void> {
   if (quitting) return quitting;
   shell.isQuitting = true;
   const steps: QuitStep[] = [
+    // an open file dialog is a window of ours too: it goes first
+    { name: "dialogs", run: () => endDialogProcesses() },
     { name: "tray", run: () => destroyTray() },
     { name: "shortcuts", run: () => releaseShortcuts() },
     { name: "shortcut service", run: () => shortcutService?.close?.() },

@@ -28,7 +28,8 @@ import { AGENT_SKILLS_DIR } from "../store/paths.js";
 import { MIGRATION_PAYLOAD_MESSAGE } from "../store/messages.js";
 import { LIST_STORES, getCards, getHistory, saveCards, saveHistory, type StoredRecord } from "../store/stores.js";
 import { encrypt, isEncryptionAvailable, loadEncryption, revealCardKey } from "../keys/index.js";
-import { getDialogService, type DialogOutcome, type DialogService, type FileDialogOptions } from "../platform/dialogs.js";
+import { dialogKind, getDialogService, type DialogService, type FileDialogOptions } from "../platform/dialogs.js";
+import { grantDialogAnswer } from "../files/grants.js";
 
 export const FAMILY = "storage";
 
@@ -85,13 +86,16 @@ export interface StorageIpcOptions {
  */
 async function runDialog(
   options: StorageIpcOptions,
-  show: (service: DialogService, o: FileDialogOptions) => Promise<DialogOutcome>,
+  call: "save" | "open",
   dialogOptions: unknown,
 ): Promise<string | null> {
   if (options.dialogOwner && !(await options.dialogOwner())) return null;
   const o = (dialogOptions !== null && typeof dialogOptions === "object" ? dialogOptions : {}) as FileDialogOptions;
-  const outcome = await show(options.dialogs ?? getDialogService(), o);
+  const service = options.dialogs ?? getDialogService();
+  const outcome = await (call === "save" ? service.showSaveDialog(o) : service.showOpenDialog(o));
   if ("error" in outcome) throw new Error(outcome.error);
+  // the path the user chose may now be handed to the file operations
+  grantDialogAnswer(outcome.path, dialogKind(call, o));
   return outcome.path;
 }
 
@@ -154,8 +158,8 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   // reached by no bridge operation; kept for the host's own callers
   on("saveAgentSkillsMeta", saveAll(agentSkillsMeta));
   on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);
-  on("showSaveDialog", (_w, o) => runDialog(options, (s, opts) => s.showSaveDialog(opts), o));
-  on("showOpenDialog", (_w, o) => runDialog(options, (s, opts) => s.showOpenDialog(opts), o));
+  on("showSaveDialog", (_w, o) => runDialog(options, "save", o));
+  on("showOpenDialog", (_w, o) => runDialog(options, "open", o));
 
   if (options.preloadEncryption !== false) void loadEncryption();
 }
