@@ -5,7 +5,7 @@
  * host's one thread, and with it every answer and even the signal handlers.
  */
 import fs from "node:fs";
-import { notRegularCause } from "../platform/fileWriter.js";
+import { INVALID_PATH_MESSAGE, notRegularCause } from "../platform/fileWriter.js";
 import { IMPORT_FILE_MAX_BYTES, sizeLimitText } from "./limits.js";
 
 const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
@@ -57,6 +57,7 @@ function readBounded(fd: number, size: number, limit: number, tooBig: () => Erro
  * at the limit). A missing file raises its own error (ENOENT).
  */
 export function readRegularFile(filePath: string, options: RegularFileOptions): Buffer {
+  if (typeof filePath !== "string" || filePath === "") throw new Error(`${options.notRegular}：${INVALID_PATH_MESSAGE}`);
   let fd: number;
   try {
     fd = fs.openSync(filePath, fs.constants.O_RDONLY | O_NONBLOCK | (options.noFollow ? O_NOFOLLOW : 0));
@@ -65,6 +66,7 @@ export function readRegularFile(filePath: string, options: RegularFileOptions): 
     // O_NOFOLLOW on a link answers ELOOP; a socket answers ENXIO
     if (options.noFollow && code === "ELOOP") throw refusal(options, filePath, "是符号链接，不是文件");
     if (code === "ENXIO") throw refusal(options, filePath, "不是普通文件");
+    if (code === "ENOENT" || code === "ENOTDIR") throw Object.assign(refusal(options, filePath, `不存在 (${code})`), { code });
     throw err;
   }
   try {

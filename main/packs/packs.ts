@@ -108,7 +108,7 @@ export function importPack(
 ): PackImportResult {
   try {
     // trim first: a leading byte-order mark is white space here
-    const doc: unknown = JSON.parse(readRegularFileText(String(filePath), IMPORT_FAILED, IMPORT_FILE_MAX_BYTES).trim());
+    const doc: unknown = JSON.parse(readRegularFileText(filePath as string, IMPORT_FAILED, IMPORT_FILE_MAX_BYTES).trim());
     if (!isRecord(doc) || doc.schemaVersion !== 1) return failedImport("schemaVersion 不匹配");
     if (typeof doc.type !== "string" || doc.type !== expectedType) return failedImport(`期望类型 ${expectedType}，实际 ${shownType(doc.type)}`);
     if (!Array.isArray(doc.items)) return failedImport("items 不是数组");

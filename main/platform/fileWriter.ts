@@ -17,6 +17,9 @@ import fs from "node:fs";
 import path from "node:path";
 
 export const FILE_MODE = 0o600;
+
+/** A path that is not text, or empty. */
+export const INVALID_PATH_MESSAGE = "路径无效";
 export const FOLDER_MODE = 0o700;
 
 /** More missing parents than this is no folder anyone meant. */
@@ -73,7 +76,7 @@ export function makeFolders(dir: string, mode: number = FOLDER_MODE): void {
       current = parent;
       continue;
     }
-    if (!st.isDirectory()) throw new Error(`无法创建文件夹 ${dir}：${current} 不是文件夹`);
+    if (!st.isDirectory()) throw Object.assign(new Error(`无法创建文件夹 ${dir}：${current} 不是文件夹 (ENOTDIR)`), { code: "ENOTDIR" });
     break;
   }
   for (const folder of missing.reverse()) {
@@ -140,6 +143,8 @@ export const isTemporaryName = (name: string): boolean => /\.tmp-\d+-\d+-[0-9a-z
  * temporary file remains.
  */
 export function writeFileAtomic(filePath: string, data: string | Uint8Array, options: WriteFileOptions = {}): void {
+  // "" would resolve to the working folder itself
+  if (typeof filePath !== "string" || filePath === "") throw new Error(INVALID_PATH_MESSAGE);
   const target = path.resolve(filePath);
   const mode = options.mode ?? FILE_MODE;
   assertWritableTarget(target);
