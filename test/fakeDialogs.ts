@@ -40,6 +40,8 @@ export interface HeldDialog {
   opened(timeoutMs?: number): Promise<void>;
   /** Closes the dialog with this answer. */
   answer(answer: DialogAnswer): void;
+  /** The dialog tool's process id, once it is open. */
+  pid(): number;
 }
 
 export interface FakeDialogs {
@@ -84,7 +86,9 @@ const finish = () => {
 };
 if (answer && typeof answer === "object" && "hold" in answer) {
   const release = path.join(dir, "release-" + answer.hold + ".json");
-  fs.writeFileSync(path.join(dir, "open-" + answer.hold), "");
+  const opened = path.join(dir, "open-" + answer.hold);
+  fs.writeFileSync(opened + ".tmp", String(process.pid));
+  fs.renameSync(opened + ".tmp", opened);
   const started = Date.now();
   const wait = () => {
     if (fs.existsSync(release)) { answer = JSON.parse(fs.readFileSync(release, "utf8")); finish(); }
@@ -169,6 +173,7 @@ export function createFakeDialogs(): FakeDialogs {
       this.queue({ hold: id } as unknown as DialogAnswer);
       return {
         opened: (timeoutMs = 15_000) => until(() => fs.existsSync(path.join(dir, `open-${id}`)), timeoutMs, `dialog ${id} was not opened`),
+        pid: () => Number(fs.readFileSync(path.join(dir, `open-${id}`), "utf8")),
         answer(answer: DialogAnswer) {
           const release = path.join(dir, `release-${id}.json`);
           fs.writeFileSync(`${release}.tmp`, JSON.stringify(answer));

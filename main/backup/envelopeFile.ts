@@ -12,19 +12,17 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import { StringDecoder } from "node:string_decoder";
+import { openRegularFile } from "../files/regularFile.js";
 import { ALGO, HEADER_LEN, IV_LEN, SALT_LEN, TAG_LEN, deriveKey } from "./envelope.js";
-
-const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
 /** Base64 characters read per piece (whole 4-character groups). */
 const PIECE_CHARS = 1024 * 1024;
 const WINDOW = 4096;
 const HEADER_CHARS = 4 * Math.ceil(HEADER_LEN / 3);
 
 export interface EnvelopeFileOptions {
-  /** Files above this many bytes are refused unread with `tooLarge`. */
+  /** Files above this many bytes are refused unread. */
   maxBytes: number;
-  tooLarge: string;
-  /** The error text when the path names something other than a regular file. */
+  /** The operation's failure text, which a refused path's message starts with. */
   notRegular: string;
   pace: () => Promise<void>;
 }
@@ -124,27 +122,14 @@ async function decipherBody(fd: number, range: [number, number], key: Buffer, he
   return pieces.join("");
 }
 
-function openRegular(filePath: string, notRegular: string): { fd: number; size: number } {
-  const fd = fs.openSync(filePath, fs.constants.O_RDONLY | O_NONBLOCK);
-  try {
-    const st = fs.fstatSync(fd);
-    if (!st.isFile()) throw new Error(notRegular);
-    return { fd, size: st.size };
-  } catch (err) {
-    fs.closeSync(fd);
-    throw err;
-  }
-}
-
 /**
  * The envelope's text, or null when it does not open (bad base64, too short,
- * a wrong password, a changed byte). A missing file raises its own error,
- * anything but a regular file `notRegular`, a file over the limit `tooLarge`.
+ * a wrong password, a changed byte). A path that is missing, not a regular
+ * file or over the limit raises as `openRegularFile` says.
  */
 export async function openEnvelopeFile(filePath: string, password: string, options: EnvelopeFileOptions): Promise<string | null> {
-  const { fd, size } = openRegular(filePath, options.notRegular);
+  const { fd, size } = openRegularFile(filePath, { notRegular: options.notRegular, maxBytes: options.maxBytes });
   try {
-    if (size > options.maxBytes) throw new Error(options.tooLarge);
     const range = trimmedRange(fd, size);
     const chars = range[1] - range[0];
     if (chars % 4 !== 0 || chars < HEADER_CHARS) return null;

@@ -7,6 +7,7 @@ import { BACKUPS_DIR } from "../store/paths.js";
 import { writeJson } from "../store/json.js";
 import { getCards, getPromptTemplates, saveCards, savePromptTemplates } from "../store/stores.js";
 import type { StoredRecord } from "../store/stores.js";
+import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
 import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
@@ -72,7 +73,7 @@ export function writePreImportCopy(): string {
 
 export async function doImportFromFile(filePath: string, password: string): Promise<ImportResult> {
   try {
-    const text = readRegularFileText(filePath, IMPORT_FAILED_MESSAGE).trim();
+    const text = readRegularFileText(filePath, IMPORT_FAILED_MESSAGE, IMPORT_FILE_MAX_BYTES).trim();
     const opened = await decryptWithPassword(text, password);
     if (opened === null) throw new Error(WRONG_PASSWORD_MESSAGE);
     const doc: unknown = JSON.parse(opened);

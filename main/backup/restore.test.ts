@@ -62,28 +62,26 @@ describe("a restore is all or nothing", () => {
     expect(restoreSnapshots()).toEqual([]);
   });
 
-  /** The first write of that kind to a matching path fails as a disk would. */
-  const failOn = (match: (p: string) => boolean, method: "writeFileSync" | "renameSync") => {
-    const real = fs[method] as (...args: unknown[]) => unknown;
+  /** The first write that lands on a matching path (the writer's rename into place) fails as a disk would. */
+  const failOn = (match: (p: string) => boolean) => {
+    const real = fs.renameSync;
     let failed = false;
-    vi.spyOn(fs, method).mockImplementation(((...args: unknown[]) => {
-      const target = typeof args[0] === "string" ? args[0] : "";
-      const dest = method === "renameSync" ? String(args[1]) : target;
+    vi.spyOn(fs, "renameSync").mockImplementation(((from: string, dest: string) => {
       if (!failed && match(dest) && (failed = true)) throw Object.assign(new Error(`EEXIST: file already exists, open '${dest}'`), { code: "EEXIST" });
-      return real(...args);
+      return real(from, dest);
     }) as never);
   };
 
-  it.each<[string, string, (p: string) => boolean, "writeFileSync" | "renameSync"]>([
-    ["an avatar file, after every store", "replace", (p) => p.startsWith(AVATARS_DIR), "writeFileSync"],
-    ["an avatar file, after every store", "merge", (p) => p.startsWith(AVATARS_DIR), "writeFileSync"],
-    ["the provider store, after the cards", "replace", (p) => p === PROVIDERS_PATH, "renameSync"],
-    ["a plugin file", "merge", (p) => p.startsWith(PLUGINS_DIR), "writeFileSync"],
-  ])("puts the workspace back when a write to %s fails (%s)", async (_label, mode, match, method) => {
+  it.each<[string, string, (p: string) => boolean]>([
+    ["an avatar file, after every store", "replace", (p) => p.startsWith(AVATARS_DIR)],
+    ["an avatar file, after every store", "merge", (p) => p.startsWith(AVATARS_DIR)],
+    ["the provider store, after the cards", "replace", (p) => p === PROVIDERS_PATH],
+    ["a plugin file", "merge", (p) => p.startsWith(PLUGINS_DIR)],
+  ])("puts the workspace back when a write to %s fails (%s)", async (_label, mode, match) => {
     seedWorkspace();
     const file = await changingBackup();
     const before = snapshotOfTree();
-    failOn(match, method);
+    failOn(match);
     const res = await call("restoreWorkspaceBackup", file, PASSWORD, mode);
     vi.restoreAllMocks();
     expect(res).toEqual({ success: false, error: "恢复失败，工作区已还原为恢复前的状态" });
@@ -157,7 +155,7 @@ describe("backup file size", () => {
     fs.writeFileSync(file, "");
     fs.truncateSync(file, 1024 ** 3 + 1);
     const read = vi.spyOn(fs, "readSync");
-    expect(await call("restoreWorkspaceBackup", file, PASSWORD, "replace")).toEqual({ success: false, error: "备份文件超过 1 GiB 上限" });
+    expect(await call("restoreWorkspaceBackup", file, PASSWORD, "replace")).toEqual({ success: false, error: `恢复失败：${file} 超过 1 GiB 的大小上限` });
     expect(read).not.toHaveBeenCalled();
     expect(snapshotOfTree()).toEqual(before);
     expect(restoreSnapshots()).toEqual([]);

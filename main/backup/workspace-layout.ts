@@ -14,6 +14,7 @@ import {
   SKILL_PACKS_DIR,
   SKILL_PACKS_ENABLED_PATH,
 } from "../store/paths.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { LIST_STORES } from "../store/stores.js";
 
@@ -49,17 +50,9 @@ function isDanglingLink(p: string): boolean {
   }
 }
 
-/** Writes a text file whole: a temporary file beside it is renamed over it, so no half file remains. */
+/** Writes a file whole through the one writer (0600, synced, renamed over the old one). */
 export function writeTextFileAtomic(filePath: string, text: string | Buffer): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
-  const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  try {
-    fs.writeFileSync(tmp, text, "utf8");
-    fs.renameSync(tmp, filePath);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
+  writeFileAtomic(filePath, text);
 }
 
 export type StoreKey = keyof typeof LIST_STORES;

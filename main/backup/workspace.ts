@@ -16,6 +16,8 @@ import { encrypt, isEncryptionAvailable } from "../keys/index.js";
 import { safeRelativeFilePath } from "../skills/names.js";
 import { decryptWithPassword, envelopeTextLength, sealPieces, startSealingKey } from "./envelope.js";
 import { openEnvelopeFile } from "./envelopeFile.js";
+import { BACKUP_FILE_MAX_BYTES } from "../files/limits.js";
+import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 import { warmDerivationPool } from "./derivePool.js";
 import { isRecord } from "../../common/guards.js";
 import { sealCardsWithPassword } from "./keyExport.js";
@@ -59,8 +61,6 @@ export const RESTORE_PATH_OUTSIDE = "恢复路径越界";
 export const RESTORE_FALLBACK = "恢复失败";
 export const RESTORE_ROLLED_BACK = "恢复失败，工作区已还原为恢复前的状态";
 export const RESTORE_UNDO_FAILED = "恢复失败，且未能自动还原；恢复前快照：";
-export const BACKUP_FILE_MAX_BYTES = 1024 ** 3;
-export const BACKUP_FILE_TOO_LARGE = "备份文件超过 1 GiB 上限";
 
 export interface EncodedFile {
   encoding: "base64";
@@ -244,12 +244,7 @@ export type RestoreResult = { success: true; restored: WorkspaceSummary; snapsho
 async function readBackupPayload(filePath: string, password: unknown, pace: Pacer): Promise<WorkspacePayload> {
   if (password === undefined || password === null || password === "") throw new Error(RESTORE_PASSWORD_MISSING);
   if (typeof password !== "string") throw new Error(RESTORE_WRONG_PASSWORD);
-  const opened = await openEnvelopeFile(filePath, password, {
-    maxBytes: BACKUP_FILE_MAX_BYTES,
-    tooLarge: BACKUP_FILE_TOO_LARGE,
-    notRegular: RESTORE_FALLBACK,
-    pace,
-  });
+  const opened = await openEnvelopeFile(filePath, password, { maxBytes: BACKUP_FILE_MAX_BYTES, notRegular: RESTORE_FALLBACK, pace });
   if (opened === null) throw new Error(RESTORE_WRONG_PASSWORD);
   await yieldTurn();
   const doc: unknown = JSON.parse(opened);
@@ -305,25 +300,16 @@ async function prepareWrites(payload: WorkspacePayload, password: string, replac
   };
 }
 
-/** One folder, never the recursive form; one that already stands as a real folder is fine. */
-function makeFolder(dir: string): void {
-  try {
-    fs.mkdirSync(dir, { mode: 0o700 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST" || !fs.lstatSync(dir).isDirectory()) throw err;
-  }
-}
-
-/** Writes one planned folder: its missing folders, then each file (never over anything that stands). */
+/** Writes one planned folder: its missing folders, then each file (the plan puts none where something stands). */
 async function writeFolder(plan: FolderPlan, pace: Pacer): Promise<void> {
   for (const dir of plan.dirs) {
     await pace();
-    makeFolder(dir);
+    makeFolders(dir);
   }
   for (const file of plan.files) {
     await pace();
     if (!isInsidePath(plan.root, file.target)) throw new Error(RESTORE_PATH_OUTSIDE);
-    fs.writeFileSync(file.target, Buffer.from(file.data, "base64"), { flag: "wx", mode: 0o600 });
+    writeFileAtomic(file.target, Buffer.from(file.data, "base64"));
   }
 }
 

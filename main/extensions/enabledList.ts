@@ -3,7 +3,7 @@
  * kept in data/. Elements are compared exactly, type included, so 5 never
  * matches "5".
  */
-import fs from "node:fs";
+import { readRegularFileText } from "../files/regularFile.js";
 import { writeJson } from "../store/json.js";
 
 /**
@@ -15,7 +15,7 @@ import { writeJson } from "../store/json.js";
 export function readEnabledIdList(filePath: string): Set<unknown> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(fs.readFileSync(filePath, "utf8"));
+    parsed = JSON.parse(readRegularFileText(filePath, "无法读取"));
   } catch {
     return new Set();
   }

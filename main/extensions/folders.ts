@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { isRegularFile, readRawJson } from "../files/regularFile.js";
 import { errorMessage } from "../ipc/feature.js";
+import { makeFolders } from "../platform/fileWriter.js";
 
 export const MANIFEST_FILE = "manifest.json";
 
@@ -27,7 +28,7 @@ export interface ExtensionFolder {
  */
 export function discoverExtensionFolders<T>(root: string, parseFailed: string, describe: (folder: ExtensionFolder) => T): T[] {
   if (!fs.existsSync(root)) {
-    fs.mkdirSync(root, { recursive: true });
+    makeFolders(root);
     return [];
   }
   const found: T[] = [];

@@ -8,6 +8,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { AVATARS_DIR, isInsidePath } from "../store/paths.js";
 import { failure } from "../ipc/feature.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import type { FailedResult } from "../ipc/feature.js";
 
 export const AVATAR_MAX_BYTES = 3 * 1024 * 1024;
@@ -42,7 +43,6 @@ export function saveAvatarFromPath(sourcePath: unknown): AvatarResult {
       fs.closeSync(fd);
     }
     if (data.length > AVATAR_MAX_BYTES) throw new Error("Avatar must be smaller than 3 MB");
-    fs.mkdirSync(AVATARS_DIR, { recursive: true });
     const digest = crypto
       .createHash("sha256")
       .update(`${sourcePath}:${Date.now()}:${Math.random()}`, "utf8")
@@ -56,12 +56,8 @@ export function saveAvatarFromPath(sourcePath: unknown): AvatarResult {
   }
 }
 
-/** Writes into a name that must not exist yet; a half-written copy is removed. */
+/** Writes into a name that must not exist yet, through the one writer. */
 function writeNew(target: string, data: Buffer): void {
-  try {
-    fs.writeFileSync(target, data, { flag: "wx" });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST") fs.rmSync(target, { force: true });
-    throw err;
-  }
+  if (fs.existsSync(target)) throw new Error("Invalid avatar target path");
+  writeFileAtomic(target, data);
 }

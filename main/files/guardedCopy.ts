@@ -10,6 +10,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isInsidePath } from "../store/paths.js";
+import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 
 export interface GuardedCopyOptions {
   /** Most regular files that may be copied (default 200). */
@@ -145,7 +146,7 @@ function copyCheckedFile(file: PlannedFile, maxFileBytes: number): void {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
   }
-  fs.writeFileSync(file.dest, data);
+  writeFileAtomic(file.dest, data);
 }
 
 /**
@@ -167,6 +168,6 @@ export function copyDirSafe(src: string, dest: string, options: GuardedCopyOptio
 
   const plan = planCopy(srcRoot, destRoot, options);
   const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
-  for (const dir of plan.dirs) fs.mkdirSync(dir, { recursive: true });
+  for (const dir of plan.dirs) makeFolders(dir);
   for (const file of plan.files) copyCheckedFile(file, maxFileBytes);
 }

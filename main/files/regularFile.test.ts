@@ -43,10 +43,10 @@ describe.skipIf(process.platform === "win32")("a path that is not a regular file
   });
 
   it.each<[string, string, () => unknown[], unknown]>([
-    ["a provider pack import", "importProviderPack", () => [pipes.pack], { success: false, added: 0, skipped: 0, renamed: 0, error: "导入失败" }],
-    ["a user-prompt pack import", "importPack", () => ["user-prompt", pipes.pack], { success: false, added: 0, skipped: 0, renamed: 0, error: "导入失败" }],
-    ["a backup restore", "restoreWorkspaceBackup", () => [pipes.backup, "secret-123", "merge"], { success: false, error: "恢复失败" }],
-    ["a key import", "importFromFile", () => [pipes.keys, "secret-123"], { success: false, error: "导入失败", cards: 0 }],
+    ["a provider pack import", "importProviderPack", () => [pipes.pack], { success: false, added: 0, skipped: 0, renamed: 0, error: expect.stringMatching(/^导入失败：\/.*\/pack\.json 是命名管道，不是文件$/) }],
+    ["a user-prompt pack import", "importPack", () => ["user-prompt", pipes.pack], { success: false, added: 0, skipped: 0, renamed: 0, error: expect.stringMatching(/^导入失败：\/.*\/pack\.json 是命名管道，不是文件$/) }],
+    ["a backup restore", "restoreWorkspaceBackup", () => [pipes.backup, "secret-123", "merge"], { success: false, error: expect.stringMatching(/^恢复失败：\/.*\/workspace\.vantrel-backup 是命名管道，不是文件$/) }],
+    ["a key import", "importFromFile", () => [pipes.keys, "secret-123"], { success: false, error: expect.stringMatching(/^导入失败：\/.*\/keys\.cvex 是命名管道，不是文件$/), cards: 0 }],
     ["an avatar", "saveAvatarFromPath", () => [pipes.avatar], { success: false, error: "Avatar source is not a file" }],
     ["an agent-skill import", "importAgentSkill", () => [path.dirname(pipes.skillMd)], { success: false, error: "找不到 manifest.json 或 SKILL.md" }],
   ])("%s answers its failure at once, and the host keeps answering", async (_label, name, args, expected) => {

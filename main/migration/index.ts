@@ -8,6 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { USER_DATA_ROOT } from "../store/paths.js";
+import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 
 /** Former folder names, in the order they are tried. */
 export const FORMER_FOLDER_NAMES = ["DirivuriDAZ", "dirivuridaz"] as const;
@@ -67,8 +68,7 @@ export function samePath(a: string, b: string): boolean {
 }
 
 function writeMarker(dataDir: string, name: string): void {
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(path.join(dataDir, name), new Date().toISOString(), "utf8");
+  writeFileAtomic(path.join(dataDir, name), new Date().toISOString());
 }
 
 /**
@@ -119,7 +119,7 @@ export function migrateLocalState(oldPath: string, newDataPath: string, force: b
   if (!statOrNull(source)?.isFile()) return false;
   if (!force && !copiedCardsUseSameEncryptedKeys(oldPath, newDataPath)) return false;
 
-  fs.mkdirSync(newDataPath, { recursive: true });
+  makeFolders(newDataPath);
   const target = path.join(newDataPath, LOCAL_STATE_FILE);
   const sourceBytes = fs.readFileSync(source);
   if (statOrNull(target)?.isFile()) {
@@ -141,7 +141,7 @@ export function migrateLocalState(oldPath: string, newDataPath: string, force: b
 export function mergeCopy(source: string, target: string): void {
   const existing = lstatOrNull(target);
   if (existing && !existing.isDirectory()) return;
-  if (!existing) fs.mkdirSync(target, { recursive: true });
+  if (!existing) makeFolders(target);
   for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
     if (entry.isSymbolicLink()) continue;
     const from = path.join(source, entry.name);
@@ -177,7 +177,7 @@ function runMigration(options: MigrationOptions): void {
         const from = path.join(first, "data", file);
         const to = path.join(dataDir, file);
         if (statOrNull(from)?.isFile() && !entryExists(to)) {
-          fs.mkdirSync(dataDir, { recursive: true });
+          makeFolders(dataDir);
           fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
         }
       }

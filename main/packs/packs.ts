@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { hasOwn, isRecord } from "../../common/guards.js";
 import type { OperationResult, PackImportResult } from "../../common/operations.js";
+import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
 import { readRegularFileText } from "../files/regularFile.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import { failure } from "../ipc/feature.js";
 import { storeText } from "../store/json.js";
 import {
@@ -47,8 +47,7 @@ function exportPack(
     const chosen = new Set<unknown>(ids);
     const items = stored().filter((item) => isRecord(item) && chosen.has(item.id) && keep(item));
     const pack = { schemaVersion: 1, type, name: PACK_NAMES[type], exportedAt: Date.now(), items };
-    fs.mkdirSync(path.dirname(path.resolve(filePath)), { recursive: true });
-    fs.writeFileSync(filePath, storeText(pack), "utf8");
+    writeFileAtomic(filePath, storeText(pack));
     return { success: true, count: items.length };
   } catch (err) {
     return { ...failure(err, EXPORT_FAILED), count: 0 };
@@ -109,7 +108,7 @@ export function importPack(
 ): PackImportResult {
   try {
     // trim first: a leading byte-order mark is white space here
-    const doc: unknown = JSON.parse(readRegularFileText(String(filePath), IMPORT_FAILED).trim());
+    const doc: unknown = JSON.parse(readRegularFileText(filePath as string, IMPORT_FAILED, IMPORT_FILE_MAX_BYTES).trim());
     if (!isRecord(doc) || doc.schemaVersion !== 1) return failedImport("schemaVersion 不匹配");
     if (typeof doc.type !== "string" || doc.type !== expectedType) return failedImport(`期望类型 ${expectedType}，实际 ${shownType(doc.type)}`);
     if (!Array.isArray(doc.items)) return failedImport("items 不是数组");

@@ -1,8 +1,12 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   buildDialogCommands,
   createDialogService,
   createFakeDialogService,
+  endDialogProcesses,
   spawnRunner,
   type DialogKind,
   type FileDialogOptions,
@@ -146,6 +150,34 @@ describe("dialog service", () => {
     await expect(spawnRunner("vantrel-no-such-dialog-tool", ["--x"])).rejects.toMatchObject({ code: "ENOENT" });
     const ok = await spawnRunner(process.execPath, ["-e", "process.stdout.write(process.env.VANTREL_X + '\\n'); process.exit(1)"], { env: { VANTREL_X: "ü" } });
     expect(ok).toEqual({ code: 1, stdout: "ü\n", stderr: "" });
+  });
+});
+
+describe.skipIf(process.platform === "win32")("a dialog still open when the host quits", () => {
+  it("its process is ended, and the dialog answers", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-dialog-quit-"));
+    const pidFile = path.join(dir, "pid");
+    // a dialog tool that stays open, as a user who has not chosen yet
+    fs.writeFileSync(path.join(dir, "zenity"), `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 60\n`, { mode: 0o755 });
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${dir}${path.delimiter}${savedPath ?? ""}`;
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const answer = createDialogService({ platform: "linux", env: {} }).showSaveDialog({ title: "t" });
+      const deadline = Date.now() + 10_000;
+      while (!fs.existsSync(pidFile) || fs.readFileSync(pidFile, "utf8").trim() === "") {
+        if (Date.now() > deadline) throw new Error("the dialog tool did not start");
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const pid = Number(fs.readFileSync(pidFile, "utf8"));
+      await endDialogProcesses();
+      expect(await answer).toEqual({ path: null, canceled: true });
+      expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+      await endDialogProcesses();
+    } finally {
+      process.env.PATH = savedPath;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,7 +5,7 @@
  * dialog is open. Titles, paths and filters travel as arguments or
  * environment values and are never pasted into script text.
  */
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 
@@ -32,6 +32,9 @@ export interface ProcessResult {
 /** Runs one program; rejects when it cannot be started (ENOENT for a missing tool). */
 export type ProcessRunner = (command: string, args: string[], options?: { env?: Record<string, string> }) => Promise<ProcessResult>;
 
+/** The dialog processes on screen now; quit ends them. */
+const openDialogs = new Set<ChildProcess>();
+
 export const spawnRunner: ProcessRunner = (command, args, options = {}) =>
   new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -40,16 +43,41 @@ export const spawnRunner: ProcessRunner = (command, args, options = {}) =>
       stdio: ["ignore", "pipe", "pipe"],
       env: options.env ? { ...process.env, ...options.env } : process.env,
     });
+    openDialogs.add(child);
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     child.stdout.on("data", (d: Buffer) => out.push(d));
     child.stderr.on("data", (d: Buffer) => err.push(d));
     // a missing program arrives here, not as an exit code
-    child.on("error", reject);
-    child.on("close", (code) =>
-      resolve({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") }),
-    );
+    child.on("error", (e) => {
+      openDialogs.delete(child);
+      reject(e);
+    });
+    child.on("close", (code) => {
+      openDialogs.delete(child);
+      resolve({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") });
+    });
   });
+
+/**
+ * Ends every dialog process still open (the host is quitting): each gets
+ * SIGTERM, and SIGKILL if it is still there after `graceMs`. Resolves once
+ * all are gone or the grace has passed. Never rejects.
+ */
+export async function endDialogProcesses(graceMs = 1000): Promise<void> {
+  const open = [...openDialogs].filter((child) => child.exitCode === null && child.signalCode === null);
+  if (open.length === 0) return;
+  const gone = open.map((child) => new Promise<void>((resolve) => child.once("close", () => resolve())));
+  for (const child of open) child.kill("SIGTERM");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const grace = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), graceMs);
+    timer.unref?.();
+  });
+  const outcome = await Promise.race([Promise.all(gone), grace]);
+  if (timer) clearTimeout(timer);
+  if (outcome === "late") for (const child of open) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+}
 
 type OutputStyle = "exit-code" | "osascript";
 
@@ -251,6 +279,8 @@ export function buildDialogCommands(kind: DialogKind, options: FileDialogOptions
 const stripFinalLineBreak = (text: string) => text.replace(/\r?\n$/, "");
 
 function outcomeOf(cmd: DialogCommand, result: ProcessResult): DialogOutcome {
+  // ended by a signal (the host quitting ends its dialogs): nothing was chosen
+  if (result.code === null) return { path: null, canceled: true };
   if (result.code === 0) {
     const chosen = stripFinalLineBreak(result.stdout);
     return chosen ? { path: chosen } : { path: null, canceled: true };

@@ -15,6 +15,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { makeFolders, writeFileAtomic } from "./fileWriter.js";
 
 /** Unix socket paths stop at 104 to 108 bytes depending on the system. */
 const MAX_SOCKET_PATH = 100;
@@ -172,13 +173,13 @@ export async function acquireInstanceLock(
       removeSocketFile(address);
     }
     if (found === "stale") removeSocketFile(address);
-    if (process.platform !== "win32") fs.mkdirSync(path.dirname(address), { recursive: true });
+    if (process.platform !== "win32") makeFolders(path.dirname(address));
     const server = await listen(address, onSecondInstance);
     if (server === "in-use") continue; // another start won the race: forward to it
     server.unref();
-    fs.mkdirSync(userDataDir, { recursive: true });
+    makeFolders(userDataDir);
     try {
-      fs.writeFileSync(holderPidFile(userDataDir), `${process.pid}\n`);
+      writeFileAtomic(holderPidFile(userDataDir), `${process.pid}\n`);
     } catch (err) {
       console.warn("[shell] the lock holder's process id could not be written:", err instanceof Error ? err.message : err);
     }

@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRODUCT_NAME } from "../../common/product.js";
+import { writeFileAtomic } from "./fileWriter.js";
 
 export const DESKTOP_FILE_NAME = "vantrel-url-handler.desktop";
 
@@ -67,8 +68,7 @@ export function registerSchemeHandler(
       // not written yet
     }
     if (current === text) return;
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(file, text);
+    writeFileAtomic(file, text, { mode: 0o644 });
   } catch (err) {
     console.warn("[protocols] the .desktop entry was not written:", err instanceof Error ? err.message : err);
     return;

@@ -12,6 +12,7 @@ import { APP_ORIGIN } from "../../common/product.js";
 import type { AppServerOptions } from "./appServer.js";
 import { installBridge } from "./bridgeBinding.js";
 import { installNavigationPolicy, type NavigationPolicy } from "./navigation.js";
+import { makeFolders, writeFileAtomic } from "./fileWriter.js";
 
 export interface Rect {
   x: number;
@@ -101,8 +102,7 @@ export function preparePreferences(profileDir: string): void {
   prefs.profile = { ...section("profile"), password_manager_enabled: false };
   prefs.translate = { ...section("translate"), enabled: false };
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(prefs));
+    writeFileAtomic(file, JSON.stringify(prefs));
   } catch (err) {
     console.error("[window] browser preferences not written:", err instanceof Error ? err.message : err);
   }
@@ -116,7 +116,7 @@ export function firstPaintPage(color: string): string {
 
 /** Launches the browser and opens the app page at the app origin with the bridge in place. */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
-  fs.mkdirSync(options.profileDir, { recursive: true });
+  makeFolders(options.profileDir);
   preparePreferences(options.profileDir);
   const { width, height, x, y } = options.initialBounds;
   const args = [

@@ -134,7 +134,10 @@ export function loadAllPlugins(): PluginContributions & { plugins: PluginInfo[] 
 }
 
 /** Switches a plugin id on or off; the id need not belong to any plugin. */
+export const PLUGIN_ID_MESSAGE = "plugins.setEnabled takes a text plugin id; nothing was saved.";
+
 export function setPluginEnabled(pluginId: unknown, enabled: unknown): true {
+  if (typeof pluginId !== "string") throw new Error(PLUGIN_ID_MESSAGE);
   switchEnabledId(PLUGINS_ENABLED_PATH, pluginId, Boolean(enabled));
   return true;
 }

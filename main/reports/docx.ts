@@ -4,8 +4,7 @@
  * plain paragraphs, inline marks removed), with fixed styles, A4 page set-up
  * and document properties, packed by the stored ZIP writer.
  */
-import fs from "node:fs";
-import { ensureDir } from "../store/json.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import { PRODUCT_NAME, REPORT_TITLE } from "../../common/product.js";
 import { assertReportContent, normalizeReportExportPath } from "./checks.js";
 import { createZip, type ZipEntry } from "./zip.js";
@@ -246,7 +245,6 @@ export function writeReportDocxFile(filePath: unknown, markdown: unknown): { suc
   const now = new Date();
   const entries = createDocxEntries(markdown, now);
   const bytes = createZip(entries, now);
-  ensureDir(target);
-  fs.writeFileSync(target, bytes);
+  writeFileAtomic(target, bytes);
   return { success: true, path: target };
 }

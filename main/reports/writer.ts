@@ -6,8 +6,7 @@
  * only after all of them pass. `writeReportFile` never rejects: each failure
  * answers `{ success: false, error }`.
  */
-import fs from "node:fs";
-import { ensureDir } from "../store/json.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import { failure } from "../ipc/feature.js";
 import { printHtmlToPdf, type PdfPrinter } from "../platform/pdf.js";
 import { assertReportContent, normalizeReportExportPath } from "./checks.js";
@@ -29,8 +28,7 @@ export function writeReportTextFile(
 ): { success: true; path: string } {
   assertReportContent(content);
   const target = normalizeReportExportPath(filePath, extensions);
-  ensureDir(target);
-  fs.writeFileSync(target, content, "utf8");
+  writeFileAtomic(target, content);
   return { success: true, path: target };
 }
 
@@ -46,8 +44,7 @@ export async function writeReportPdfFile(
   assertReportContent(html);
   const target = normalizeReportExportPath(filePath, ["pdf"]);
   const bytes = await printPdf(html);
-  ensureDir(target);
-  fs.writeFileSync(target, bytes);
+  writeFileAtomic(target, bytes);
   return { success: true, path: target };
 }
 

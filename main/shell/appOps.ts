@@ -7,6 +7,7 @@ import { USER_DATA_ROOT } from "../store/paths.js";
 import { isSafeExternalUrl } from "./links.js";
 import { getShortcut, setShortcut } from "./shortcut.js";
 import { shell } from "./state.js";
+import { makeFolders } from "../platform/fileWriter.js";
 
 /** The running version: one getter for the window, the updater and the loopback service. */
 export const getAppVersion = (): string => APP_VERSION;
@@ -25,7 +26,7 @@ export async function openExternal(url: unknown): Promise<boolean> {
 
 export async function openPath(folder: string): Promise<boolean> {
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    makeFolders(folder);
     await openWithSystem(folder);
     return true;
   } catch (err) {

@@ -2,7 +2,7 @@
  * The global show/hide shortcut: normalisation of the stored text, and
  * registration with a fall-back to the default.
  */
-import type { GlobalShortcutService } from "../platform/shortcut.js";
+import { parseAccelerator, type GlobalShortcutService } from "../platform/shortcut.js";
 import { getConfig, setConfig } from "../store/config.js";
 
 export type { GlobalShortcutService };
@@ -38,6 +38,9 @@ export function runToggle(): void {
 export function getShortcutService(): GlobalShortcutService {
   return service;
 }
+
+/** A shortcut's text is a few names joined by "+"; anything longer is no shortcut. */
+const SHORTCUT_TEXT_MAX = 200;
 
 export function normalizeShortcut(text: string): string {
   return String(text)
@@ -90,6 +93,8 @@ export async function registerGlobalShortcut(): Promise<boolean> {
 
 /** Stores the text as the window sent it, then activates it. Never raises. */
 export async function setShortcut(text: unknown): Promise<boolean> {
+  // garbage (no text, no key, no key it can name) is refused before anything is stored
+  if (typeof text !== "string" || text.length > SHORTCUT_TEXT_MAX || parseAccelerator(normalizeShortcut(text)) === null) return false;
   try {
     setConfig("globalShortcut", text);
     return await registerGlobalShortcut();

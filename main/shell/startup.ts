@@ -17,10 +17,12 @@ import { createLoopbackServer } from "../loopback/index.js";
 import { migrateUserData } from "../migration/index.js";
 import { recoverUnfinishedRestore } from "../backup/restoreUndo.js";
 import { findBrowserExecutable, isRunningAsRoot } from "../platform/browser.js";
+import { endDialogProcesses } from "../platform/dialogs.js";
 import { acquireInstanceLock, type InstanceLock } from "../platform/singleInstance.js";
 import { createShortcutService } from "../platform/shortcut.js";
 import { getCards } from "../store/stores.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
+import { prepareUserDataFolder } from "../store/privacy.js";
 import { createTray, destroyTray, hasTray } from "../tray/index.js";
 import { trayHostPresent } from "../platform/trayHost.js";
 import { getAppVersion, openExternal, openPath } from "./appOps.js";
@@ -64,6 +66,8 @@ export function quit(code = 0, since = Date.now()): Promise<void> {
   if (quitting) return quitting;
   shell.isQuitting = true;
   const steps: QuitStep[] = [
+    // an open file dialog is a window of ours too: it goes first
+    { name: "dialogs", run: () => endDialogProcesses() },
     { name: "tray", run: () => destroyTray() },
     { name: "shortcuts", run: () => releaseShortcuts() },
     { name: "shortcut service", run: () => shortcutService?.close?.() },
@@ -100,6 +104,7 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
   } catch (err) {
     console.error("[migrateUserData]", err instanceof Error ? err.message : err);
   }
+  prepareUserDataFolder();
   // a restore cut off by the end of the last run is undone before anything reads a store
   try {
     await recoverUnfinishedRestore();

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { APP_ORIGIN } from "../../common/product.js";
-import { invoke } from "../ipc/registry.js";
+import { invokeFromWindow } from "../ipc/windowCalls.js";
 import { systemPrefersDark } from "../platform/darkMode.js";
 import { openAppWindow, type AppWindow } from "../platform/window.js";
 import { AVATARS_DIR, BROWSER_PROFILE_DIR } from "../store/paths.js";
@@ -91,7 +91,7 @@ async function openWindow(how: WindowLaunch, loadPage = true): Promise<AppWindow
     minSize: MIN_WINDOW_SIZE,
     resolveBounds: (areas) => getSavedWindowBounds(areas),
     backgroundColor: () => getInitialBackgroundColor(systemPrefersDark),
-    invoke: (self) => (family, name, ...args) => invoke(family, name, self, ...args),
+    invoke: (self) => (family, name, ...args) => invokeFromWindow(family, name, self, ...args),
     onExternalUrl: handOutLink,
     remoteDebuggingPort: how.remoteDebuggingPort,
     events: {

@@ -10,6 +10,7 @@ import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
 import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
+import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
 import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
@@ -26,6 +27,15 @@ export const ILLEGAL_PATH = "非法文件路径";
 export const MISSING_SKILL_MD = "缺少 SKILL.md";
 export const TARGET_DIR_MISSING = "目标目录不存在";
 export const EXPORT_TARGET_OUTSIDE = "目标路径不在导出目录内";
+export const SKILL_META_INVALID = "Skill 信息无效";
+export const NAME_NOT_TEXT = "名称必须是文本";
+export const FOLDER_NAME_NOT_TEXT = "文件夹名称必须是文本";
+export const SOURCE_PATH_INVALID = "导入路径无效";
+
+/** An optional name: absent (undefined, null) or text; anything else is refused. */
+function assertOptionalText(value: unknown, message: string): void {
+  if (value !== undefined && value !== null && typeof value !== "string") fail(message);
+}
 
 const SKILL_COPY_OPTIONS = { allowedExtensions: AGENT_SKILL_EXTENSIONS };
 
@@ -40,7 +50,7 @@ const textOr = (value: unknown, fallback: string): string =>
   typeof value === "string" && value !== "" ? value : fallback;
 
 export function ensureAgentSkillsDir(): void {
-  fs.mkdirSync(AGENT_SKILLS_DIR, { recursive: true });
+  makeFolders(AGENT_SKILLS_DIR);
 }
 
 /** True when the path lies strictly below `agent-skills/` (the folder itself is refused). */
@@ -70,11 +80,8 @@ export function writeAgentSkillFiles(baseDir: string, files: unknown): void {
     if (!isInsidePath(baseDir, target)) fail(ILLEGAL_PATH);
     planned.push({ target, text: value });
   }
-  fs.mkdirSync(baseDir, { recursive: true });
-  for (const { target, text } of planned) {
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, text, "utf8");
-  }
+  makeFolders(baseDir);
+  for (const { target, text } of planned) writeFileAtomic(target, text);
 }
 
 function storedMetas(): AgentSkillMeta[] {
@@ -112,8 +119,10 @@ function run<T extends object>(fallback: string, fn: () => Ok<T>): Result<T> {
 
 export function createAgentSkillFromFiles(meta: unknown, files: unknown, name?: unknown): Result<{ skill: AgentSkillMeta }> {
   return run("复制失败", () => {
+    if (!isRecord(meta)) fail(SKILL_META_INVALID);
+    assertOptionalText(name, NAME_NOT_TEXT);
     if (!hasSkillMd(files)) fail(MISSING_SKILL_MD);
-    const given = isRecord(meta) ? meta : {};
+    const given = meta;
     const seed = given.id || given.name;
     const id = createUserSkillId(seed);
     const dir = newSkillDir(id);
@@ -168,8 +177,12 @@ export function exportAgentSkillFilesToFolder(
   return run("导出失败", () => {
     if (typeof targetDir !== "string" || targetDir === "" || !isDirectory(targetDir)) fail(TARGET_DIR_MISSING);
     if (!hasSkillMd(files)) fail(MISSING_SKILL_MD);
-    const target = path.join(targetDir, sanitizeFolderName(folderName || skillId));
-    if (!isInsidePath(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
+    assertOptionalText(folderName, FOLDER_NAME_NOT_TEXT);
+    const name = folderName || skillId;
+    if (typeof name !== "string") fail(FOLDER_NAME_NOT_TEXT);
+    const target = path.join(targetDir, sanitizeFolderName(name));
+    // the folder the skill goes into lies directly inside the chosen one, never is it
+    if (!isInsidePath(targetDir, target) || path.resolve(target) === path.resolve(targetDir)) fail(EXPORT_TARGET_OUTSIDE);
     writeAgentSkillFiles(target, files);
     return { success: true, path: target };
   });
@@ -211,7 +224,8 @@ const readImportFile = (p: string): string => readRegularFile(p, { notRegular: "
 
 export function importAgentSkillFromFolder(sourceDir: unknown): Result {
   return run("导入失败", () => {
-    const src = typeof sourceDir === "string" ? sourceDir : "";
+    if (typeof sourceDir !== "string" || sourceDir === "") fail(SOURCE_PATH_INVALID);
+    const src = sourceDir;
     const baseName = path.basename(path.resolve(src));
     const manifestPath = path.join(src, "manifest.json");
     const now = Date.now();
@@ -258,6 +272,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
 
 export function duplicateAgentSkill(skillId: unknown, newName?: unknown): Result {
   return run("复制失败", () => {
+    assertOptionalText(newName, NAME_NOT_TEXT);
     const source = storedSkill(skillId);
     const id = createDuplicateSkillId();
     const dir = newSkillDir(id);

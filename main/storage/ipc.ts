@@ -25,10 +25,12 @@ import { register, type HostHandler, type HostWindow } from "../ipc/registry.js"
 import { withStoreWriteLock } from "../store/writeLock.js";
 import { getConfig, setConfig } from "../store/config.js";
 import { AGENT_SKILLS_DIR } from "../store/paths.js";
-import { MIGRATION_PAYLOAD_MESSAGE } from "../store/messages.js";
+import { CONFIG_KEY_MESSAGE, HISTORY_RECORD_MESSAGE, MIGRATION_PAYLOAD_MESSAGE, listOfRecordsMessage } from "../store/messages.js";
+import { isRecord } from "../../common/guards.js";
 import { LIST_STORES, getCards, getHistory, saveCards, saveHistory, type StoredRecord } from "../store/stores.js";
 import { encrypt, isEncryptionAvailable, loadEncryption, revealCardKey } from "../keys/index.js";
-import { getDialogService, type DialogOutcome, type DialogService, type FileDialogOptions } from "../platform/dialogs.js";
+import { dialogKind, getDialogService, type DialogService, type FileDialogOptions } from "../platform/dialogs.js";
+import { grantDialogAnswer } from "../files/grants.js";
 
 export const FAMILY = "storage";
 
@@ -42,7 +44,13 @@ export function deleteCard(id: unknown): true {
   return true;
 }
 
+/** A list the window hands a list save: only a list of records; else nothing is written. */
+export function assertListOfRecords(list: unknown, operation: string): asserts list is StoredRecord[] {
+  if (!Array.isArray(list) || !list.every(isRecord)) throw new Error(listOfRecordsMessage(operation));
+}
+
 export function addHistory(item: unknown): true {
+  if (!isRecord(item)) throw new Error(HISTORY_RECORD_MESSAGE);
   saveHistory([item as StoredRecord, ...getHistory()].slice(0, HISTORY_LIMIT));
   return true;
 }
@@ -55,7 +63,7 @@ export function deleteHistory(id: unknown): true {
 /** Fills the card and history stores from the window's legacy data, each only when it is empty. */
 export function migrate(payload: unknown): true {
   const p = payload as { cards?: unknown; history?: unknown } | null | undefined;
-  if (!p || typeof p !== "object" || !Array.isArray(p.cards) || !Array.isArray(p.history)) {
+  if (!isRecord(p) || !Array.isArray(p.cards) || !Array.isArray(p.history)) {
     throw new Error(MIGRATION_PAYLOAD_MESSAGE);
   }
   if (getCards().length === 0 && p.cards.length > 0) saveCards(p.cards);
@@ -85,13 +93,16 @@ export interface StorageIpcOptions {
  */
 async function runDialog(
   options: StorageIpcOptions,
-  show: (service: DialogService, o: FileDialogOptions) => Promise<DialogOutcome>,
+  call: "save" | "open",
   dialogOptions: unknown,
 ): Promise<string | null> {
   if (options.dialogOwner && !(await options.dialogOwner())) return null;
   const o = (dialogOptions !== null && typeof dialogOptions === "object" ? dialogOptions : {}) as FileDialogOptions;
-  const outcome = await show(options.dialogs ?? getDialogService(), o);
+  const service = options.dialogs ?? getDialogService();
+  const outcome = await (call === "save" ? service.showSaveDialog(o) : service.showOpenDialog(o));
   if ("error" in outcome) throw new Error(outcome.error);
+  // the path the user chose may now be handed to the file operations
+  grantDialogAnswer(outcome.path, dialogKind(call, o));
   return outcome.path;
 }
 
@@ -100,16 +111,17 @@ const write = <T>(fn: () => T): Promise<T> => withStoreWriteLock(fn);
 export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   const on = <N extends HostOperationName<"storage">>(name: N, handler: HostHandler<"storage", N>) => register(FAMILY, name, handler);
   const { cards, history, promptTemplates, providers, benchmarkPrompts, userPrompts, agentSkillsMeta } = LIST_STORES;
-  const saveAll = (store: { save: (list: unknown[]) => void }) => (_win: HostWindow | null, list: unknown) =>
+  const saveAll = (store: { save: (list: unknown[]) => void }, operation: string) => (_win: HostWindow | null, list: unknown) =>
     write(() => {
-      store.save(list as unknown[]);
+      assertListOfRecords(list, operation);
+      store.save(list);
       return true as const;
     });
   // stored lists go back to the window as it saved them
   const read = <T>(store: { get: () => StoredRecord[] }) => () => store.get() as unknown as T[];
 
   on("getCards", read<ApiCard>(cards));
-  on("saveCards", saveAll(cards));
+  on("saveCards", saveAll(cards, "saveCards"));
   on("deleteCard", (_w, id) => write(() => deleteCard(id)));
   // the master key may still be loading: wait for it, so a first call is not refused for nothing
   on("encrypt", async (_w, plaintext) => {
@@ -125,7 +137,7 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
     return isEncryptionAvailable();
   });
   on("getHistory", read<HistoryItem>(history));
-  on("saveHistory", saveAll(history));
+  on("saveHistory", saveAll(history, "saveHistory"));
   on("addHistory", (_w, item) => write(() => addHistory(item)));
   on("deleteHistory", (_w, id) => write(() => deleteHistory(id)));
   on("clearHistory", () =>
@@ -137,25 +149,26 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   on("getConfig", (_w, key) => getConfig(key as string));
   on("setConfig", (_w, key, value) =>
     write(() => {
-      setConfig(key as string, value);
+      if (typeof key !== "string" || key === "") throw new Error(CONFIG_KEY_MESSAGE);
+      setConfig(key, value);
       return true as const;
     }),
   );
   on("migrate", (_w, payload) => write(() => migrate(payload)));
   on("getPromptTemplates", read<PromptTemplate>(promptTemplates));
-  on("savePromptTemplates", saveAll(promptTemplates));
+  on("savePromptTemplates", saveAll(promptTemplates, "savePromptTemplates"));
   on("getProviders", read<Provider>(providers));
-  on("saveProviders", saveAll(providers));
+  on("saveProviders", saveAll(providers, "saveProviders"));
   on("getBenchmarkPrompts", read<BenchmarkPrompt>(benchmarkPrompts));
-  on("saveBenchmarkPrompts", saveAll(benchmarkPrompts));
+  on("saveBenchmarkPrompts", saveAll(benchmarkPrompts, "saveBenchmarkPrompts"));
   on("getUserPrompts", read<UserPrompt>(userPrompts));
-  on("saveUserPrompts", saveAll(userPrompts));
+  on("saveUserPrompts", saveAll(userPrompts, "saveUserPrompts"));
   on("getAgentSkillsMeta", read<AgentSkillMeta>(agentSkillsMeta));
   // reached by no bridge operation; kept for the host's own callers
-  on("saveAgentSkillsMeta", saveAll(agentSkillsMeta));
+  on("saveAgentSkillsMeta", saveAll(agentSkillsMeta, "saveAgentSkillsMeta"));
   on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);
-  on("showSaveDialog", (_w, o) => runDialog(options, (s, opts) => s.showSaveDialog(opts), o));
-  on("showOpenDialog", (_w, o) => runDialog(options, (s, opts) => s.showOpenDialog(opts), o));
+  on("showSaveDialog", (_w, o) => runDialog(options, "save", o));
+  on("showOpenDialog", (_w, o) => runDialog(options, "open", o));
 
   if (options.preloadEncryption !== false) void loadEncryption();
 }

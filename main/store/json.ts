@@ -1,9 +1,9 @@
 import fs from "node:fs";
-import path from "node:path";
+import { isRegularFile, readRegularFileText } from "../files/regularFile.js";
+import { FILE_MODE, makeParentFolders, writeFileAtomic } from "../platform/fileWriter.js";
 
-export function ensureDir(filePath: string): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
-}
+/** Makes the folder a file goes into (a bounded walk of the missing parents). */
+export const ensureDir = (filePath: string): void => makeParentFolders(filePath);
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
@@ -13,7 +13,8 @@ const parseStoreText = (text: string): unknown => JSON.parse(text.charCodeAt(0) 
 function parseFile(filePath: string, parse: (text: string) => unknown = parseStoreText): Parsed | "missing" {
   let text: string;
   try {
-    text = fs.readFileSync(filePath, "utf8");
+    // never a pipe or a device under a store's name: that read would never end
+    text = readRegularFileText(filePath, "无法读取");
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return "missing";
     return { ok: false };
@@ -58,8 +59,8 @@ export function storeText(value: unknown, compact = false): string {
 }
 
 /**
- * Replaces the whole file with the value's JSON text. The text goes to a
- * temporary file beside the store that is then renamed over it, so a crash
+ * Replaces the whole file with the value's JSON text, through the one writer
+ * (a temporary file beside the store, synced and renamed over it), so a crash
  * never leaves half a file. An existing file that cannot be read or parsed is
  * first copied aside as `<name>.broken-<ms>`. Raises when the write fails.
  */
@@ -83,34 +84,17 @@ export interface WriteJsonTextOptions extends WriteJsonOptions {
 
 /** `writeJson` with the text already made (`storeText` of the value, built elsewhere in pieces). */
 export function writeJsonText(filePath: string, text: string, options: WriteJsonTextOptions = {}): void {
-  ensureDir(filePath);
   if (!options.existingSound) keepBrokenFileAside(filePath, options.parse);
-  const tmp = `${filePath}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  try {
-    const fd = fs.openSync(tmp, "w");
-    try {
-      fs.writeFileSync(fd, text, "utf8");
-      // on disk before the rename, so a power cut never leaves an empty store
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, filePath);
-  } catch (err) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // the original error is the one that matters
-    }
-    throw err;
-  }
+  writeFileAtomic(filePath, text);
 }
 
 function keepBrokenFileAside(filePath: string, parse?: (text: string) => unknown): void {
   const parsed = parseFile(filePath, parse);
-  if (parsed === "missing" || parsed.ok) return;
+  if (parsed === "missing" || parsed.ok || !isRegularFile(filePath)) return;
   try {
-    fs.copyFileSync(filePath, `${filePath}.broken-${Date.now()}`);
+    const aside = `${filePath}.broken-${Date.now()}`;
+    fs.copyFileSync(filePath, aside);
+    fs.chmodSync(aside, FILE_MODE);
   } catch {
     // an unreadable file may not be copyable either; the write goes on
   }

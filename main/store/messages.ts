@@ -20,5 +20,12 @@ export const KEY_NOT_TEXT_MESSAGE = "API Key must be text.";
 export const SAVED_CARD_NOT_FOUND_MESSAGE = "Saved API card was not found. Select the card again.";
 export const SAVED_CARD_KEY_EMPTY_MESSAGE = "API Key decryption failed. Edit and save this card again.";
 
+/** A list save handed anything but a list of records; the operation's name leads. */
+export const listOfRecordsMessage = (operation: string) => `${operation} takes a list of records; nothing was saved.`;
+/** `addHistory` handed anything but one record. */
+export const HISTORY_RECORD_MESSAGE = "addHistory takes one history record; nothing was saved.";
+/** `setConfig` with a key that is not text or empty. */
+export const CONFIG_KEY_MESSAGE = "setConfig takes a non-empty text key; nothing was saved.";
+
 /** `migrate` without its two lists. */
 export const MIGRATION_PAYLOAD_MESSAGE = "Migration payload must hold a cards list and a history list.";

@@ -1,0 +1,167 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createBridgeHandler, EventChannel } from "../../bridge/host.js";
+import { registerBackupIpc } from "../backup/ipc.js";
+import { clearRegistry } from "../ipc/registry.js";
+import { invokeFromWindow } from "../ipc/windowCalls.js";
+import { registerPackIpc } from "../packs/ipc.js";
+import { createFakeDialogService, type FakeDialogService } from "../platform/dialogs.js";
+import { createFakeEncryption, setEncryptionFacility } from "../platform/encryption.js";
+import { registerReportIpc } from "../reports/ipc.js";
+import { registerSkillsIpc } from "../skills/ipc.js";
+import { registerStorageIpc } from "../storage/ipc.js";
+import { AGENT_SKILLS_DIR, USER_DATA_ROOT } from "../store/paths.js";
+import { getAgentSkillsMeta, getProviders, saveAgentSkillsMeta, saveProviders } from "../store/stores.js";
+import { clearGrants, USER_PATH_OPERATIONS } from "./grants.js";
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-grants-"));
+const cwd = process.cwd();
+let dialogs: FakeDialogService;
+
+// the window's side of the bridge: every call goes through the binding's handler
+const bridge = createBridgeHandler({ trusted: () => true, invoke: (f, n, ...a) => invokeFromWindow(f, n, null, ...a), events: new EventChannel() });
+async function call(namespace: string, name: string, ...args: unknown[]): Promise<unknown> {
+  const reply = await bridge("call", namespace, name, ...args);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.value;
+}
+
+const SKILL_ID = "user-s-1";
+const PASSWORD = "secret-123";
+
+beforeAll(() => {
+  // a relative path must resolve inside a folder of this test, whatever happens
+  fs.mkdirSync(path.join(work, "cwd"));
+  process.chdir(path.join(work, "cwd"));
+  setEncryptionFacility(createFakeEncryption());
+});
+afterAll(() => {
+  process.chdir(cwd);
+  setEncryptionFacility(null);
+  clearRegistry();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+beforeEach(() => {
+  clearRegistry();
+  clearGrants();
+  dialogs = createFakeDialogService();
+  registerStorageIpc({ dialogs, preloadEncryption: false });
+  registerBackupIpc();
+  registerPackIpc();
+  registerSkillsIpc();
+  registerReportIpc();
+  saveProviders([{ id: "p1", source: "user", name: "Mine", baseUrl: "http://127.0.0.1:1", models: [] }]);
+  const dir = path.join(AGENT_SKILLS_DIR, SKILL_ID);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, "SKILL.md"), "# S");
+  saveAgentSkillsMeta([{ id: SKILL_ID, name: "S", source: "user", dirPath: dir }]);
+});
+
+/** A source file or folder that an import may read: it exists, so only the grant stands in the way. */
+function source(kind: "pack" | "backup" | "keys" | "avatar" | "skill"): string {
+  const dir = fs.mkdtempSync(path.join(work, "src-"));
+  if (kind === "skill") {
+    fs.writeFileSync(path.join(dir, "SKILL.md"), "# Imported");
+    return dir;
+  }
+  const file = path.join(dir, { pack: "pack.json", backup: "w.vantrel-backup", keys: "k.cvex", avatar: "a.png" }[kind]);
+  const pack = { schemaVersion: 1, type: "provider-pack", items: [{ id: "p2", name: "New", baseUrl: "http://127.0.0.1:2", models: [] }] };
+  fs.writeFileSync(file, kind === "pack" ? JSON.stringify(pack) : "x");
+  return file;
+}
+
+type Target = "file" | "folder" | "skill" | "pack" | "backup" | "keys" | "avatar";
+// [operation, kind of path, arguments around the path, the failure's extra fields]
+type Case = [namespace: string, name: string, target: Target, args: (p: string) => unknown[], extra: Record<string, number>];
+const CASES: Case[] = [
+  ["storage", "exportWorkspaceBackup", "file", (p) => [p, PASSWORD], {}],
+  ["storage", "restoreWorkspaceBackup", "backup", (p) => [p, PASSWORD, "merge"], {}],
+  ["storage", "exportPack", "file", (p) => ["provider", p, ["p1"]], { count: 0 }],
+  ["storage", "importPack", "pack", (p) => ["provider", p], { added: 0, skipped: 0, renamed: 0 }],
+  ["storage", "exportToFile", "file", (p) => [p, PASSWORD], {}],
+  ["storage", "importFromFile", "keys", (p) => [p, PASSWORD], { cards: 0 }],
+  ["storage", "writeReportFile", "file", (p) => [`${p}.md`, "markdown", "# r"], {}],
+  ["storage", "saveAvatarFromPath", "avatar", (p) => [p], {}],
+  ["skills", "exportAgentSkill", "folder", (p) => [SKILL_ID, p], {}],
+  ["skills", "exportAgentSkillFiles", "folder", (p) => [SKILL_ID, { "SKILL.md": "# S" }, p, "out"], {}],
+  ["skills", "importAgentSkill", "skill", (p) => [p], {}],
+];
+
+function pathFor(target: Target): string {
+  if (target === "file") return path.join(fs.mkdtempSync(path.join(work, "out-")), "out");
+  if (target === "folder") return fs.mkdtempSync(path.join(work, "out-"));
+  return source(target);
+}
+
+/** Everything the host could have changed: the stores, the avatar folder and every file under the test folder. */
+function snapshotOfWorld(): string {
+  const list = (dir: string): string[] =>
+    fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, encoding: "utf8" }).map((f) => `${dir}/${f}`).sort() : [];
+  return JSON.stringify({ providers: getProviders(), skills: getAgentSkillsMeta(), work: list(work), data: list(USER_DATA_ROOT) });
+}
+
+describe("paths the window hands the file operations", () => {
+  it("cover every user-file operation the bridge reaches", () => {
+    const reached = new Set(CASES.map(([, name]) => `storage:${name}`));
+    for (const key of Object.keys(USER_PATH_OPERATIONS).filter((k) => !/Provider|Benchmark|UserPrompt/.test(k))) expect(reached).toContain(key);
+  });
+
+  it.each(CASES)("%s.%s refuses a relative path, answering its own failure shape and writing nothing", async (namespace, name, target, args, extra) => {
+    const given = path.relative(process.cwd(), pathFor(target));
+    expect(path.isAbsolute(given)).toBe(false);
+    const before = snapshotOfWorld();
+    const answer = await call(namespace, name, ...args(given));
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^路径必须是绝对路径：/), ...extra });
+    expect(snapshotOfWorld()).toBe(before);
+  });
+
+  it.each(CASES)("%s.%s refuses an absolute path no dialog answered", async (namespace, name, target, args, extra) => {
+    const given = pathFor(target);
+    const before = snapshotOfWorld();
+    const answer = await call(namespace, name, ...args(given));
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/^此路径不是在本应用的文件对话框中选择的：/), ...extra });
+    expect(snapshotOfWorld()).toBe(before);
+  });
+
+  it.each(CASES)("%s.%s takes the path its dialog answered", async (namespace, name, target, args) => {
+    const given = pathFor(target);
+    const [first] = args(given) as string[];
+    const chosen = name === "writeReportFile" ? first : given;
+    const dialogKind = target === "folder" || target === "skill" ? "folder" : target === "file" ? "save" : "open";
+    dialogs = createFakeDialogService({ [dialogKind]: [chosen] });
+    clearRegistry();
+    registerStorageIpc({ dialogs, preloadEncryption: false });
+    registerBackupIpc();
+    registerPackIpc();
+    registerSkillsIpc();
+    registerReportIpc();
+    const options = dialogKind === "folder" ? { properties: ["openDirectory"] } : {};
+    expect(await call("storage", dialogKind === "save" ? "showSaveDialog" : "showOpenDialog", options)).toBe(chosen);
+    const answer = (await call(namespace, name, ...args(given))) as { error?: string };
+    // the operation ran: whatever it answers, it is not the grant's refusal
+    expect(answer.error ?? "").not.toMatch(/^(路径必须是绝对路径|此路径不是在本应用的文件对话框中选择的)/);
+  });
+
+  it("a file answer is no folder grant, and a folder answer grants no file the window names inside it", async () => {
+    const folder = fs.mkdtempSync(path.join(work, "granted-"));
+    dialogs = createFakeDialogService({ save: [path.join(folder, "pack.json")], folder: [folder] });
+    clearRegistry();
+    registerStorageIpc({ dialogs, preloadEncryption: false });
+    registerPackIpc();
+    registerSkillsIpc();
+    await call("storage", "showSaveDialog", {});
+    await call("storage", "showOpenDialog", { properties: ["openDirectory"] });
+    expect(await call("skills", "exportAgentSkill", SKILL_ID, path.join(folder, "pack.json"))).toMatchObject({ success: false, error: expect.stringMatching(/^此路径不是/) });
+    expect(await call("storage", "exportPack", "provider", folder, [])).toMatchObject({ success: false, count: 0 });
+    expect(await call("storage", "exportPack", "provider", path.join(folder, "other.json"), [])).toMatchObject({ success: false, count: 0 });
+    expect(await call("storage", "exportPack", "provider", path.join(folder, "pack.json"), ["p1"])).toEqual({ success: true, count: 1 });
+  });
+
+  it("a non-text path is refused as such", async () => {
+    for (const bad of [42, null, {}, ["a"], ""]) {
+      expect(await call("storage", "writeReportFile", bad, "markdown", "# r")).toEqual({ success: false, error: "路径无效：不是文本" });
+    }
+  });
+});
