@@ -156,9 +156,10 @@ function dispatch(): void {
   while (queue.length > 0 && fallbackInFlight < slots) runOnNodePool(queue.shift()!);
 }
 
-/** Starts every worker now, so a long run of derivations finds them ready. */
-export function warmDerivationPool(): void {
-  while (!workersUnavailable && workers.length < DERIVATION_THREADS) startWorker();
+/** Starts workers for `expected` derivations now (one per core at most), so a long run of them finds the workers ready. */
+export function warmDerivationPool(expected: number = DERIVATION_THREADS): void {
+  const wanted = Math.min(DERIVATION_THREADS, Math.max(0, expected));
+  while (!workersUnavailable && workers.length < wanted) startWorker();
 }
 
 /** scrypt of `password` with `salt`, computed on a free core. */

@@ -27,8 +27,9 @@ export interface EnvelopeFileOptions {
   pace: () => Promise<void>;
 }
 
-function readAt(fd: number, position: number, length: number): Buffer {
-  const buffer = Buffer.allocUnsafe(length);
+/** Reads up to `length` bytes at `position`, into `into` when given (its start is reused). */
+function readAt(fd: number, position: number, length: number, into?: Buffer): Buffer {
+  const buffer = into && into.length >= length ? into : Buffer.allocUnsafe(length);
   let got = 0;
   while (got < length) {
     const n = fs.readSync(fd, buffer, got, length - got, position + got);
@@ -86,9 +87,10 @@ function trimmedRange(fd: number, size: number): [number, number] {
  * (padding only at its very end).
  */
 async function eachDecodedPiece(fd: number, start: number, end: number, pace: () => Promise<void>, take: (bytes: Buffer) => void): Promise<boolean> {
+  const scratch = Buffer.allocUnsafe(Math.min(PIECE_CHARS, end - start));
   for (let at = start; at < end; at += PIECE_CHARS) {
     const last = at + PIECE_CHARS >= end;
-    const text = readAt(fd, at, Math.min(PIECE_CHARS, end - at)).toString("latin1");
+    const text = readAt(fd, at, Math.min(PIECE_CHARS, end - at), scratch).toString("latin1");
     const bytes = Buffer.from(text, "base64");
     if (!last && bytes.length !== (text.length / 4) * 3) return false;
     if (bytes.toString("base64") !== text) return false;

@@ -12,9 +12,10 @@ import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { decrypt, encrypt, isEncryptionAvailable } from "../keys/index.js";
-import { decryptWithPassword, encryptWithPassword } from "./envelope.js";
+import { decryptWithPassword, encryptWithPassword, sealPieces, startSealingKey } from "./envelope.js";
+import { warmDerivationPool } from "./derivePool.js";
 import { DERIVATION_CONCURRENCY, mapLimit } from "./parallel.js";
-import { freshTimestampedPath, writeTextFileAtomic } from "./workspace-layout.js";
+import { createPacer, freshTimestampedPath, writeTextFileAtomic } from "./workspace-layout.js";
 
 export const KEY_EXPORT_VERSION = "0.3";
 export const WRONG_PASSWORD_MESSAGE = "密码错误或文件损坏";
@@ -38,8 +39,8 @@ export async function sealCardsWithPassword(cards: readonly unknown[], password:
 }
 
 /** The compact JSON of the key export document. */
-export async function doExport(password: string): Promise<string> {
-  const cards = await sealCardsWithPassword(getCards(), password);
+export async function doExport(password: string, storedCards: readonly unknown[] = getCards()): Promise<string> {
+  const cards = await sealCardsWithPassword(storedCards, password);
   return JSON.stringify({
     version: KEY_EXPORT_VERSION,
     encrypted: true,
@@ -53,9 +54,13 @@ export type ExportResult = { success: true } | FailedResult;
 
 export async function doExportToFile(filePath: string, password: string): Promise<ExportResult> {
   try {
-    const text = await doExport(password);
-    const sealed = await encryptWithPassword(text, password);
-    writeTextFileAtomic(filePath, sealed);
+    const cards = getCards();
+    warmDerivationPool(cards.length + 1);
+    // the envelope's own key is derived alongside the cards' keys
+    const envelopeKey = startSealingKey(password);
+    const text = await doExport(password, cards);
+    const sealed = await sealPieces([text], envelopeKey, createPacer());
+    writeTextFileAtomic(filePath, sealed.join(""));
     return { success: true };
   } catch (err) {
     return failure(err, "导出失败");

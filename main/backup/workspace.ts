@@ -117,9 +117,9 @@ export async function collectDirFiles(rootDir: string, pace: Pacer = createPacer
 }
 
 /** The payload in field order; card keys re-sealed under the password. */
-export async function createWorkspacePayload(password: string, pace: Pacer = createPacer()): Promise<WorkspacePayload> {
+export async function createWorkspacePayload(password: string, pace: Pacer = createPacer(), storedCards: readonly unknown[] = LIST_STORES.cards.get()): Promise<WorkspacePayload> {
   // the keys are sealed on the other cores while this thread reads the rest
-  const sealing = sealCardsWithPassword(LIST_STORES.cards.get(), password);
+  const sealing = sealCardsWithPassword(storedCards, password);
   sealing.catch(() => undefined);
   const lists = {} as Record<StoreKey, unknown[]>;
   for (const key of STORE_ORDER) {
@@ -171,11 +171,12 @@ export type BackupResult = { success: true; path: string } | FailedResult;
 export async function exportWorkspaceBackup(filePath: string, password: unknown): Promise<BackupResult> {
   try {
     if (typeof password !== "string" || password.length < 6) throw new Error(BACKUP_PASSWORD_TOO_SHORT);
-    warmDerivationPool();
+    const cards = LIST_STORES.cards.get();
+    warmDerivationPool(cards.length + 1);
     // the envelope's own key is derived alongside the cards' keys
     const envelopeKey = startSealingKey(password);
     const pace = createPacer();
-    const payload = await createWorkspacePayload(password, pace);
+    const payload = await createWorkspacePayload(password, pace, cards);
     const pieces = await pacedJsonPieces(
       {
         schemaVersion: WORKSPACE_BACKUP_SCHEMA,
@@ -353,9 +354,10 @@ function mergeCreations(folders: readonly FolderPlan[]): Pick<RestoreUndo, "crea
  */
 export async function restoreWorkspaceBackup(filePath: string, password: unknown, mode: unknown = "merge"): Promise<RestoreResult> {
   try {
-    warmDerivationPool();
     const pace = createPacer();
+    // the envelope's key is derived on Node's own pool while no worker runs yet
     const payload = await readBackupPayload(filePath, password, pace);
+    warmDerivationPool(payload.cards.length);
     const replace = mode === "replace";
     const directories = (payload.directories ?? {}) as Record<string, unknown>;
     const folders: FolderPlan[] = [];
