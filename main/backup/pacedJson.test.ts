@@ -15,9 +15,11 @@ describe("paced JSON text", () => {
     ["deep nesting", deep],
     ["a plain number", 42],
     ["a date (toJSON)", { at: new Date(0) }],
-  ])("%s matches JSON.stringify, compact and indented", async (_label, value) => {
-    expect(await pacedJson(value, noPause)).toBe(JSON.stringify(value));
-    expect(await pacedJson(value, noPause, 2)).toBe(JSON.stringify(value, null, 2));
+  ])("%s matches JSON.stringify, compact and indented, walked to any depth", async (_label, value) => {
+    for (const depth of [0, 1, 2, 4]) {
+      expect(await pacedJson(value, noPause, 0, depth)).toBe(JSON.stringify(value));
+      expect(await pacedJson(value, noPause, 2, depth)).toBe(JSON.stringify(value, null, 2));
+    }
   });
 
   it("hands the event loop a turn while it works", async () => {

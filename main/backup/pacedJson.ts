@@ -17,13 +17,14 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
 /** Pieces are joined into one this many at a time, so no single join at the end takes long. */
 const JOIN_EVERY = 2048;
 
-export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0): Promise<string[]> {
+/** `walkDepth` 1 makes each item of a top-level list one call (a store's list). */
+export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0, walkDepth = WALK_DEPTH): Promise<string[]> {
   const joined: string[] = [];
   let pieces: string[] = [];
   const gap = " ".repeat(indent);
   /** Pushes the value's text; false (nothing pushed) where JSON has no text for it. */
   const emit = async (node: unknown, depth: number, margin: string): Promise<boolean> => {
-    if (depth >= WALK_DEPTH || !isPlainContainer(node)) {
+    if (depth >= walkDepth || !isPlainContainer(node)) {
       await pace();
       const text = JSON.stringify(node, null, indent || undefined);
       if (text === undefined) return false;
@@ -66,6 +67,6 @@ export async function pacedJsonPieces(value: unknown, pace: Pace, indent = 0): P
 }
 
 /** The whole text (see `pacedJsonPieces`). */
-export async function pacedJson(value: unknown, pace: Pace, indent = 0): Promise<string> {
-  return (await pacedJsonPieces(value, pace, indent)).join("");
+export async function pacedJson(value: unknown, pace: Pace, indent = 0, walkDepth = WALK_DEPTH): Promise<string> {
+  return (await pacedJsonPieces(value, pace, indent, walkDepth)).join("");
 }

@@ -9,7 +9,8 @@
 import fs from "node:fs";
 import { writeJsonText } from "../store/json.js";
 import { pacedJson } from "./pacedJson.js";
-import { yieldTurn } from "./workspace-layout.js";
+import { pacedJsonParse } from "./pacedParse.js";
+import { createPacer, yieldTurn } from "./workspace-layout.js";
 import type { Pacer } from "./workspace-layout.js";
 
 export interface StoreRead {
@@ -31,7 +32,7 @@ export async function readStorePaced(filePath: string): Promise<StoreRead> {
   const text = bytes.toString("utf8");
   await yieldTurn();
   try {
-    const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    const value: unknown = await pacedJsonParse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, createPacer(), 1);
     return { list: Array.isArray(value) ? value : [], sound: true };
   } catch {
     return { list: [], sound: false };
@@ -42,7 +43,7 @@ export async function readStorePaced(filePath: string): Promise<StoreRead> {
 
 /** Saves a list store with the text made in pieces; `sound` comes from `readStorePaced` just before, in the write lock. */
 export async function saveStorePaced(filePath: string, list: readonly unknown[], sound: boolean, pace: Pacer): Promise<void> {
-  const text = await pacedJson(list, pace, 2);
+  const text = await pacedJson(list, pace, 2, 1);
   await yieldTurn();
   writeJsonText(filePath, text, { existingSound: sound });
   await yieldTurn();

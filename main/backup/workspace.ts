@@ -23,6 +23,7 @@ import { isRecord } from "../../common/guards.js";
 import { sealCardsWithPassword } from "./keyExport.js";
 import { DERIVATION_CONCURRENCY, mapLimit } from "./parallel.js";
 import { pacedJsonPieces } from "./pacedJson.js";
+import { pacedJsonParse } from "./pacedParse.js";
 import { planFolderWrites, rebaseSkillMetas } from "./restorePlan.js";
 import type { FolderPlan } from "./restorePlan.js";
 import { clearRestoreMark, markRestoreStarted, undoRestore } from "./restoreUndo.js";
@@ -247,9 +248,12 @@ async function readBackupPayload(filePath: string, password: unknown, pace: Pace
   if (typeof password !== "string") throw new Error(RESTORE_WRONG_PASSWORD);
   const opened = await openEnvelopeFile(filePath, password, { maxBytes: BACKUP_FILE_MAX_BYTES, notRegular: RESTORE_FALLBACK, pace });
   if (opened === null) throw new Error(RESTORE_WRONG_PASSWORD);
-  await yieldTurn();
-  const doc: unknown = JSON.parse(opened);
-  await yieldTurn();
+  let doc: unknown;
+  try {
+    doc = await pacedJsonParse(opened, pace);
+  } catch {
+    throw new Error(RESTORE_INCOMPATIBLE);
+  }
   if (!isRecord(doc) || doc.type !== WORKSPACE_BACKUP_TYPE || doc.schemaVersion !== WORKSPACE_BACKUP_SCHEMA) {
     throw new Error(RESTORE_INCOMPATIBLE);
   }
