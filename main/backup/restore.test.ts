@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakeEncryption, setEncryptionFacility } from "../platform/encryption.js";
 import { decrypt } from "../keys/index.js";
 import { clearRegistry, invoke } from "../ipc/registry.js";
-import { AGENT_SKILLS_DIR, AVATARS_DIR, PLUGINS_DIR, PROVIDERS_PATH, USER_DATA_ROOT } from "../store/paths.js";
+import { AGENT_SKILLS_DIR, AVATARS_DIR, BACKUPS_DIR, PLUGINS_DIR, PROVIDERS_PATH, USER_DATA_ROOT } from "../store/paths.js";
 import { readConfig } from "../store/config.js";
 import { LIST_STORES } from "../store/stores.js";
 import { registerBackupIpc } from "./ipc.js";
@@ -115,6 +115,18 @@ describe("a restore is all or nothing", () => {
     expect(fs.existsSync(RESTORE_MARK_PATH)).toBe(false);
     expect(lines[0]).toContain("an unfinished restore was undone");
     expect(await recoverUnfinishedRestore()).toBe(false);
+  });
+
+  it("leaves the workspace alone when the mark's snapshot is gone", async () => {
+    seedWorkspace();
+    const before = snapshotOfTree();
+    const snapshot = path.join(BACKUPS_DIR, "pre-restore-gone");
+    markRestoreStarted({ snapshot, replace: true, foldersTouched: true, dataFiles: [LIST_STORES.providers.path], missingBefore: [], createdFiles: [], createdDirs: [] });
+    const lines: string[] = [];
+    expect(await recoverUnfinishedRestore((line) => lines.push(line))).toBe(false);
+    expect(lines[0]).toContain("恢复前快照不存在，无法还原");
+    expect(snapshotOfTree()).toEqual(before);
+    expect(fs.existsSync(RESTORE_MARK_PATH)).toBe(false);
   });
 
   it("ignores a mark that points outside the workspace's own places", async () => {

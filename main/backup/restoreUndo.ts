@@ -43,8 +43,17 @@ function putDataFileBack(undo: RestoreUndo, file: string): void {
   writeFileAtomic(file, fs.readFileSync(saved));
 }
 
-/** Undoes a restore; safe to run more than once. Raises when a step fails. */
+export const UNDO_SNAPSHOT_MISSING = "恢复前快照不存在，无法还原";
+
+/** Undoes a restore; safe to run more than once. Raises when a step fails, and touches nothing without its snapshot. */
 export async function undoRestore(undo: RestoreUndo): Promise<void> {
+  let snapshotThere = false;
+  try {
+    snapshotThere = fs.lstatSync(undo.snapshot).isDirectory();
+  } catch {
+    // missing
+  }
+  if (!snapshotThere) throw new Error(`${UNDO_SNAPSHOT_MISSING}：${undo.snapshot}`);
   for (const file of undo.dataFiles) putDataFileBack(undo, file);
   if (undo.replace) {
     if (!undo.foldersTouched) return;
@@ -85,14 +94,25 @@ function readMark(): RestoreUndo | null {
   return mark as unknown as RestoreUndo;
 }
 
-/** At start: a restore the last run did not finish is undone. Answers whether one was. */
+/**
+ * At start: a restore the last run did not finish is undone. Answers whether
+ * one was. A mark without its snapshot is dropped with a log line; any other
+ * failure raises and keeps the mark, so the next start tries again.
+ */
 export async function recoverUnfinishedRestore(log: (line: string) => void = (line) => console.error(line)): Promise<boolean> {
   if (!fs.existsSync(RESTORE_MARK_PATH)) return false;
   const mark = readMark();
+  let undone = false;
   if (mark) {
-    await undoRestore(mark);
-    log(`[restore] an unfinished restore was undone from ${mark.snapshot}`);
+    try {
+      await undoRestore(mark);
+      undone = true;
+      log(`[restore] an unfinished restore was undone from ${mark.snapshot}`);
+    } catch (err) {
+      if (!(err instanceof Error && err.message.startsWith(UNDO_SNAPSHOT_MISSING))) throw err;
+      log(`[restore] an unfinished restore could not be undone: ${err.message}`);
+    }
   }
   clearRestoreMark();
-  return mark !== null;
+  return undone;
 }
