@@ -92,6 +92,14 @@ describe("missing folders", () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
+  it.skipIf(process.platform !== "linux")("a folder under a link into /proc answers an error at once", async () => {
+    const link = fresh("into-proc");
+    fs.mkdirSync(path.dirname(link));
+    fs.symlinkSync("/proc", link);
+    const answer = await writeReportFile(path.join(link, "nonexistent-dir", "x.md"), "markdown", "# r");
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/无法创建文件夹.*ENOENT/) });
+  });
+
   it("a PDF report under /proc answers an error at once", async () => {
     const answer = await writeReportFile("/proc/nonexistent-dir/x.pdf", "pdf", "<p>r</p>", fakePrinter);
     expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
