@@ -55,6 +55,8 @@ describe("key export", () => {
     expect(await call("exportToFile", file, "pw")).toEqual({ success: true });
     const text = fs.readFileSync(file, "utf8");
     expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    // readable by its owner only
+    if (process.platform !== "win32") expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const json = (await decryptWithPassword(text, "pw"))!;
     expect(json).not.toContain("\n");
     const doc = JSON.parse(json);

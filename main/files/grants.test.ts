@@ -1,23 +1,16 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createBridgeHandler, EventChannel } from "../../bridge/host.js";
-import { registerBackupIpc } from "../backup/ipc.js";
 import { clearRegistry } from "../ipc/registry.js";
 import { invokeFromWindow } from "../ipc/windowCalls.js";
-import { registerPackIpc } from "../packs/ipc.js";
+import { registerFileFamilies, useScratchHost } from "../ipc/scratchHost.testutil.js";
 import { createFakeDialogService, type FakeDialogService } from "../platform/dialogs.js";
-import { createFakeEncryption, setEncryptionFacility } from "../platform/encryption.js";
-import { registerReportIpc } from "../reports/ipc.js";
-import { registerSkillsIpc } from "../skills/ipc.js";
-import { registerStorageIpc } from "../storage/ipc.js";
 import { AGENT_SKILLS_DIR, USER_DATA_ROOT } from "../store/paths.js";
 import { getAgentSkillsMeta, getProviders, saveAgentSkillsMeta, saveProviders } from "../store/stores.js";
 import { clearGrants, USER_PATH_OPERATIONS } from "./grants.js";
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-grants-"));
-const cwd = process.cwd();
+const work = useScratchHost("vantrel-grants-");
 let dialogs: FakeDialogService;
 
 // the window's side of the bridge: every call goes through the binding's handler
@@ -31,27 +24,11 @@ async function call(namespace: string, name: string, ...args: unknown[]): Promis
 const SKILL_ID = "user-s-1";
 const PASSWORD = "secret-123";
 
-beforeAll(() => {
-  // a relative path must resolve inside a folder of this test, whatever happens
-  fs.mkdirSync(path.join(work, "cwd"));
-  process.chdir(path.join(work, "cwd"));
-  setEncryptionFacility(createFakeEncryption());
-});
-afterAll(() => {
-  process.chdir(cwd);
-  setEncryptionFacility(null);
-  clearRegistry();
-  fs.rmSync(work, { recursive: true, force: true });
-});
 beforeEach(() => {
   clearRegistry();
   clearGrants();
   dialogs = createFakeDialogService();
-  registerStorageIpc({ dialogs, preloadEncryption: false });
-  registerBackupIpc();
-  registerPackIpc();
-  registerSkillsIpc();
-  registerReportIpc();
+  registerFileFamilies(dialogs);
   saveProviders([{ id: "p1", source: "user", name: "Mine", baseUrl: "http://127.0.0.1:1", models: [] }]);
   const dir = path.join(AGENT_SKILLS_DIR, SKILL_ID);
   fs.mkdirSync(dir, { recursive: true });
@@ -132,11 +109,7 @@ describe("paths the window hands the file operations", () => {
     const dialogKind = target === "folder" || target === "skill" ? "folder" : target === "file" ? "save" : "open";
     dialogs = createFakeDialogService({ [dialogKind]: [chosen] });
     clearRegistry();
-    registerStorageIpc({ dialogs, preloadEncryption: false });
-    registerBackupIpc();
-    registerPackIpc();
-    registerSkillsIpc();
-    registerReportIpc();
+    registerFileFamilies(dialogs);
     const options = dialogKind === "folder" ? { properties: ["openDirectory"] } : {};
     expect(await call("storage", dialogKind === "save" ? "showSaveDialog" : "showOpenDialog", options)).toBe(chosen);
     const answer = (await call(namespace, name, ...args(given))) as { error?: string };
@@ -148,9 +121,7 @@ describe("paths the window hands the file operations", () => {
     const folder = fs.mkdtempSync(path.join(work, "granted-"));
     dialogs = createFakeDialogService({ save: [path.join(folder, "pack.json")], folder: [folder] });
     clearRegistry();
-    registerStorageIpc({ dialogs, preloadEncryption: false });
-    registerPackIpc();
-    registerSkillsIpc();
+    registerFileFamilies(dialogs);
     await call("storage", "showSaveDialog", {});
     await call("storage", "showOpenDialog", { properties: ["openDirectory"] });
     expect(await call("skills", "exportAgentSkill", SKILL_ID, path.join(folder, "pack.json"))).toMatchObject({ success: false, error: expect.stringMatching(/^此路径不是/) });

@@ -90,8 +90,8 @@ export const USER_PATH_OPERATIONS: Readonly<Record<string, UserPathArgument>> = 
 export function refusePathOfCall(family: string, name: string, args: readonly unknown[]): Record<string, unknown> | null {
   const key = `${family}:${name}`;
   if (!Object.hasOwn(USER_PATH_OPERATIONS, key)) return null;
-  const spec = USER_PATH_OPERATIONS[key];
-  const error = refusalOf(args[spec.arg], spec.kind);
+  const use = USER_PATH_OPERATIONS[key];
+  const error = refusalOf(args[use.arg], use.kind);
   if (error === null) return null;
-  return { success: false, error, ...spec.extra };
+  return { success: false, error, ...use.extra };
 }

@@ -1,28 +1,21 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { reachableHostOperations } from "../../common/operations.js";
-import { registerBackupIpc } from "../backup/ipc.js";
-import { registerPackIpc } from "../packs/ipc.js";
 import { createFakeDialogService } from "../platform/dialogs.js";
-import { createFakeEncryption, setEncryptionFacility } from "../platform/encryption.js";
 import { PLUGIN_ID_MESSAGE } from "../plugins/plugins.js";
 import { registerPluginsIpc } from "../plugins/ipc.js";
-import { registerReportIpc } from "../reports/ipc.js";
 import { registerAppOperations } from "../shell/appOps.js";
 import { registerSkillPacksIpc } from "../skillpacks/ipc.js";
 import { FOLDER_NAME_NOT_TEXT, NAME_NOT_TEXT, SKILL_META_INVALID } from "../skills/agentSkills.js";
-import { registerSkillsIpc } from "../skills/ipc.js";
-import { registerStorageIpc } from "../storage/ipc.js";
 import { CONFIG_KEY_MESSAGE, HISTORY_RECORD_MESSAGE } from "../store/messages.js";
 import { AGENT_SKILLS_DIR, DATA_DIR, PLUGINS_ENABLED_PATH } from "../store/paths.js";
 import { LIST_STORES } from "../store/stores.js";
 import { setConfig } from "../store/config.js";
-import { clearRegistry, invoke } from "./registry.js";
+import { invoke } from "./registry.js";
+import { registerFileFamilies, useScratchHost } from "./scratchHost.testutil.js";
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-bad-args-"));
-const cwd = process.cwd();
+const work = useScratchHost("vantrel-bad-args-");
 
 /** Every file of the data folder with its text: what "nothing changed" compares. */
 function dataFolder(): Record<string, string> {
@@ -46,23 +39,10 @@ const SKILL_ID = "user-kept-1";
 const SKILL_FILES = { "SKILL.md": "# Kept" };
 
 beforeAll(() => {
-  // a path the sweep hands over as text resolves in a folder of this test
-  process.chdir(work);
-  setEncryptionFacility(createFakeEncryption());
-  registerStorageIpc({ dialogs: createFakeDialogService(), preloadEncryption: false });
-  registerBackupIpc();
-  registerPackIpc();
-  registerSkillsIpc();
-  registerReportIpc();
+  registerFileFamilies(createFakeDialogService());
   registerPluginsIpc();
   registerSkillPacksIpc({ pickFolder: async () => ({ path: null, canceled: true }) });
   registerAppOperations({ getPairingToken: () => "token", getPort: () => 1 });
-});
-afterAll(() => {
-  process.chdir(cwd);
-  setEncryptionFacility(null);
-  clearRegistry();
-  fs.rmSync(work, { recursive: true, force: true });
 });
 beforeEach(() => {
   for (const [key, store] of Object.entries(LIST_STORES)) store.save([{ id: `${key}-1`, name: "kept" }]);

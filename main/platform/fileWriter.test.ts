@@ -27,6 +27,17 @@ const temporariesIn = (dir: string) => fs.readdirSync(dir).filter(isTemporaryNam
 
 const fakePrinter = async () => Buffer.from("%PDF-1.4 fake");
 
+/** The failure's text, whether the write raised it or answered it as `{ success: false, error }`. */
+async function failureOf(write: () => unknown): Promise<string> {
+  try {
+    const answer = (await write()) as { success?: boolean; error?: string } | undefined;
+    expect(answer?.success).toBe(false);
+    return answer?.error ?? "";
+  } catch (err) {
+    return (err as Error).message;
+  }
+}
+
 describe.skipIf(!unix)("a write onto something that is not a regular file", () => {
   // each writes at a path the case makes; the answer must come at once and name the cause
   type Case = [label: string, name: string, make: (p: string) => void, write: (p: string) => unknown, cause: RegExp];
@@ -50,14 +61,7 @@ describe.skipIf(!unix)("a write onto something that is not a regular file", () =
     const target = fresh(name);
     make(target);
     const started = Date.now();
-    let error = "";
-    try {
-      const answer = (await write(target)) as { success?: boolean; error?: string } | undefined;
-      expect(answer?.success).toBe(false);
-      error = answer?.error ?? "";
-    } catch (err) {
-      error = (err as Error).message;
-    }
+    const error = await failureOf(() => write(target));
     expect(Date.now() - started).toBeLessThan(1000);
     expect(error).toMatch(cause);
     expect(temporariesIn(path.dirname(target))).toEqual([]);
@@ -86,6 +90,14 @@ describe("missing folders", () => {
     expect(answer.success).toBe(false);
     expect((answer as { error: string }).error).toMatch(/无法创建文件夹 \/proc\/nonexistent-dir.*ENOENT/);
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it.skipIf(process.platform !== "linux")("a folder under a link into /proc answers an error at once", async () => {
+    const link = fresh("into-proc");
+    fs.mkdirSync(path.dirname(link));
+    fs.symlinkSync("/proc", link);
+    const answer = await writeReportFile(path.join(link, "nonexistent-dir", "x.md"), "markdown", "# r");
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/无法创建文件夹.*ENOENT/) });
   });
 
   it("a PDF report under /proc answers an error at once", async () => {
@@ -168,14 +180,7 @@ describe("a full disk", () => {
   it.skipIf(!disk).each(cases)("%s: fails with ENOSPC and keeps the previous file whole", async (_label, name, write) => {
     const target = path.join(disk as string, name);
     fs.writeFileSync(target, "previous");
-    let error = "";
-    try {
-      const answer = (await write(target)) as { success?: boolean; error?: string } | undefined;
-      expect(answer?.success).toBe(false);
-      error = answer?.error ?? "";
-    } catch (err) {
-      error = (err as Error).message;
-    }
+    const error = await failureOf(() => write(target));
     expect(error).toMatch(/ENOSPC/);
     expect(fs.readFileSync(target, "utf8")).toBe("previous");
     expect(fs.readdirSync(disk as string)).toEqual([name]);

@@ -17,10 +17,10 @@ import fs from "node:fs";
 import path from "node:path";
 
 export const FILE_MODE = 0o600;
+export const FOLDER_MODE = 0o700;
 
 /** A path that is not text, or empty. */
 export const INVALID_PATH_MESSAGE = "路径无效";
-export const FOLDER_MODE = 0o700;
 
 /** More missing parents than this is no folder anyone meant. */
 const MAX_MISSING_PARENTS = 128;

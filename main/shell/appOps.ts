@@ -1,5 +1,4 @@
 /** The `app` family: version, user-data folder, links, close-to-tray and the shortcut. */
-import fs from "node:fs";
 import { APP_VERSION } from "../../common/product.js";
 import { register } from "../ipc/registry.js";
 import { openWithSystem } from "../platform/openExternal.js";

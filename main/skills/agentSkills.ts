@@ -8,6 +8,7 @@ import { isRecord } from "../../common/guards.js";
 import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
+import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
 import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
@@ -220,7 +221,8 @@ function importEntry(p: string): "missing" | "present" {
 }
 
 /** Reads a file of the folder being imported: never through a link, never from a pipe or a device. */
-const readImportFile = (p: string): string => readRegularFile(p, { notRegular: "导入失败", noFollow: true }).toString("utf8");
+const readImportFile = (p: string): string =>
+  readRegularFile(p, { notRegular: "导入失败", noFollow: true, maxBytes: IMPORT_FILE_MAX_BYTES }).toString("utf8");
 
 export function importAgentSkillFromFolder(sourceDir: unknown): Result {
   return run("导入失败", () => {
