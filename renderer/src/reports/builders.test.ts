@@ -6,7 +6,7 @@ import type { SpeedTestResult } from "../../../common/speedtest";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
 import { toRoundResult, windowFailureResult } from "../lib/runResults";
 import { buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport } from "./builders";
-import { formatDateTime } from "./formats";
+import { formatDateTime } from "../domain/formats";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";
 import { roundToRow, withProductSection } from "./reportParts";

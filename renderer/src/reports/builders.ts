@@ -10,7 +10,7 @@ import type { SpeedTestResult } from "../../../common/speedtest";
 import { redactEndpoint } from "../lib/baseUrl";
 import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
 import { displayBenchmarkName } from "./displayNames";
-import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
+import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";

@@ -7,7 +7,7 @@ import { batchTask } from "../lib/batchFixtures.testutil";
 import type { SpeedTestTask } from "../lib/batchTypes";
 import { toRoundResult } from "../lib/runResults";
 import { buildMultiCardReport, buildRecommendation, rankTasks, type ReportBatch } from "./cardCompareReport";
-import { formatDateTime } from "./formats";
+import { formatDateTime } from "../domain/formats";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";
 import { renderReportMarkdown } from "./renderers";

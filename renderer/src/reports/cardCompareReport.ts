@@ -9,7 +9,7 @@ import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
 import { redactEndpoint } from "../lib/baseUrl";
 import { rankBatchTasks } from "../lib/taskRanking";
 import { formatSuccess, maxBy, minBy } from "../results/display";
-import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
+import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport, ReportSection } from "./model";

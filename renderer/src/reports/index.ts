@@ -20,7 +20,7 @@ export {
 export type { TokenSource } from "./tokenSource";
 export { getDataBoundaryParagraphs, getProductParagraphs, getReportLabels, getTermsParagraphs, REPORT_LABEL_KEYS, REPORT_LABELS } from "./labels";
 export type { ReportLabelKey, ReportLabels } from "./labels";
-export { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
+export { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 export type { BenchmarkReport, ReportMetric, ReportSection, ReportTable } from "./model";
 export { metric, roundTable, roundTableHeaders, roundToRow, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 export { buildHistoryLikeReport, buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport, REPORT_KIND_TEXTS } from "./builders";

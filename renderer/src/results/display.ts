@@ -5,9 +5,9 @@
  * statistics are the reports' own, so a view and its report always agree.
  */
 import type { RoundSummary } from "../lib/batchTypes";
-import { MISSING } from "../reports/formats";
+import { MISSING } from "../domain/formats";
 
-export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../reports/formats";
+export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 export { compactNumbers as compact, maximum, median, minimum } from "../lib/stats";
 
 /** A colour of the current theme, named by its role; the blocks never name a fixed colour. */
