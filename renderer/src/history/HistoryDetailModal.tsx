@@ -17,7 +17,7 @@ import { keepTabInside } from "../controls/keepTabInside";
 import { redactEndpoint } from "../lib/baseUrl";
 import { textsFor, useI18nStore } from "../locale";
 import { buildHistoryReport } from "../reports/builders";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { describeTokenSourceSummary, getTokenSourceLabel } from "../reports/tokenSource";
 import {
   DetailGrid,

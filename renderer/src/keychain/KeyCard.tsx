@@ -4,7 +4,7 @@ import type { ApiCard } from "../../../common/records";
 import { CardAvatar } from "./CardAvatar";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
 import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";

@@ -8,7 +8,7 @@ import { Select } from "../controls/Select";
 import { showAlert } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { CardEditorHost } from "./CardEditorHost";
 import {

@@ -6,7 +6,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { chooseAvatarImage } from "./avatarUpload";

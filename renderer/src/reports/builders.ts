@@ -9,7 +9,7 @@ import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestResult } from "../../../common/speedtest";
 import { redactEndpoint } from "../lib/baseUrl";
 import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
-import { displayBenchmarkName } from "./displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";

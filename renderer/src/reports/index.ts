@@ -7,7 +7,7 @@ export {
   displayBenchmarkUserPrompt,
   displayProviderName,
   providerNameMap,
-} from "./displayNames";
+} from "../domain/displayNames";
 export {
   describeTokenSourceSummary,
   describeTokenUsage,

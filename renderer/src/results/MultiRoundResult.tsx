@@ -11,7 +11,7 @@ import { redactEndpoint } from "../lib/baseUrl";
 import { distinctWarnings } from "../lib/stats";
 import { bilingual, textsFor, useI18nStore } from "../locale";
 import { buildMultiRoundReport } from "../reports/builders";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { describeTokenSourceSummary, getTokenSourceLabel } from "../reports/tokenSource";
 import {
   DetailGrid,
