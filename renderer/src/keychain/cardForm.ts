@@ -5,7 +5,7 @@
 import type { ApiCard, ApiCardInput, AvatarType, Provider } from "../../../common/records";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import type { EditorInitialProvider } from "../stores/keychainStore";
-import { BUILTIN_PROVIDERS } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import { readableCard } from "./cardList";
 import type { KeyEditorTexts } from "./keychainText";
 

@@ -8,7 +8,7 @@ import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
 import { KEY_EDITOR_TEXTS } from "../keychain/keychainText";
 import { card } from "../keychain/testCards.testutil";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { PROVIDERS_PAGE_TEXTS } from "./providerText";

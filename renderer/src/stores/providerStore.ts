@@ -7,7 +7,7 @@ import { newId } from "../lib/ids";
 import { pluginContributionList, skillPackContributionList } from "./contributions";
 import { contributedList } from "./listStore";
 import { memoSelector } from "./select";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 
 export type ProviderTypeFilter = "all" | ProviderType;
 
