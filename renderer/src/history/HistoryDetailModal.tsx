@@ -14,7 +14,7 @@ import { createPortal } from "react-dom";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { Button } from "../controls/Button";
 import { keepTabInside } from "../controls/keepTabInside";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { textsFor, useI18nStore } from "../locale";
 import { buildHistoryReport } from "../reports/builders";
 import { displayBenchmarkName } from "../domain/displayNames";

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RoundResult } from "../../../common/records";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
-import { isSameEndpoint, normalizeEndpoint, redactEndpoint } from "./baseUrl";
+import { isSameEndpoint, normalizeEndpoint, redactEndpoint } from "../domain/baseUrl";
 import { writeClipboardText } from "./clipboard";
 import { lookupOwn, ownTable } from "./lookup";
 import { fixedHalfUp, roundHalfUp } from "./round";

@@ -1,4 +1,4 @@
-export { historyEndpoint, isSameEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl, normalizeEndpoint, redactEndpoint } from "./baseUrl";
+export { historyEndpoint, isSameEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl, normalizeEndpoint, redactEndpoint } from "../domain/baseUrl";
 export { errorText, sleep, withTimeLimit } from "./guard";
 export { newId } from "./ids";
 export { inferDifficulty, inferLanguage, inferTaskType } from "./infer";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { historyEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "./baseUrl";
+import { historyEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 import { inferDifficulty, inferLanguage, inferTaskType } from "./infer";
 import { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "./stats";
 import { fakeTokenUsage } from "../../../test/fakeDesktopApi";

@@ -1,6 +1,6 @@
 import type { FailureCategory, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import type { HistoryItem, RoundResult } from "../../../common/records";
-import { historyEndpoint } from "./baseUrl";
+import { historyEndpoint } from "../domain/baseUrl";
 import { newId } from "./ids";
 import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "./stats";
 

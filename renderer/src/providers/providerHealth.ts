@@ -5,7 +5,7 @@
  */
 import { isRecord } from "../../../common/guards";
 import type { ApiCard, HistoryItem, Provider } from "../../../common/records";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
+import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 
 export interface ProviderHealthSummary {
   providerId: string;

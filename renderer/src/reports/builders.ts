@@ -7,7 +7,7 @@
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestResult } from "../../../common/speedtest";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
 import { displayBenchmarkName } from "../domain/displayNames";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";

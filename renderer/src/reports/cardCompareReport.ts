@@ -6,7 +6,7 @@
  */
 import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { rankBatchTasks } from "../lib/taskRanking";
 import { formatSuccess, maxBy, minBy } from "../results/display";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";

@@ -30,6 +30,6 @@ export type { ReportBatch, ReportTask } from "./cardCompareReport";
 export { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMarkdown } from "./renderers";
 export { exportReport, FORMAT_META, saveDialogOptions } from "./exportReport";
 export type { ExportOutcome, ReportFormat, ReportFormatMeta } from "./exportReport";
-export { redactEndpoint } from "../lib/baseUrl";
+export { redactEndpoint } from "../domain/baseUrl";
 export { DownloadIcon, ReportExportButtons } from "./ReportExportButtons";
 export { REPORT_EXPORT_TEXTS } from "./reportsText";

@@ -7,7 +7,7 @@
 import { motion } from "motion/react";
 import { useMemo } from "react";
 import type { SpeedTestResult } from "../../../common/speedtest";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { bilingual, useI18nStore, textsFor } from "../locale";
 import { buildSingleRoundReport } from "../reports/builders";
 import { describeTokenUsage, getTokenSourceLabel } from "../reports/tokenSource";

@@ -1,5 +1,5 @@
 import type { ApiCard, HistoryItem } from "../../../common/records";
-import { normalizeEndpoint } from "../lib/baseUrl";
+import { normalizeEndpoint } from "../domain/baseUrl";
 
 /**
  * The saved card a rerun of a stored run prepares: the card with the run's

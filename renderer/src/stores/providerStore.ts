@@ -2,7 +2,7 @@ import { create } from "zustand";
 import { isRecord } from "../../../common/guards";
 import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
+import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 import { newId } from "../lib/ids";
 import { pluginContributionList, skillPackContributionList } from "./contributions";
 import { contributedList } from "./listStore";
