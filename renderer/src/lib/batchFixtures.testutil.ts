@@ -1,6 +1,6 @@
 /** Batch tasks for the comparison report and view tests. */
 import type { RoundResult } from "../../../common/records";
-import type { SpeedTestBatch, SpeedTestTask } from "./batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { summarizeRounds } from "./stats";
 
 /**

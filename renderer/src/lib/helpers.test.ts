@@ -6,7 +6,7 @@ import { isSameEndpoint, normalizeEndpoint, redactEndpoint } from "../domain/bas
 import { writeClipboardText } from "./clipboard";
 import { lookupOwn, ownTable } from "./lookup";
 import { fixedHalfUp, roundHalfUp } from "./round";
-import { buildCardTestHistoryItem, toRoundResult } from "./runResults";
+import { buildCardTestHistoryItem, toRoundResult } from "../domain/runRecords";
 import { distinctWarnings, maximum, summarizeRounds, summarizeTokenSource } from "./stats";
 
 describe("round half up", () => {

@@ -11,7 +11,7 @@ export {
   normalizeHistoryItem,
   toRoundResult,
   windowFailureResult,
-} from "./runResults";
+} from "../domain/runRecords";
 export {
   average,
   compactNumbers,
@@ -25,6 +25,6 @@ export {
   summarizeTokenSource,
 } from "./stats";
 export type { TaskStatusLike } from "./stats";
-export type { RoundSummary, SpeedTestBatch, SpeedTestBatchStatus, SpeedTestTask, SpeedTestTaskStatus } from "./batchTypes";
+export type { RoundSummary, SpeedTestBatch, SpeedTestBatchStatus, SpeedTestTask, SpeedTestTaskStatus } from "../domain/batchRecords";
 export { fixedHalfUp, roundHalfUp } from "./round";
 export { writeClipboardText } from "./clipboard";

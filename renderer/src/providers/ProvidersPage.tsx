@@ -14,7 +14,7 @@ import { writeClipboardText } from "../lib/clipboard";
 import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
 import { createSerialQueue } from "../lib/queue";
-import { normalizeHistoryItem } from "../lib/runResults";
+import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";

@@ -5,7 +5,7 @@
  * report's own; the comparison view ranks and recommends with its own.
  */
 import { REPORT_FILE_PREFIX } from "../../../common/product";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { redactEndpoint } from "../domain/baseUrl";
 import { rankBatchTasks } from "../lib/taskRanking";
 import { formatSuccess, maxBy, minBy } from "../results/display";

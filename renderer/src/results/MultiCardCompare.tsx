@@ -12,7 +12,7 @@
  */
 import { motion } from "motion/react";
 import { useMemo, useState } from "react";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { rankBatchTasks } from "../lib/taskRanking";
 import { DataTable, type DataColumn } from "../controls/DataTable";
 import { bilingual, textsFor, useI18nStore } from "../locale";

@@ -4,7 +4,7 @@
  * and tasks, and the locale date-time form. Pure functions; the formats and
  * statistics are the reports' own, so a view and its report always agree.
  */
-import type { RoundSummary } from "../lib/batchTypes";
+import type { RoundSummary } from "../domain/batchRecords";
 import { MISSING } from "../domain/formats";
 
 export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";

@@ -13,10 +13,10 @@
  * and reports nothing.
  */
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { toRoundResult } from "../lib/runResults";
+import { toRoundResult } from "../domain/runRecords";
 import { isTaskCancelled, summarizeRounds } from "../lib/stats";
 
 /** The pause of a task between two of its rounds. */

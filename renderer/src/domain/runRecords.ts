@@ -1,8 +1,8 @@
 import type { FailureCategory, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import type { HistoryItem, RoundResult } from "../../../common/records";
-import { historyEndpoint } from "../domain/baseUrl";
-import { newId } from "./ids";
-import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "./stats";
+import { historyEndpoint } from "./baseUrl";
+import { newId } from "../lib/ids";
+import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "../lib/stats";
 
 /** Shown when the bridge offers no speed-test namespace. */
 export const SPEEDTEST_CHANNEL_UNAVAILABLE = "主进程测速通道不可用，请重启应用后再试。";
