@@ -2,7 +2,7 @@ import type { FailureCategory, SpeedTestProgress, SpeedTestResult } from "../../
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { historyEndpoint } from "./baseUrl";
 import { newId } from "../lib/ids";
-import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "../lib/stats";
+import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "./stats";
 
 /** Shown when the bridge offers no speed-test namespace. */
 export const SPEEDTEST_CHANNEL_UNAVAILABLE = "主进程测速通道不可用，请重启应用后再试。";

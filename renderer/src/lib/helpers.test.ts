@@ -7,7 +7,7 @@ import { writeClipboardText } from "./clipboard";
 import { lookupOwn, ownTable } from "./lookup";
 import { fixedHalfUp, roundHalfUp } from "./round";
 import { buildCardTestHistoryItem, toRoundResult } from "../domain/runRecords";
-import { distinctWarnings, maximum, summarizeRounds, summarizeTokenSource } from "./stats";
+import { distinctWarnings, maximum, summarizeRounds, summarizeTokenSource } from "../domain/stats";
 
 describe("round half up", () => {
   it.each([

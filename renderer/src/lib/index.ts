@@ -23,8 +23,8 @@ export {
   summarizeAccuracy,
   summarizeRounds,
   summarizeTokenSource,
-} from "./stats";
-export type { TaskStatusLike } from "./stats";
+} from "../domain/stats";
+export type { TaskStatusLike } from "../domain/stats";
 export type { RoundSummary, SpeedTestBatch, SpeedTestBatchStatus, SpeedTestTask, SpeedTestTaskStatus } from "../domain/batchRecords";
 export { fixedHalfUp, roundHalfUp } from "./round";
 export { writeClipboardText } from "./clipboard";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { historyEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 import { inferDifficulty, inferLanguage, inferTaskType } from "./infer";
-import { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "./stats";
+import { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../domain/stats";
 import { fakeTokenUsage } from "../../../test/fakeDesktopApi";
 
 describe("normalizeBaseUrl", () => {

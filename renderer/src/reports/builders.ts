@@ -8,7 +8,7 @@ import type { HistoryItem, RoundResult } from "../../../common/records";
 import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestResult } from "../../../common/speedtest";
 import { redactEndpoint } from "../domain/baseUrl";
-import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
+import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../domain/stats";
 import { displayBenchmarkName } from "../domain/displayNames";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../locale/texts";

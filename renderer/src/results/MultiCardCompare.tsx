@@ -13,7 +13,7 @@
 import { motion } from "motion/react";
 import { useMemo, useState } from "react";
 import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
-import { rankBatchTasks } from "../lib/taskRanking";
+import { rankBatchTasks } from "../domain/ranking";
 import { DataTable, type DataColumn } from "../controls/DataTable";
 import { bilingual, textsFor, useI18nStore } from "../locale";
 import { buildMultiCardReport } from "../reports/cardCompareReport";

@@ -8,7 +8,7 @@ import { motion } from "motion/react";
 import { useMemo } from "react";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { redactEndpoint } from "../domain/baseUrl";
-import { distinctWarnings } from "../lib/stats";
+import { distinctWarnings } from "../domain/stats";
 import { bilingual, textsFor, useI18nStore } from "../locale";
 import { buildMultiRoundReport } from "../reports/builders";
 import { displayBenchmarkName } from "../domain/displayNames";

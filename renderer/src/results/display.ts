@@ -8,7 +8,7 @@ import type { RoundSummary } from "../domain/batchRecords";
 import { MISSING } from "../domain/formats";
 
 export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
-export { compactNumbers as compact, maximum, median, minimum } from "../lib/stats";
+export { compactNumbers as compact, maximum, median, minimum } from "../domain/stats";
 
 /** A colour of the current theme, named by its role; the blocks never name a fixed colour. */
 export type ColorRole = "primary" | "secondary" | "muted" | "accent" | "success" | "warning" | "error";

@@ -17,7 +17,7 @@ import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
 import { toRoundResult } from "../domain/runRecords";
-import { isTaskCancelled, summarizeRounds } from "../lib/stats";
+import { isTaskCancelled, summarizeRounds } from "../domain/stats";
 
 /** The pause of a task between two of its rounds. */
 export const BATCH_ROUND_PAUSE_MS = 1000;

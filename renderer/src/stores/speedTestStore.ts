@@ -212,4 +212,4 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
 }));
 
 // the statistics the run loop uses, for the batch queue and the result views
-export { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../lib/stats";
+export { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../domain/stats";
