@@ -33,7 +33,7 @@ import {
   RoundTable,
   type TableRound,
 } from "../results/blocks";
-import { compact, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, median, MISSING } from "../results/display";
+import { compact, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, median, MISSING } from "../domain/metrics";
 import { HISTORY_DETAIL_TEXTS, type HistoryDetailLabels } from "./historyTexts";
 import "./history.css";
 

@@ -8,7 +8,7 @@ import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { redactEndpoint } from "../domain/baseUrl";
 import { rankBatchTasks } from "../domain/ranking";
-import { formatSuccess, maxBy, minBy } from "../results/display";
+import { formatSuccess, maxBy, minBy } from "../domain/metrics";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../locale/texts";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";

@@ -31,7 +31,7 @@ import {
   ResultSection,
   RoundTable,
 } from "./blocks";
-import { formatDateTime, formatMs, formatSeconds, formatSpeed, formatSuccess, maxBy, minBy, MISSING, toneClass, type ColorRole } from "./display";
+import { formatDateTime, formatMs, formatSeconds, formatSpeed, formatSuccess, maxBy, minBy, MISSING, toneClass, type ColorRole } from "../domain/metrics";
 import "./compare.css";
 
 export const COMPARE_TEXTS = bilingual(

@@ -41,7 +41,7 @@ import {
   median,
   minimum,
   MISSING,
-} from "./display";
+} from "../domain/metrics";
 
 export const MULTI_ROUND_TEXTS = bilingual(
   {

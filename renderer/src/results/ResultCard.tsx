@@ -24,7 +24,7 @@ import {
   VIEW_ENTRANCE,
   WarningsBox,
 } from "./blocks";
-import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "./display";
+import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "../domain/metrics";
 
 export const RESULT_CARD_TEXTS = bilingual(
   {

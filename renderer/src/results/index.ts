@@ -17,8 +17,8 @@ export {
   minimum,
   MISSING,
   toneClass,
-} from "./display";
-export type { ColorRole } from "./display";
+} from "../domain/metrics";
+export type { ColorRole } from "../domain/metrics";
 export {
   DetailGrid,
   DetailLine,
