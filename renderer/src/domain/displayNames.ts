@@ -10,7 +10,7 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
 import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "./builtinPrompts";
 import { PROVIDER_NAME_MAP } from "./builtinProviders";
-import { textsFor } from "../locale/texts";
+import { textsFor } from "../lib/bilingual";
 
 /** Stored benchmark name → its Chinese and English names. */
 export const benchmarkNameMap = BENCHMARK_NAME_MAP;

@@ -1,4 +1,4 @@
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 const EN = {
   kicker: "AI API control desk",

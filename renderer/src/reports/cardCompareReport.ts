@@ -10,7 +10,7 @@ import { redactEndpoint } from "../domain/baseUrl";
 import { rankBatchTasks } from "../domain/ranking";
 import { formatSuccess, maxBy, minBy } from "../domain/metrics";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport, ReportSection } from "./model";
 import { metric, roundTable, singleLine, withProductSection } from "./reportParts";

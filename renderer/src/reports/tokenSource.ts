@@ -7,7 +7,7 @@ import type { RoundResult } from "../../../common/records";
 import type { TokenSource, TokenUsage } from "../../../common/speedtest";
 import { summarizeTokenSource } from "../domain/stats";
 import { lookupOwn, ownTable } from "../lib/lookup";
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 export type { TokenSource };
 
