@@ -4,7 +4,7 @@ import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
 import { MENU_PAGES, type PageId } from "../shell/pages";
-import { BRAND_TAGLINE } from "./chromeText";
+import { BRAND_TAGLINE } from "./chromeTexts";
 import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
 import "./chrome.css";
 

@@ -10,7 +10,7 @@ import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
 import type { PageId } from "../shell/pages";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
-import { getHomeUi } from "./homeUi";
+import { getHomeUi } from "./homeTexts";
 import { fetchPlatformStats, getLocalStats, type LocalStats, type PlatformStats, type StatsStorage } from "./platformStats";
 import "./home.css";
 

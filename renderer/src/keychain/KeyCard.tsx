@@ -9,7 +9,7 @@ import { useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
 import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
 import { BoltIcon, FavoriteIcon } from "./icons";
-import { KEY_CARD_TEXTS } from "./keychainText";
+import { KEY_CARD_TEXTS } from "./keychainTexts";
 import { KeyCardDetailModal } from "./KeyCardDetailModal";
 
 export interface KeyCardProps {

@@ -26,7 +26,7 @@ import {
   type CardFormErrors,
 } from "./cardForm";
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "./formParts";
-import { KEY_EDITOR_TEXTS } from "./keychainText";
+import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 
 export interface KeyEditorProps {
   /** The card to edit, or null for a new one. */

@@ -1,4 +1,4 @@
-import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
+import { HOME_TEXTS, homeDictionarySection } from "../home/homeTexts";
 
 /** The English dictionary; every other language has exactly its sections and keys. */
 export const en = {

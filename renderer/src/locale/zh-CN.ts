@@ -1,4 +1,4 @@
-import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
+import { HOME_TEXTS, homeDictionarySection } from "../home/homeTexts";
 import type { LocaleStrings } from "./en";
 
 /** The Simplified Chinese dictionary: the same sections and keys as English, in the same order. */

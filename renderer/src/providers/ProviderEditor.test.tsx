@@ -7,7 +7,7 @@ import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDeskt
 import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import { ProviderEditor } from "./ProviderEditor";
-import { PROVIDER_EDITOR_TEXTS } from "./providerText";
+import { PROVIDER_EDITOR_TEXTS } from "./providersTexts";
 
 const en = PROVIDER_EDITOR_TEXTS.en;
 let fake: FakeDesktop;

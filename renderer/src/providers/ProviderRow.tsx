@@ -6,7 +6,7 @@ import { textsFor } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
-import { PROVIDERS_PAGE_TEXTS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
 
 export interface ProviderRowProps {
   provider: Provider;

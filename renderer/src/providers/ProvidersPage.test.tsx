@@ -6,12 +6,12 @@ import type { Provider } from "../../../common/records";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
-import { KEY_EDITOR_TEXTS } from "../keychain/keychainText";
+import { KEY_EDITOR_TEXTS } from "../keychain/keychainTexts";
 import { card } from "../keychain/testCards.testutil";
 import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
-import { PROVIDERS_PAGE_TEXTS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
 import { ProvidersPage, reduceForDefaultTest } from "./ProvidersPage";
 
 const ui = PROVIDERS_PAGE_TEXTS.en;

@@ -23,7 +23,7 @@ import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
-import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
 import "./providers.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));

@@ -19,7 +19,7 @@ import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./Benchmar
 import { MultiCardSetup } from "./MultiCardSetup";
 import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
-import { SPEEDTEST_PAGE_TEXTS } from "./speedTestTexts";
+import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";
