@@ -112,11 +112,11 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   // the master key may still be loading: wait for it, so a first call is not refused for nothing
   on("encrypt", async (_w, plaintext) => {
     await loadEncryption();
-    return encrypt(plaintext as string);
+    return encrypt(plaintext);
   });
   on("revealCardKey", async (_w, cardId) => {
     await loadEncryption();
-    return revealCardKey(cardId as string);
+    return revealCardKey(cardId);
   });
   on("isEncryptionAvailable", async () => {
     await loadEncryption();
@@ -132,10 +132,10 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
       return true as const;
     }),
   );
-  on("getConfig", (_w, key) => getConfig(key as string));
+  on("getConfig", (_w, key) => getConfig(key));
   on("setConfig", (_w, key, value) =>
     write(() => {
-      setConfig(key as string, value);
+      setConfig(key, value);
       return true as const;
     }),
   );
