@@ -26,15 +26,15 @@ import { exportProviderPack, importProviderPack, type PackOutcome } from "./prov
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
 import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
 import "./providers.css";
+import { stringOrEmpty } from "../../../common/text";
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const typeLabel = (type: string) => lookupOwn(TYPE_LABELS, type) ?? type;
 
 /** The filtered presets split by type, groups in the order of their first member; a Map, so any type word is a key. */
 export function groupByType(providers: readonly Provider[]): Array<[string, Provider[]]> {
   const groups = new Map<string, Provider[]>();
   for (const p of providers) {
-    const type = text(p.type || "custom");
+    const type = stringOrEmpty(p.type || "custom");
     const group = groups.get(type);
     if (group) group.push(p);
     else groups.set(type, [p]);
@@ -124,14 +124,14 @@ export function ProvidersPage() {
   const row = (provider: Provider, index: number) => (
     <ProviderRow
       // ids can repeat in imported or contributed lists
-      key={`${index}:${text(provider.id)}`}
+      key={`${index}:${stringOrEmpty(provider.id)}`}
       provider={provider}
-      health={health.get(text(provider.id))}
+      health={health.get(stringOrEmpty(provider.id))}
       onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
       onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
       onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
       onTestDefault={() => testDefault(provider)}
-      onCopyUrl={() => void writeClipboardText(text(provider.baseUrl))}
+      onCopyUrl={() => void writeClipboardText(stringOrEmpty(provider.baseUrl))}
       locale={locale}
     />
   );
@@ -203,7 +203,7 @@ export function ProvidersPage() {
       <AnimatePresence>
         {editorOpen ? (
           <ProviderEditor
-            key={editing ? `edit:${text(editing.id)}` : "new"}
+            key={editing ? `edit:${stringOrEmpty(editing.id)}` : "new"}
             provider={editing}
             onSave={(input) => void saveProvider(editing, input)}
             onClose={closeProviderEditor}

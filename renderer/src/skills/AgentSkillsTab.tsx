@@ -14,7 +14,7 @@ import { ROW_MOTION } from "../prompts/rowMotion";
 import { BUILTIN_SKILL_SETS, type BuiltinSkillMeta } from "../stores/builtinSkills";
 import { useSkillStore } from "../stores/skillStore";
 import { targetToolLabel } from "../stores/themeStore";
-import { shownText } from "./shownText";
+import { shownText } from "../../../common/text";
 import { AgentSkillIcon } from "./skillIcons";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 

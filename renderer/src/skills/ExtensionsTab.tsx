@@ -16,7 +16,7 @@ import { ROW_MOTION } from "../prompts/rowMotion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
-import { shownText } from "./shownText";
+import { shownText } from "../../../common/text";
 import { SkillPackIcon } from "./skillIcons";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
