@@ -158,7 +158,8 @@ async function seed(page: Page): Promise<void> {
 async function main() {
   const argv = process.argv.slice(2);
   let out = path.join(REPO_ROOT, "test-results", "screenshots", "dialogs");
-  let { width, height } = WINDOW_SIZES.min;
+  let width: number = WINDOW_SIZES.min.width;
+  let height: number = WINDOW_SIZES.min.height;
   const names: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === "--out") out = path.resolve(argv[++i]);

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
+import { Icon } from "./Icon";
 import { useEscapeLayer } from "./escapeLayers";
 import { LAYERS } from "./layers";
 import "./controls.css";
@@ -130,9 +131,7 @@ export function Select({ label, error, children, className = "", value, defaultV
         <span id={shownId} className="select-label">
           {shown?.label}
         </span>
-        <svg className="select-chevron" viewBox="0 0 16 16" width="15" height="15" aria-hidden="true">
-          <path d="M4 6 L8 10 L12 6" stroke="currentColor" strokeWidth="1.6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
+        <Icon name="chevronDown" className="select-chevron" size={15} />
       </button>
       {open
         ? createPortal(
