@@ -15,7 +15,7 @@ import { BinMiniIcon, ChartMiniIcon, LockMiniIcon, PencilMiniIcon, SearchMiniIco
 import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "./RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
-import { ROW_MOTION } from "./rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 
 /** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */

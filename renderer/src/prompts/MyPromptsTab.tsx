@@ -14,7 +14,7 @@ import { exportPromptPack, importPromptPack } from "./packs";
 import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
 import { RowAction } from "./RowAction";
-import { ROW_MOTION } from "./rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
 

@@ -10,7 +10,7 @@ import { showAlert } from "../dialogs/dialogService";
 import { alertHostError, userAction } from "../dialogs/failure";
 import { errorText } from "../lib/guard";
 import { useI18nStore } from "../locale";
-import { ROW_MOTION } from "../prompts/rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { BUILTIN_SKILL_SETS, type BuiltinSkillMeta } from "../stores/builtinSkills";
 import { useSkillStore } from "../stores/skillStore";
 import { targetToolLabel } from "../stores/themeStore";

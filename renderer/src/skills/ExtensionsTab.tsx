@@ -12,7 +12,7 @@ import { alertHostError, userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
 import { BinMiniIcon } from "../prompts/icons";
 import { RowAction } from "../prompts/RowAction";
-import { ROW_MOTION } from "../prompts/rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
