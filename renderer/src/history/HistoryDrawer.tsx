@@ -7,8 +7,7 @@ import { AnimatePresence } from "motion/react";
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { Button } from "../controls/Button";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { textsFor, useI18nStore } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
 import { useHistoryStore } from "../stores/historyStore";
@@ -150,7 +149,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
       try {
         await change();
       } catch (err) {
-        await showAlert(errorText(err, errorTitle), errorTitle);
+        await alertFailure(err, errorTitle, errorTitle);
       }
     },
     [errorTitle],

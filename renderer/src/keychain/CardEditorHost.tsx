@@ -1,8 +1,7 @@
 import { AnimatePresence } from "motion/react";
 import { useRef } from "react";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
@@ -32,7 +31,7 @@ export function CardEditorHost() {
       if (target) await store.updateCard(target.id, input);
       else await store.addCard(input);
     } catch (err) {
-      void showAlert(errorText(err, ui.saveFailed));
+      void alertFailure(err, ui.saveFailed);
     } finally {
       pending.current = false;
     }

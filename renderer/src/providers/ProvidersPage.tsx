@@ -2,20 +2,19 @@ import { AnimatePresence } from "motion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
-import { getHistory } from "../client/storage";
+import { readHistory } from "../client/storage";
+import { useHostLoad } from "../client/useHostLoad";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
-import { showAlert } from "../dialogs/dialogService";
+import { alertFailure, alertHostError } from "../dialogs/failure";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
-import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
 import { createSerialQueue } from "../lib/queue";
 import { defaultTestKey } from "../domain/baseUrl";
-import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
@@ -42,6 +41,8 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
   return [...groups];
 }
 
+const NO_HISTORY: HistoryItem[] = [];
+
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
 export function ProvidersPage() {
   const locale = useI18nStore((s) => s.locale);
@@ -52,31 +53,22 @@ export function ProvidersPage() {
   const searchQuery = useProviderStore((s) => s.searchQuery);
   const typeFilter = useProviderStore((s) => s.typeFilter);
   const cards = useKeychainStore((s) => s.cards);
-  const [history, setHistory] = useState<HistoryItem[]>([]);
   const [editing, setEditing] = useState<Provider | null>(null);
   const [isCreating, setIsCreating] = useState(false);
   // changes of the stored presets, and an import with its reload, one after another
   const [queue] = useState(createSerialQueue);
   const saving = useRef(false);
 
+  // a snapshot: a test started here shows in the health on the next visit
+  const history = useHostLoad(readHistory).data ?? NO_HISTORY;
+
   useEffect(() => {
-    let live = true;
     const ignore = () => undefined;
     const providerStore = useProviderStore.getState();
     providerStore.loadProviders().catch(ignore);
     providerStore.loadPluginProviders().catch(ignore);
     providerStore.loadSkillProviders().catch(ignore);
     useKeychainStore.getState().loadCards().catch(ignore);
-    // a snapshot: a test started here shows in the health on the next visit
-    getHistory().then(
-      (items) => {
-        if (live) setHistory(Array.isArray(items) ? items.map(normalizeHistoryItem) : []);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const all = useMemo(() => [...providers, ...pluginProviders, ...skillProviders].filter((p): p is Provider => isRecord(p)), [providers, pluginProviders, skillProviders]);
@@ -89,7 +81,7 @@ export function ProvidersPage() {
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
   const report = (outcome: PackOutcome) => {
-    if (outcome.kind === "failed") void showAlert(outcome.error);
+    if (outcome.kind === "failed") void alertHostError(outcome.error);
   };
   const closeProviderEditor = () => {
     setEditing(null);
@@ -104,14 +96,14 @@ export function ProvidersPage() {
       await queue(() => (target ? store.updateProvider(target.id, input) : store.addProvider(input)));
       closeProviderEditor();
     } catch (err) {
-      void showAlert(errorText(err, ui.providerSaveFailed));
+      void alertFailure(err, ui.providerSaveFailed);
     } finally {
       saving.current = false;
     }
   };
 
   const deleteProvider = (provider: Provider) => {
-    queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void showAlert(errorText(err, ui.providerDeleteFailed)));
+    queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
   };
 
   const testDefault = (provider: Provider) => {
