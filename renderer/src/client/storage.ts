@@ -200,6 +200,15 @@ const benchmarkQueue = createSerialQueue();
 const userPromptQueue = createSerialQueue();
 const providerQueue = createSerialQueue();
 
+/**
+ * Runs a host operation that rewrites the stored providers itself (a pack
+ * import) in the providers' queue, so it never overlaps a change made here.
+ * The task must not call a change of the provider list: it would wait for itself.
+ */
+export function inProviderQueue<T>(task: () => Promise<T>): Promise<T> {
+  return providerQueue(task);
+}
+
 async function saveCardList(cards: ApiCard[]): Promise<void> {
   await storage().saveCards(cards);
 }

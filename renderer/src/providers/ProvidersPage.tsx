@@ -1,19 +1,19 @@
 import { AnimatePresence } from "motion/react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
-import { readHistory } from "../client/storage";
+import { inProviderQueue, readHistory } from "../client/storage";
 import { useHostLoad } from "../client/useHostLoad";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
+import { useSingleFlight } from "../controls/singleFlight";
 import { alertFailure, alertHostError } from "../dialogs/failure";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
 import { lookupOwn } from "../lib/lookup";
-import { createSerialQueue } from "../lib/queue";
 import { defaultTestKey } from "../domain/baseUrl";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -55,9 +55,7 @@ export function ProvidersPage() {
   const cards = useKeychainStore((s) => s.cards);
   const [editing, setEditing] = useState<Provider | null>(null);
   const [isCreating, setIsCreating] = useState(false);
-  // changes of the stored presets, and an import with its reload, one after another
-  const [queue] = useState(createSerialQueue);
-  const saving = useRef(false);
+  const saving = useSingleFlight();
 
   // a snapshot: a test started here shows in the health on the next visit
   const history = useHostLoad(readHistory).data ?? NO_HISTORY;
@@ -88,22 +86,19 @@ export function ProvidersPage() {
     setIsCreating(false);
   };
 
-  const saveProvider = async (target: Provider | null, input: ProviderInput) => {
-    if (saving.current) return;
-    saving.current = true;
-    const store = useProviderStore.getState();
-    try {
-      await queue(() => (target ? store.updateProvider(target.id, input) : store.addProvider(input)));
-      closeProviderEditor();
-    } catch (err) {
-      void alertFailure(err, ui.providerSaveFailed);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const saveProvider = (target: Provider | null, input: ProviderInput) =>
+    saving.run(async () => {
+      const store = useProviderStore.getState();
+      try {
+        await (target ? store.updateProvider(target.id, input) : store.addProvider(input));
+        closeProviderEditor();
+      } catch (err) {
+        void alertFailure(err, ui.providerSaveFailed);
+      }
+    });
 
   const deleteProvider = (provider: Provider) => {
-    queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
+    useProviderStore.getState().deleteProvider(provider.id).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
   };
 
   const testDefault = (provider: Provider) => {
@@ -133,7 +128,7 @@ export function ProvidersPage() {
       <Button
         variant="secondary"
         size="sm"
-        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, queue, () => useProviderStore.getState().loadProviders()).then(report)}
+        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
       >
         {ui.importPack}
       </Button>

@@ -17,7 +17,7 @@ import { useI18nStore, useTexts } from "../locale";
 import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } from "./format";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsTexts";
 
 export const MIN_BACKUP_PASSWORD = 6;
