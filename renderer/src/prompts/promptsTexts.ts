@@ -6,6 +6,7 @@
 import type { Difficulty, PromptLanguage, TaskType } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
 import { bilingual, textsFor } from "../lib/bilingual";
+import { LOCALES } from "../locale";
 
 const EN = {
   title: "Prompt Library",
@@ -48,7 +49,7 @@ const EN = {
   difficulty: "Difficulty",
   expectedTokens: "Expected Tokens",
   save: "Save",
-  cancel: "Cancel",
+  cancel: LOCALES.en.common.cancel,
   editBenchmark: "Edit Benchmark",
   newBenchmark: "New Benchmark",
   editPrompt: "Edit Prompt",
@@ -104,7 +105,7 @@ const PROMPT_TEXTS = bilingual<PromptUi>(EN, {
   difficulty: "难度",
   expectedTokens: "预计输出 Tokens",
   save: "保存",
-  cancel: "取消",
+  cancel: LOCALES["zh-CN"].common.cancel,
   editBenchmark: "编辑 Benchmark",
   newBenchmark: "新建 Benchmark",
   editPrompt: "编辑 Prompt",
