@@ -6,7 +6,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { chooseAvatarImage } from "./avatarUpload";
@@ -27,7 +27,7 @@ import {
 } from "./cardForm";
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
 import type { PanelMotion } from "../controls/motion";
-import { KEY_EDITOR_TEXTS } from "./keychainText";
+import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 
 export interface KeyEditorProps {
   /** The card to edit, or null for a new one. */

@@ -14,7 +14,8 @@ import { writeClipboardText } from "../lib/clipboard";
 import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
 import { createSerialQueue } from "../lib/queue";
-import { normalizeHistoryItem } from "../lib/runResults";
+import { defaultTestKey } from "../domain/baseUrl";
+import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
@@ -23,34 +24,22 @@ import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
-import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
 import "./providers.css";
+import { stringOrEmpty } from "../../../common/text";
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const typeLabel = (type: string) => lookupOwn(TYPE_LABELS, type) ?? type;
 
 /** The filtered presets split by type, groups in the order of their first member; a Map, so any type word is a key. */
 export function groupByType(providers: readonly Provider[]): Array<[string, Provider[]]> {
   const groups = new Map<string, Provider[]>();
   for (const p of providers) {
-    const type = text(p.type || "custom");
+    const type = stringOrEmpty(p.type || "custom");
     const group = groups.get(type);
     if (group) group.push(p);
     else groups.set(type, [p]);
   }
   return [...groups];
-}
-
-/**
- * The form in which "Test default model" compares base URLs: one final
- * "/chat/completions" (any case), then every trailing "/" dropped, then
- * lower-cased. The scheme stays, and nothing nests.
- */
-export function reduceForDefaultTest(url: unknown): string {
-  return text(url)
-    .replace(/\/chat\/completions$/i, "")
-    .replace(/\/+$/, "")
-    .toLowerCase();
 }
 
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
@@ -126,23 +115,23 @@ export function ProvidersPage() {
   };
 
   const testDefault = (provider: Provider) => {
-    const target = reduceForDefaultTest(provider.baseUrl);
+    const target = defaultTestKey(provider.baseUrl);
     if (target === "") return;
-    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && reduceForDefaultTest(c.baseUrl) === target);
+    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
     if (card) startCardTest(card.id);
   };
 
   const row = (provider: Provider, index: number) => (
     <ProviderRow
       // ids can repeat in imported or contributed lists
-      key={`${index}:${text(provider.id)}`}
+      key={`${index}:${stringOrEmpty(provider.id)}`}
       provider={provider}
-      health={health.get(text(provider.id))}
+      health={health.get(stringOrEmpty(provider.id))}
       onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
       onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
       onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
       onTestDefault={() => testDefault(provider)}
-      onCopyUrl={() => void writeClipboardText(text(provider.baseUrl))}
+      onCopyUrl={() => void writeClipboardText(stringOrEmpty(provider.baseUrl))}
       locale={locale}
     />
   );
@@ -214,7 +203,7 @@ export function ProvidersPage() {
       <AnimatePresence>
         {editorOpen ? (
           <ProviderEditor
-            key={editing ? `edit:${text(editing.id)}` : "new"}
+            key={editing ? `edit:${stringOrEmpty(editing.id)}` : "new"}
             provider={editing}
             onSave={(input) => void saveProvider(editing, input)}
             onClose={closeProviderEditor}

@@ -14,9 +14,9 @@ import { ROW_MOTION } from "../controls/motion";
 import { BUILTIN_SKILL_SETS, type BuiltinSkillMeta } from "../stores/builtinSkills";
 import { useSkillStore } from "../stores/skillStore";
 import { targetToolLabel } from "../stores/themeStore";
-import { shownText } from "./shownText";
+import { shownText } from "../../../common/text";
 import { AgentSkillIcon } from "./skillIcons";
-import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillUi";
+import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
 const skills = () => useSkillStore.getState();
 

@@ -7,10 +7,10 @@
  */
 import { useEffect, useState } from "react";
 import type { HistoryItem } from "../../../common/records";
-import type { AuthType } from "../../../common/speedtest";
+import { authForBaseUrl } from "../client/runRound";
 import { usePageHeading } from "../controls/pageHeading";
 import { useI18nStore, useTexts } from "../locale";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
@@ -19,7 +19,7 @@ import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./Benchmar
 import { MultiCardSetup } from "./MultiCardSetup";
 import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
-import { SPEEDTEST_PAGE_TEXTS } from "./speedTestTexts";
+import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";
@@ -42,11 +42,8 @@ function loadPageData() {
   useProviderStore.getState().loadSkillProviders().catch(logFailure("loadSkillProviders"));
 }
 
-/** The auth settings of the provider found for a base URL; both absent when none matches. */
-function authFor(baseUrl: string) {
-  const provider = useProviderStore.getState().getProviderByBaseUrl(baseUrl);
-  return { provider, auth: { authType: provider?.authType as AuthType | undefined, authHeaderName: provider?.authHeaderName } };
-}
+/** The auth settings of the provider found for a base URL, replacing the ones set before; both cleared when none matches. */
+const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, useProviderStore.getState().getProviderByBaseUrl) });
 
 export function SpeedTestPage() {
   const locale = useI18nStore((s) => s.locale);
@@ -85,7 +82,7 @@ export function SpeedTestPage() {
   const setConfig = useSpeedTestStore.getState().setConfig;
 
   const linkCard = (card: (typeof cards)[number]) => {
-    setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "", ...authFor(card.baseUrl).auth });
+    setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "", ...authFor(card.baseUrl) });
   };
 
   const handleSelectCard = (id: string) => {
@@ -101,9 +98,15 @@ export function SpeedTestPage() {
     const benchmark = selectedBenchmark;
     const sourceCardId = inputMode === "card" && selectedCardId ? selectedCardId : undefined;
     const card = sourceCardId ? useKeychainStore.getState().cards.find((c) => c.id === sourceCardId) : undefined;
-    const { provider, auth } = authFor(card ? card.baseUrl : store.config.baseUrl);
-    setConfig(auth);
-    void store.runTest(benchmark ? buildPromptOverrides(benchmark) : undefined, sourceCardId, benchmark?.id, provider?.id, benchmark?.name);
+    const baseUrl = card ? card.baseUrl : store.config.baseUrl;
+    setConfig(authFor(baseUrl));
+    void store.runTest({
+      promptOverrides: benchmark ? buildPromptOverrides(benchmark) : undefined,
+      sourceCardId,
+      benchmarkPromptId: benchmark?.id,
+      providerId: useProviderStore.getState().getProviderByBaseUrl(baseUrl)?.id,
+      benchmarkPromptName: benchmark?.name,
+    });
   };
 
   const handleRerunHistory = (item: HistoryItem) => {
