@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
 import { getHistory } from "../client/storage";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
@@ -19,7 +20,6 @@ import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
-import { ProviderEmptyIcon, SearchMiniIcon } from "./icons";
 import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
@@ -166,7 +166,7 @@ export function ProvidersPage() {
       <div className="providers-filters">
         <Input
           className="providers-search"
-          icon={<SearchMiniIcon />}
+          icon={<Icon name="search" />}
           value={searchQuery}
           placeholder={ui.searchPlaceholder}
           aria-label={ui.searchPlaceholder}
@@ -198,7 +198,7 @@ export function ProvidersPage() {
           {filtered.map(row)}
         </Section>
       )}
-      {filtered.length === 0 ? <EmptyState icon={<ProviderEmptyIcon />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
+      {filtered.length === 0 ? <EmptyState icon={<Icon name="globeOrbit" size={34} />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
 
       <AnimatePresence>
         {editorOpen ? (
