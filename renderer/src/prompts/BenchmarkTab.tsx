@@ -13,7 +13,7 @@ import { BenchmarkEditor } from "./BenchmarkEditor";
 import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
 import type { BenchmarkPromptInput } from "./editorForms";
 import { exportPromptPack, importPromptPack } from "./packs";
-import { RowAction } from "./RowAction";
+import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";

@@ -13,7 +13,7 @@ import type { UserPromptInput } from "./editorForms";
 import { exportPromptPack, importPromptPack } from "./packs";
 import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
-import { RowAction } from "./RowAction";
+import { RowAction } from "../controls/RowAction";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";

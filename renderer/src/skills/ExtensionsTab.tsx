@@ -11,7 +11,7 @@ import { Switch } from "../controls/Switch";
 import { showConfirm } from "../dialogs/dialogService";
 import { alertHostError, userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
-import { RowAction } from "../prompts/RowAction";
+import { RowAction } from "../controls/RowAction";
 import { ROW_MOTION } from "../controls/motion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
