@@ -1,6 +1,7 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useMemo, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
+import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
@@ -62,14 +63,21 @@ export function MyPromptsTab() {
     <div className="prompt-tab">
       <div className="prompt-toolbar">
         <Input className="prompt-search" icon={<Icon name="search" />} placeholder={ui.searchPrompt} value={search} onChange={(e) => setSearch(e.target.value)} />
-        <div className="prompt-filter-segment" role="group" aria-label={ui.favorite}>
-          <button type="button" aria-pressed={!favFilter} className={favFilter ? "prompt-filter-option" : "prompt-filter-option prompt-filter-option-active"} onClick={() => setFavFilter(false)}>
-            {ui.all}
-          </button>
-          <button type="button" aria-pressed={favFilter} className={favFilter ? "prompt-filter-option prompt-filter-option-active" : "prompt-filter-option"} onClick={() => setFavFilter(true)}>
-            <Icon name="star" strokeWidth={1.8} filled /> {ui.favorite}
-          </button>
-        </div>
+        <SegmentedControl
+          className="prompt-filter-segment"
+          label={ui.favorite}
+          value={favFilter ? "favorite" : "all"}
+          options={[
+            ["all", ui.all],
+            [
+              "favorite",
+              <>
+                <Icon name="star" strokeWidth={1.8} filled /> {ui.favorite}
+              </>,
+            ],
+          ]}
+          onChange={(v) => setFavFilter(v === "favorite")}
+        />
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 

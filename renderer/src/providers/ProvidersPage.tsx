@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
 import { getHistory } from "../client/storage";
+import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
@@ -172,19 +173,12 @@ export function ProvidersPage() {
           aria-label={ui.searchPlaceholder}
           onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
         />
-        <div className="segmented-group providers-chips" role="group">
-          {TYPE_CHIPS.map((chip) => (
-            <button
-              key={chip}
-              type="button"
-              className={chip === typeFilter ? "segmented-option segmented-option-active" : "segmented-option"}
-              aria-pressed={chip === typeFilter}
-              onClick={() => useProviderStore.getState().setTypeFilter(chip)}
-            >
-              {chip === "all" ? ui.all : TYPE_LABELS[chip]}
-            </button>
-          ))}
-        </div>
+        <SegmentedControl
+          className="providers-chips"
+          value={typeFilter}
+          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+        />
       </div>
 
       {typeFilter === "all" ? (
