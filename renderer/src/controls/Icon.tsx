@@ -3,8 +3,7 @@
  * colour, one drawing per meaning. A drawing is drawn on its own grid (24
  * units unless it says otherwise) at the size the caller asks for.
  */
-import type { ReactNode } from "react";
-import { GLYPHS, type GlyphName } from "./glyphs";
+import { GLYPHS, type Glyph, type GlyphName } from "./glyphs";
 
 export type { GlyphName } from "./glyphs";
 
@@ -20,7 +19,7 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 14, strokeWidth, filled = false, className }: IconProps) {
-  const glyph = GLYPHS[name];
+  const glyph: Glyph = GLYPHS[name];
   const grid = glyph.grid ?? 24;
   return (
     <svg
@@ -36,7 +35,7 @@ export function Icon({ name, size = 14, strokeWidth, filled = false, className }
       aria-hidden="true"
       focusable="false"
     >
-      {glyph.draw as ReactNode}
+      {glyph.draw}
     </svg>
   );
 }

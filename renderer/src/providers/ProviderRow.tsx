@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import type { Provider } from "../../../common/records";
+import { Icon } from "../controls/Icon";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
 import { textsFor } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
-import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
 import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
 import { stringOrEmpty } from "../../../common/text";
@@ -71,7 +71,7 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
         />
         <div className="provider-icon-actions">
           <button type="button" className="provider-icon-action" title={ui.copyUrl} aria-label={ui.copyUrl} onClick={onCopyUrl}>
-            <CopyMiniIcon />
+            <Icon name="copy" />
           </button>
           {website !== "" ? (
             <a
@@ -82,12 +82,12 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
               title={ui.openWebsite}
               aria-label={ui.openWebsite}
             >
-              <WebsiteMiniIcon />
+              <Icon name="globe" strokeWidth={2} />
             </a>
           ) : null}
           {onEdit ? (
             <button type="button" className="provider-icon-action" title={ui.edit} aria-label={ui.edit} onClick={onEdit}>
-              <EditMiniIcon />
+              <Icon name="edit" />
             </button>
           ) : null}
         </div>
@@ -97,7 +97,7 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
           <span className="provider-name-text" title={displayProviderName(name, locale)}>
             {displayProviderName(name, locale)}
           </span>
-          {isContributed(provider) ? <LockIcon /> : null}
+          {isContributed(provider) ? <Icon name="lock" className="provider-lock" /> : null}
         </div>
         <div className="provider-url" title={baseUrl}>
           {baseUrl !== "" ? baseUrl : ui.unset}

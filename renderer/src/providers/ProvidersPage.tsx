@@ -4,6 +4,8 @@ import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
 import { inProviderQueue, readHistory } from "../client/storage";
 import { useHostLoad } from "../client/useHostLoad";
+import { SegmentedControl } from "../controls/SegmentedControl";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
@@ -18,7 +20,6 @@ import { defaultTestKey } from "../domain/baseUrl";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
-import { ProviderEmptyIcon, SearchMiniIcon } from "./icons";
 import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
@@ -153,25 +154,18 @@ export function ProvidersPage() {
       <div className="providers-filters">
         <Input
           className="providers-search"
-          icon={<SearchMiniIcon />}
+          icon={<Icon name="search" />}
           value={searchQuery}
           placeholder={ui.searchPlaceholder}
           aria-label={ui.searchPlaceholder}
           onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
         />
-        <div className="segmented-group providers-chips" role="group">
-          {TYPE_CHIPS.map((chip) => (
-            <button
-              key={chip}
-              type="button"
-              className={chip === typeFilter ? "segmented-option segmented-option-active" : "segmented-option"}
-              aria-pressed={chip === typeFilter}
-              onClick={() => useProviderStore.getState().setTypeFilter(chip)}
-            >
-              {chip === "all" ? ui.all : TYPE_LABELS[chip]}
-            </button>
-          ))}
-        </div>
+        <SegmentedControl
+          className="providers-chips"
+          value={typeFilter}
+          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+        />
       </div>
 
       {typeFilter === "all" ? (
@@ -185,7 +179,7 @@ export function ProvidersPage() {
           {filtered.map(row)}
         </Section>
       )}
-      {filtered.length === 0 ? <EmptyState icon={<ProviderEmptyIcon />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
+      {filtered.length === 0 ? <EmptyState icon={<Icon name="globeOrbit" size={34} />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
 
       <AnimatePresence>
         {editorOpen ? (

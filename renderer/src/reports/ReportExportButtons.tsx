@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { useSingleFlight } from "../controls/singleFlight";
 import { showAlert } from "../dialogs/dialogService";
@@ -11,13 +12,7 @@ import "./reports.css";
 
 /** The export block's mark: a downward arrow onto a base line. */
 export function DownloadIcon() {
-  return (
-    <svg className="report-export-icon" width="13" height="13" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d="M12 3v13" />
-      <path d="M7 11l5 5 5-5" />
-      <path d="M5 21h14" />
-    </svg>
-  );
+  return <Icon name="download" size={13} className="report-export-icon" />;
 }
 
 /**

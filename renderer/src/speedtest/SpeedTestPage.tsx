@@ -8,6 +8,7 @@
 import { useEffect, useState } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { authForBaseUrl } from "../client/runRound";
+import { SegmentedControl } from "../controls/SegmentedControl";
 import { usePageHeading } from "../controls/pageHeading";
 import { useI18nStore, useTexts } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
@@ -273,19 +274,7 @@ function ModeGroup<T extends string>({ label, value, options, onChange }: { labe
   return (
     <div className="speedtest-mode-group">
       <span className="speedtest-caption">{label}</span>
-      <div className="segmented-group" role="group" aria-label={label}>
-        {options.map(([id, text]) => (
-          <button
-            key={id}
-            type="button"
-            className={id === value ? "segmented-option segmented-option-active" : "segmented-option"}
-            aria-pressed={id === value}
-            onClick={() => onChange(id)}
-          >
-            {text}
-          </button>
-        ))}
-      </div>
+      <SegmentedControl label={label} value={value} options={options} onChange={onChange} />
     </div>
   );
 }
