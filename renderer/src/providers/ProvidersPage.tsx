@@ -79,9 +79,6 @@ export function ProvidersPage() {
   );
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
-  const report = (outcome: PackOutcome) => {
-    if (outcome.kind === "failed") void alertHostError(outcome.error);
-  };
   const closeProviderEditor = () => {
     setEditing(null);
     setIsCreating(false);
@@ -126,16 +123,7 @@ export function ProvidersPage() {
 
   const actions = (
     <>
-      <Button
-        variant="secondary"
-        size="sm"
-        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
-      >
-        {ui.importPack}
-      </Button>
-      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
-        {ui.exportPack}
-      </Button>
+      <PackActions />
       <Button
         size="sm"
         onClick={() => {
@@ -151,22 +139,7 @@ export function ProvidersPage() {
   const editorOpen = editing !== null || isCreating;
   return (
     <PageLayout title={ui.title} subtitle={ui.subtitle} actions={actions} className="providers-page">
-      <div className="providers-filters">
-        <Input
-          className="providers-search"
-          icon={<Icon name="search" />}
-          value={searchQuery}
-          placeholder={ui.searchPlaceholder}
-          aria-label={ui.searchPlaceholder}
-          onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
-        />
-        <SegmentedControl
-          className="providers-chips"
-          value={typeFilter}
-          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
-          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
-        />
-      </div>
+      <ProviderFilters />
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
@@ -194,5 +167,54 @@ export function ProvidersPage() {
       </AnimatePresence>
       <CardEditorHost />
     </PageLayout>
+  );
+}
+
+/** The search field and the type chips; both filter the store's list. */
+function ProviderFilters() {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  const searchQuery = useProviderStore((s) => s.searchQuery);
+  const typeFilter = useProviderStore((s) => s.typeFilter);
+  return (
+    <div className="providers-filters">
+      <Input
+        className="providers-search"
+        icon={<Icon name="search" />}
+        value={searchQuery}
+        placeholder={ui.searchPlaceholder}
+        aria-label={ui.searchPlaceholder}
+        onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
+      />
+      <SegmentedControl
+        className="providers-chips"
+        value={typeFilter}
+        options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+        onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+      />
+    </div>
+  );
+}
+
+/** A pack outcome the user should see: a failure, never a closed dialog. */
+const report = (outcome: PackOutcome) => {
+  if (outcome.kind === "failed") void alertHostError(outcome.error);
+};
+
+/** Import and export of the user's own presets as a pack; an import runs in the providers' queue and reloads the list. */
+function PackActions() {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  return (
+    <>
+      <Button
+        variant="secondary"
+        size="sm"
+        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
+      >
+        {ui.importPack}
+      </Button>
+      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
+        {ui.exportPack}
+      </Button>
+    </>
   );
 }
