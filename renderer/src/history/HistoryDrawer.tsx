@@ -15,6 +15,7 @@ import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 import { HISTORY_DRAWER_TEXTS } from "./historyTexts";
 import "./history.css";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 type Maybe = number | null | undefined;
 const present = (v: Maybe): v is number => typeof v === "number" && Number.isFinite(v);
@@ -139,7 +140,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
     useHistoryStore
       .getState()
       .loadHistory()
-      .catch((err: unknown) => console.error("[history]", err));
+      .catch(logLoadFailure("history"));
   }, []);
 
   // a failed delete or clear keeps the list and says why

@@ -23,8 +23,9 @@ import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
-const logFailure = (step: string) => (err: unknown) => console.error(`[speedtest] ${step}`, err);
+const logFailure = (step: string) => logLoadFailure("speedtest", step);
 
 /** Loads what the page offers, once per showing; nothing waits for it. */
 function loadPageData() {
