@@ -25,6 +25,8 @@ const WORDS = {
   "zh-CN": { addKey: "+ 添加密钥", addProvider: "+ 添加服务商", create: "+ 新建", myPrompts: "常用 Prompt", history: "历史", clear: "清空数据", data: "数据管理", transfer: "导入导出" },
 } as const;
 
+/** A click during an editor's entrance may scroll its body; the entrance ends well within this. */
+const settled = (page: Page) => page.waitForTimeout(700);
 const go = (page: Page, id: string) => page.click(`.sidebar-item[data-page="${id}"]`);
 const settingsSection = (page: Page, title: string) => page.locator("section.settings-section", { has: page.getByRole("heading", { level: 2, name: title }) });
 
@@ -41,6 +43,7 @@ const DIALOGS: Record<string, (page: Page, w: (typeof WORDS)[Locale]) => Promise
   "card-editor-list": async (page, w) => {
     await go(page, "keychain");
     await page.getByRole("button", { name: w.addKey }).first().click();
+    await settled(page);
     await page.locator("form.key-editor .select-trigger").first().click();
   },
   "provider-editor": async (page, w) => {
@@ -50,6 +53,7 @@ const DIALOGS: Record<string, (page: Page, w: (typeof WORDS)[Locale]) => Promise
   "provider-editor-list": async (page, w) => {
     await go(page, "providers");
     await page.getByRole("button", { name: w.addProvider }).click();
+    await settled(page);
     await page.locator("form.provider-editor .select-trigger").first().click();
   },
   "benchmark-editor": async (page, w) => {
