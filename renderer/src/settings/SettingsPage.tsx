@@ -29,7 +29,7 @@ export interface SettingsPageProps {
   onUpdateInfoChange: (result: UpdateCheckResult | null) => void;
 }
 
-const asText = (v: unknown): v is string => typeof v === "string";
+const isText = (v: unknown): v is string => typeof v === "string";
 
 export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPageProps) {
   const t = useI18nStore((s) => s.t.settingsPage);
@@ -65,19 +65,19 @@ export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPagePro
   );
   useHostAnswer(
     () => hostCall("app", (a) => a.getShortcut()),
-    (v) => asText(v) && setShortcut(v),
+    (v) => isText(v) && setShortcut(v),
   );
   useHostAnswer(
     () => hostCall("app", (a) => a.getVersion()),
-    (v) => asText(v) && setAppVersion(v),
+    (v) => isText(v) && setAppVersion(v),
   );
   useHostAnswer(
     () => hostCall("app", (a) => a.getUserDataPath()),
-    (v) => asText(v) && setUserDataPath(v),
+    (v) => isText(v) && setUserDataPath(v),
   );
   useHostAnswer(
     () => hostCall("app", (a) => a.getPairingToken()),
-    (v) => asText(v) && setPairingToken(v),
+    (v) => isText(v) && setPairingToken(v),
   );
   useHostAnswer(
     () => hostCall("app", (a) => a.getLoopbackPort()),
