@@ -5,7 +5,7 @@ import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad 
 import { Icon } from "../controls/Icon";
 import { SITE_HOST, openSite } from "../lib/site";
 import { Button } from "../controls/Button";
-import { usePageHeading } from "../controls/pageHeading";
+import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
 import type { PageId } from "../../../common/pages";
@@ -68,7 +68,6 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
-  const heading = usePageHeading<HTMLHeadingElement>();
   const figures = useHostLoad(loadHomeFigures);
   const state = { ...figures.data, loading: figures.loading };
 
@@ -81,13 +80,11 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   ];
 
   return (
-    <div className="home-page">
+    <PageLayout className="home-page">
       <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE }} {...hero}>
         <div className="home-hero-main">
           <div className="home-kicker">{ui.kicker}</div>
-          <h1 ref={heading} tabIndex={-1} className="home-title">
-            {PRODUCT_NAME}
-          </h1>
+          <PageTitle className="home-title">{PRODUCT_NAME}</PageTitle>
           <p className="home-subtitle">{ui.subtitle}</p>
           <div className="home-actions">
             <Button size="lg" icon={<BoltIcon />} onClick={() => onNavigate("speedtest")}>
@@ -143,6 +140,6 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
           <WorkflowCard key={w.page} icon={w.icon} title={w.title} desc={w.desc} meta={w.meta} onClick={() => onNavigate(w.page)} />
         ))}
       </motion.section>
-    </div>
+    </PageLayout>
   );
 }
