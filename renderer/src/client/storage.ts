@@ -6,6 +6,7 @@
 import type { AgentSkillMeta, FileDialogOptions, OperationResult, PackImportResult, SkillFileMap, SkillPackInfo, WorkspaceSummary } from "../../../common/operations";
 import type { SpeedTestResult } from "../../../common/speedtest";
 import type { ApiCard, ApiCardInput, BenchmarkPrompt, HistoryItem, PromptTemplate, Provider, UserPrompt } from "../../../common/records";
+import { normalizeHistoryItem } from "../domain/runRecords";
 import { newId } from "../lib/ids";
 import { createSerialQueue } from "../lib/queue";
 import { bridgeNamespace } from "./bridge";
@@ -31,6 +32,12 @@ export async function revealCardKey(cardId: string): Promise<string> {
 
 export async function getHistory(): Promise<HistoryItem[]> {
   return await storage().getHistory();
+}
+
+/** The stored history as every view reads it: each item normalised; an answer that is not a list reads as none. */
+export async function readHistory(): Promise<HistoryItem[]> {
+  const list: unknown = await getHistory();
+  return Array.isArray(list) ? list.map((item) => normalizeHistoryItem(item as HistoryItem)) : [];
 }
 
 export async function addHistory(item: HistoryItem): Promise<void> {
@@ -192,6 +199,15 @@ const templateQueue = createSerialQueue();
 const benchmarkQueue = createSerialQueue();
 const userPromptQueue = createSerialQueue();
 const providerQueue = createSerialQueue();
+
+/**
+ * Runs a host operation that rewrites the stored providers itself (a pack
+ * import) in the providers' queue, so it never overlaps a change made here.
+ * The task must not call a change of the provider list: it would wait for itself.
+ */
+export function inProviderQueue<T>(task: () => Promise<T>): Promise<T> {
+  return providerQueue(task);
+}
 
 async function saveCardList(cards: ApiCard[]): Promise<void> {
   await storage().saveCards(cards);

@@ -8,14 +8,14 @@ import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 
 import type { HistoryItem } from "../../../common/records";
 import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { textsFor, useI18nStore } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
 import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 import { HISTORY_DRAWER_TEXTS } from "./historyTexts";
 import "./history.css";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 type Maybe = number | null | undefined;
 const present = (v: Maybe): v is number => typeof v === "number" && Number.isFinite(v);
@@ -140,7 +140,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
     useHistoryStore
       .getState()
       .loadHistory()
-      .catch((err: unknown) => console.error("[history]", err));
+      .catch(logLoadFailure("history"));
   }, []);
 
   // a failed delete or clear keeps the list and says why
@@ -149,7 +149,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
       try {
         await change();
       } catch (err) {
-        await showAlert(errorText(err, errorTitle), errorTitle);
+        await alertFailure(err, errorTitle, errorTitle);
       }
     },
     [errorTitle],

@@ -1,7 +1,7 @@
 import { motion } from "motion/react";
 import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
-import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
+import { getCards, getConfig, readHistory, setConfig, useAppVersion, useHostLoad } from "../client";
 import { EASE_OUT } from "../controls/motion";
 import { Icon } from "../controls/Icon";
 import { SITE_HOST, openSite } from "../lib/site";
@@ -18,7 +18,7 @@ import "./home.css";
 const statsStorage: StatsStorage = {
   getConfig,
   setConfig: (k, v) => setConfig(k, v),
-  getHistory: () => getHistory() as unknown as Promise<Array<Record<string, unknown>>>,
+  getHistory: () => readHistory() as unknown as Promise<Array<Record<string, unknown>>>,
   getCards: () => getCards() as unknown as Promise<Array<Record<string, unknown>>>,
 };
 

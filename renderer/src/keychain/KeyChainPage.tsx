@@ -6,8 +6,7 @@ import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
 import { Select } from "../controls/Select";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -64,7 +63,7 @@ export function KeyChainPage() {
   const setFilter = (fields: Partial<CardFilters>) => setFilters((f) => ({ ...f, ...fields }));
   const openNew = () => useKeychainStore.getState().openEditor();
   const act = (work: () => Promise<void>, fallback: string) => {
-    work().catch((err: unknown) => void showAlert(errorText(err, fallback)));
+    work().catch((err: unknown) => void alertFailure(err, fallback));
   };
 
   const addButton = (

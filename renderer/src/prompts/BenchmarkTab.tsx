@@ -17,6 +17,7 @@ import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 /** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
 function loadBenchmarkLists() {
@@ -25,7 +26,7 @@ function loadBenchmarkLists() {
     await store.migrateFromPromptTemplates();
     await store.ensureBuiltinBenchmarks();
     await store.loadBenchmarks();
-  })().catch((err: unknown) => console.error("[prompts] loading benchmark prompts failed", err));
+  })().catch(logLoadFailure("prompts"));
   void store.loadPluginBenchmarks();
   void store.loadSkillBenchmarks();
 }

@@ -18,10 +18,11 @@ import { RowAction } from "../controls/RowAction";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 function loadPromptLists() {
   const store = useUserPromptStore.getState();
-  store.loadPrompts().catch((err: unknown) => console.error("[prompts] loading user prompts failed", err));
+  store.loadPrompts().catch(logLoadFailure("prompts"));
   void store.loadSkillPrompts();
 }
 

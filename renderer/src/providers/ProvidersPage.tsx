@@ -1,23 +1,22 @@
 import { AnimatePresence } from "motion/react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
-import { getHistory } from "../client/storage";
+import { inProviderQueue, readHistory } from "../client/storage";
+import { useHostLoad } from "../client/useHostLoad";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
-import { showAlert } from "../dialogs/dialogService";
+import { useSingleFlight } from "../controls/singleFlight";
+import { alertFailure, alertHostError } from "../dialogs/failure";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
-import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
-import { createSerialQueue } from "../lib/queue";
 import { defaultTestKey } from "../domain/baseUrl";
-import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
@@ -43,6 +42,8 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
   return [...groups];
 }
 
+const NO_HISTORY: HistoryItem[] = [];
+
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
 export function ProvidersPage() {
   const locale = useI18nStore((s) => s.locale);
@@ -53,31 +54,20 @@ export function ProvidersPage() {
   const searchQuery = useProviderStore((s) => s.searchQuery);
   const typeFilter = useProviderStore((s) => s.typeFilter);
   const cards = useKeychainStore((s) => s.cards);
-  const [history, setHistory] = useState<HistoryItem[]>([]);
   const [editing, setEditing] = useState<Provider | null>(null);
   const [isCreating, setIsCreating] = useState(false);
-  // changes of the stored presets, and an import with its reload, one after another
-  const [queue] = useState(createSerialQueue);
-  const saving = useRef(false);
+  const saving = useSingleFlight();
+
+  // a snapshot: a test started here shows in the health on the next visit
+  const history = useHostLoad(readHistory).data ?? NO_HISTORY;
 
   useEffect(() => {
-    let live = true;
     const ignore = () => undefined;
     const providerStore = useProviderStore.getState();
     providerStore.loadProviders().catch(ignore);
     providerStore.loadPluginProviders().catch(ignore);
     providerStore.loadSkillProviders().catch(ignore);
     useKeychainStore.getState().loadCards().catch(ignore);
-    // a snapshot: a test started here shows in the health on the next visit
-    getHistory().then(
-      (items) => {
-        if (live) setHistory(Array.isArray(items) ? items.map(normalizeHistoryItem) : []);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const all = useMemo(() => [...providers, ...pluginProviders, ...skillProviders].filter((p): p is Provider => isRecord(p)), [providers, pluginProviders, skillProviders]);
@@ -89,30 +79,24 @@ export function ProvidersPage() {
   );
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
-  const report = (outcome: PackOutcome) => {
-    if (outcome.kind === "failed") void showAlert(outcome.error);
-  };
   const closeProviderEditor = () => {
     setEditing(null);
     setIsCreating(false);
   };
 
-  const saveProvider = async (target: Provider | null, input: ProviderInput) => {
-    if (saving.current) return;
-    saving.current = true;
-    const store = useProviderStore.getState();
-    try {
-      await queue(() => (target ? store.updateProvider(target.id, input) : store.addProvider(input)));
-      closeProviderEditor();
-    } catch (err) {
-      void showAlert(errorText(err, ui.providerSaveFailed));
-    } finally {
-      saving.current = false;
-    }
-  };
+  const saveProvider = (target: Provider | null, input: ProviderInput) =>
+    saving.run(async () => {
+      const store = useProviderStore.getState();
+      try {
+        await (target ? store.updateProvider(target.id, input) : store.addProvider(input));
+        closeProviderEditor();
+      } catch (err) {
+        void alertFailure(err, ui.providerSaveFailed);
+      }
+    });
 
   const deleteProvider = (provider: Provider) => {
-    queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void showAlert(errorText(err, ui.providerDeleteFailed)));
+    useProviderStore.getState().deleteProvider(provider.id).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
   };
 
   const testDefault = (provider: Provider) => {
@@ -139,16 +123,7 @@ export function ProvidersPage() {
 
   const actions = (
     <>
-      <Button
-        variant="secondary"
-        size="sm"
-        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, queue, () => useProviderStore.getState().loadProviders()).then(report)}
-      >
-        {ui.importPack}
-      </Button>
-      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
-        {ui.exportPack}
-      </Button>
+      <PackActions />
       <Button
         size="sm"
         onClick={() => {
@@ -164,22 +139,7 @@ export function ProvidersPage() {
   const editorOpen = editing !== null || isCreating;
   return (
     <PageLayout title={ui.title} subtitle={ui.subtitle} actions={actions} className="providers-page">
-      <div className="providers-filters">
-        <Input
-          className="providers-search"
-          icon={<Icon name="search" />}
-          value={searchQuery}
-          placeholder={ui.searchPlaceholder}
-          aria-label={ui.searchPlaceholder}
-          onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
-        />
-        <SegmentedControl
-          className="providers-chips"
-          value={typeFilter}
-          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
-          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
-        />
-      </div>
+      <ProviderFilters />
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
@@ -207,5 +167,54 @@ export function ProvidersPage() {
       </AnimatePresence>
       <CardEditorHost />
     </PageLayout>
+  );
+}
+
+/** The search field and the type chips; both filter the store's list. */
+function ProviderFilters() {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  const searchQuery = useProviderStore((s) => s.searchQuery);
+  const typeFilter = useProviderStore((s) => s.typeFilter);
+  return (
+    <div className="providers-filters">
+      <Input
+        className="providers-search"
+        icon={<Icon name="search" />}
+        value={searchQuery}
+        placeholder={ui.searchPlaceholder}
+        aria-label={ui.searchPlaceholder}
+        onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
+      />
+      <SegmentedControl
+        className="providers-chips"
+        value={typeFilter}
+        options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+        onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+      />
+    </div>
+  );
+}
+
+/** A pack outcome the user should see: a failure, never a closed dialog. */
+const report = (outcome: PackOutcome) => {
+  if (outcome.kind === "failed") void alertHostError(outcome.error);
+};
+
+/** Import and export of the user's own presets as a pack; an import runs in the providers' queue and reloads the list. */
+function PackActions() {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  return (
+    <>
+      <Button
+        variant="secondary"
+        size="sm"
+        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
+      >
+        {ui.importPack}
+      </Button>
+      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
+        {ui.exportPack}
+      </Button>
+    </>
   );
 }

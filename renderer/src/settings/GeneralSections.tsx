@@ -14,7 +14,7 @@ import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsTexts";
 import { shortcutFromKeyPress } from "./shortcutCapture";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 
 const LANGUAGES: readonly UiLocale[] = ["zh-CN", "en"];
 const THEMES: readonly ThemeId[] = ["black", "white", "claude", "system"];

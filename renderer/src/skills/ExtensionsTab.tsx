@@ -18,6 +18,7 @@ import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
 import { shownText } from "../../../common/text";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 /** The stores fetch the contributions of every enabled pack again, one after the other. */
 async function reloadContributions() {
@@ -54,7 +55,7 @@ export function ExtensionsTab() {
   }, []);
 
   useEffect(() => {
-    reload().catch((err: unknown) => console.error("[skills] listing skill packs failed", err));
+    reload().catch(logLoadFailure("skills"));
   }, [reload]);
 
   const onImport = () =>

@@ -16,7 +16,7 @@ import { MultiCardCompare } from "../results/MultiCardCompare";
 import { MultiRoundResult } from "../results/MultiRoundResult";
 import { ResultCard } from "../results/ResultCard";
 import { LiveProgressCard } from "./LiveProgressCard";
-import { RESULT_PANEL_TEXTS, type ResultPanelLabels } from "./panelTexts";
+import { RESULT_PANEL_TEXTS, type ResultPanelLabels } from "./speedtestTexts";
 import "./speedtest.css";
 
 export interface BenchmarkResultPanelProps {

@@ -11,7 +11,6 @@ import { authForBaseUrl } from "../client/runRound";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useI18nStore, useTexts } from "../locale";
-import { displayBenchmarkName } from "../domain/displayNames";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
@@ -24,8 +23,9 @@ import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
-const logFailure = (step: string) => (err: unknown) => console.error(`[speedtest] ${step}`, err);
+const logFailure = (step: string) => logLoadFailure("speedtest", step);
 
 /** Loads what the page offers, once per showing; nothing waits for it. */
 function loadPageData() {
@@ -47,7 +47,6 @@ function loadPageData() {
 const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, useProviderStore.getState().getProviderByBaseUrl) });
 
 export function SpeedTestPage() {
-  const locale = useI18nStore((s) => s.locale);
   const dict = useI18nStore((s) => s.t.speedtest);
   const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
 
@@ -137,13 +136,6 @@ export function SpeedTestPage() {
     setConfig({ cardId: undefined, apiKey: "" });
   };
 
-  const canRunSingle = inputMode === "card" ? Boolean(selectedCardId && config.baseUrl && config.model) : Boolean(config.baseUrl && config.apiKey && config.model);
-  const startText = !isRunning
-    ? `${dict.startTest}${rounds > 1 ? ` (${texts.roundLabel(rounds)})` : ""}`
-    : runRounds > 1
-      ? `${dict.testingRound} ${currentRound}/${runRounds}...`
-      : dict.testing;
-
   return (
     <PageLayout className="speedtest-page">
       <div className="speedtest-config">
@@ -184,48 +176,23 @@ export function SpeedTestPage() {
 
         {mode === "single" ? (
           <SingleCardSetup
-            dict={dict}
-            texts={texts}
             inputMode={inputMode}
             cards={cards}
             selectedCardId={selectedCardId}
             onSelectCard={handleSelectCard}
-            config={config}
-            onBaseUrl={(baseUrl) => setConfig({ baseUrl })}
-            onApiKey={(apiKey) => setConfig({ apiKey, cardId: undefined })}
-            onModel={(model) => setConfig({ model })}
-            rounds={rounds}
-            onRounds={(n) => useSpeedTestStore.getState().setRounds(n)}
             benchmarks={benchmarks}
             selectedBenchmarkId={selectedBenchmarkId}
             onBenchmark={setSelectedBenchmarkId}
-            benchmarkLabel={selectedBenchmark ? displayBenchmarkName(selectedBenchmark, locale) : dict.default}
-            isRunning={isRunning}
-            canRun={canRunSingle}
-            startText={startText}
-            showReset={Boolean(result || multiRoundResult) && !isRunning}
             onStart={handleStart}
-            onReset={() => useSpeedTestStore.getState().reset()}
-            onCancel={() => void useSpeedTestStore.getState().cancelTest().catch(logFailure("cancelTest"))}
           />
         ) : (
           <MultiCardSetup
-            dict={dict}
-            texts={texts}
             cards={cards}
-            selectedCardIds={multiCard.selectedCardIds}
-            onToggleCard={multiCard.toggleCard}
-            rounds={rounds}
-            onRounds={(n) => useSpeedTestStore.getState().setRounds(n)}
-            concurrency={multiCard.concurrency}
-            onConcurrency={multiCard.setConcurrency}
+            multiCard={multiCard}
             benchmarks={benchmarks}
             selectedBenchmarkId={selectedBenchmarkId}
             onBenchmark={setSelectedBenchmarkId}
-            isMultiRunning={multiCard.isMultiRunning}
-            batchSize={multiCard.batch?.tasks.length ?? 0}
             onStart={handleMultiTest}
-            onCancel={multiCard.cancel}
           />
         )}
       </div>
