@@ -141,7 +141,8 @@ describe("the keyboard alone", () => {
     const transfer = page.locator("section.settings-section", { has: page.getByRole("heading", { level: 2, name: "Import / Export" }) });
     await transfer.locator('input[type="password"]').focus();
     await page.keyboard.type("ab");
-    await tabTo("section.settings-section button:not([disabled])");
+    // the next Tab stop is the button itself, not the wrapper that moves it
+    await page.keyboard.press("Tab");
     expect(await focused()).toMatchObject({ tag: "BUTTON", text: "Export" });
     await page.keyboard.press("Enter");
     const box = page.getByRole("dialog");

@@ -95,10 +95,10 @@ export const GLYPHS = {
     stroke: 1.8,
     draw: (
       <>
-        <circle cx="7.5" cy="16.5" r="3.5" />
-        <path d="M10 14 L20 4" />
-        <path d="M16 8 L18.5 10.5" />
-        <path d="M18 6 L20.5 8.5" />
+        <circle cx="7.5" cy="16.5" r="4" />
+        <path d="M10.4 13.6L20 4" />
+        <path d="M16.5 7.5l2.5 2.5" />
+        <path d="M14 10l2 2" />
       </>
     ),
   },
@@ -107,9 +107,9 @@ export const GLYPHS = {
     stroke: 1.8,
     draw: (
       <>
-        <path d="M12 2.5 L20.5 7.25 V16.75 L12 21.5 L3.5 16.75 V7.25 Z" />
-        <path d="M12 12 V21.5" />
-        <path d="M3.5 7.25 L12 12 L20.5 7.25" />
+        <path d="M12 3 L20 7.5 V16.5 L12 21 L4 16.5 V7.5 Z" />
+        <path d="M4 7.5 L12 12 L20 7.5" />
+        <path d="M12 12 V21" />
       </>
     ),
   },

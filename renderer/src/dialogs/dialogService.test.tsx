@@ -10,6 +10,19 @@ afterEach(() => {
   useI18nStore.setState({ locale: "en", t: LOCALES.en });
 });
 
+/** The dialog host beside a button that has the focus, as the control a box is opened from; answers that button. */
+function hostWithOpener(): HTMLElement {
+  render(
+    <>
+      <button type="button">Opener</button>
+      <DialogHost />
+    </>,
+  );
+  const opener = screen.getByRole("button", { name: "Opener" });
+  opener.focus();
+  return opener;
+}
+
 describe("in-page dialogs", () => {
   it("answers confirm with true or false and shows boxes one at a time", async () => {
     render(<DialogHost />);
@@ -105,14 +118,7 @@ describe("in-page dialogs", () => {
     ["an alert", () => showAlert("Saved.")],
     ["a confirm box", () => showConfirm("Delete?")],
   ])("%s puts the focus on its default button and gives it back to the control it came from", async (_name, open) => {
-    render(
-      <>
-        <button type="button">Opener</button>
-        <DialogHost />
-      </>,
-    );
-    const opener = screen.getByRole("button", { name: "Opener" });
-    opener.focus();
+    const opener = hostWithOpener();
     let answer: Promise<unknown>;
     act(() => {
       answer = open();
@@ -127,14 +133,7 @@ describe("in-page dialogs", () => {
   });
 
   it("a box queued behind another gives the focus back to the first box's opener", async () => {
-    render(
-      <>
-        <button type="button">Opener</button>
-        <DialogHost />
-      </>,
-    );
-    const opener = screen.getByRole("button", { name: "Opener" });
-    opener.focus();
+    const opener = hostWithOpener();
     let first: Promise<void>;
     let second: Promise<void>;
     act(() => {

@@ -2,10 +2,11 @@ import { motion } from "motion/react";
 import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
 import { getCards, getConfig, readHistory, setConfig, useAppVersion, useHostLoad } from "../client";
+import { EASE_OUT } from "../controls/motion";
 import { Icon } from "../controls/Icon";
 import { SITE_HOST, openSite } from "../lib/site";
 import { Button } from "../controls/Button";
-import { usePageHeading } from "../controls/pageHeading";
+import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
 import type { PageId } from "../../../common/pages";
@@ -21,7 +22,6 @@ const statsStorage: StatsStorage = {
   getCards: () => getCards() as unknown as Promise<Array<Record<string, unknown>>>,
 };
 
-const EASE = [0.16, 1, 0.3, 1] as const;
 
 export const BoltIcon = () => <Icon name="bolt" size={17} />;
 export const KeyIcon = () => <Icon name="key" size={17} />;
@@ -68,7 +68,6 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
-  const heading = usePageHeading<HTMLHeadingElement>();
   const figures = useHostLoad(loadHomeFigures);
   const state = { ...figures.data, loading: figures.loading };
 
@@ -81,13 +80,11 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   ];
 
   return (
-    <div className="home-page">
-      <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE }} {...hero}>
+    <PageLayout className="home-page">
+      <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE_OUT }} {...hero}>
         <div className="home-hero-main">
           <div className="home-kicker">{ui.kicker}</div>
-          <h1 ref={heading} tabIndex={-1} className="home-title">
-            {PRODUCT_NAME}
-          </h1>
+          <PageTitle className="home-title">{PRODUCT_NAME}</PageTitle>
           <p className="home-subtitle">{ui.subtitle}</p>
           <div className="home-actions">
             <Button size="lg" icon={<BoltIcon />} onClick={() => onNavigate("speedtest")}>
@@ -124,7 +121,7 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
           </div>
         </div>
       </motion.section>
-      <motion.section className="platform-strip liquid-pane" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.1, ease: EASE }}>
+      <motion.section className="platform-strip liquid-pane" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.1, ease: EASE_OUT }}>
         <div className="platform-head">
           <span className={state.platform ? "status-light status-light-on" : "status-light"} />
           <div className="platform-text">
@@ -138,11 +135,11 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
           ))}
         </div>
       </motion.section>
-      <motion.section className="workflow-grid" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.16, ease: EASE }}>
+      <motion.section className="workflow-grid" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.16, ease: EASE_OUT }}>
         {workflows.map((w) => (
           <WorkflowCard key={w.page} icon={w.icon} title={w.title} desc={w.desc} meta={w.meta} onClick={() => onNavigate(w.page)} />
         ))}
       </motion.section>
-    </div>
+    </PageLayout>
   );
 }

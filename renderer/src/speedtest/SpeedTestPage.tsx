@@ -9,7 +9,7 @@ import { useEffect, useState } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { authForBaseUrl } from "../client/runRound";
 import { SegmentedControl } from "../controls/SegmentedControl";
-import { usePageHeading } from "../controls/pageHeading";
+import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useI18nStore, useTexts } from "../locale";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -49,7 +49,6 @@ const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: und
 export function SpeedTestPage() {
   const dict = useI18nStore((s) => s.t.speedtest);
   const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
-  const heading = usePageHeading<HTMLHeadingElement>();
 
   const config = useSpeedTestStore((s) => s.config);
   const rounds = useSpeedTestStore((s) => s.rounds);
@@ -138,14 +137,12 @@ export function SpeedTestPage() {
   };
 
   return (
-    <div className="page speedtest-page">
+    <PageLayout className="speedtest-page">
       <div className="speedtest-config">
         <header className="page-header speedtest-header">
           <div className="speedtest-heading">
             <div className="speedtest-eyebrow">{texts.eyebrow}</div>
-            <h1 ref={heading} tabIndex={-1} className="page-title speedtest-title">
-              {dict.title}
-            </h1>
+            <PageTitle className="page-title speedtest-title">{dict.title}</PageTitle>
             <p className="speedtest-subtitle">{dict.subtitle}</p>
           </div>
           <div className="speedtest-model-box">
@@ -218,7 +215,7 @@ export function SpeedTestPage() {
           onRerunHistory={handleRerunHistory}
         />
       </div>
-    </div>
+    </PageLayout>
   );
 }
 
