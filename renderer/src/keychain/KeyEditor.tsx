@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useState, type FormEvent, type ReactNode } from "react";
 import { isRecord } from "../../../common/guards";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
 import { bridgeNamespace } from "../client/bridge";
@@ -29,6 +29,7 @@ import {
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
 import type { PanelMotion } from "../controls/motion";
 import { KEY_EDITOR_TEXTS } from "./keychainTexts";
+import { useMounted } from "../controls/useMounted";
 
 export interface KeyEditorProps {
   /** The card to edit, or null for a new one. */
@@ -85,7 +86,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const [errors, setErrors] = useState<CardFormErrors>({});
   // until the host answers, the key field stays open
   const encryptionAvailable = useHostLoad(askEncryptionAvailable).data ?? true;
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   // three selections, merged here: a merged list built inside a selector would be new at every read
   const stored = useProviderStore((s) => s.providers);
@@ -96,12 +97,6 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
 
   const set = (fields: Partial<CardForm>) => setForm((f) => ({ ...f, ...fields }));
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // a key typed before the answer would sit in a disabled field and block every save
   useEffect(() => {
@@ -117,7 +112,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
 
   const onUpload = async () => {
     const outcome = await chooseAvatarImage(ui.uploadTitle, ui.errorAvatar);
-    if (!mounted.current || outcome.kind === "cancelled") return;
+    if (!isMounted() || outcome.kind === "cancelled") return;
     if (outcome.kind === "saved") {
       set({ avatarType: "custom", avatarPath: outcome.path });
       setErrors(({ avatar: _stale, ...rest }) => rest);

@@ -6,7 +6,7 @@
  * history, counts no card use and stores no last result. Leaving the page
  * cancels nothing: the batch finishes unseen.
  */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
 import type { SpeedTestConfig, SpeedTestProgress } from "../../../common/speedtest";
 import { DEFAULT_TIMEOUT, authForBaseUrl, cancelRound, onRoundProgress, runRound } from "../client/runRound";
@@ -14,6 +14,7 @@ import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useProviderStore } from "../stores/providerStore";
 import { buildPromptOverrides } from "../stores/speedTestStore";
 import { SpeedTestQueue, type BatchEntry } from "./SpeedTestQueue";
+import { useMounted } from "../controls/useMounted";
 
 /** One card's configuration of a batch: the saved card with an empty key, temperature 0 always. */
 export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undefined): SpeedTestConfig {
@@ -66,19 +67,13 @@ export function useMultiCardBatch(): MultiCardBatch {
   // gathered here and drawn once per frame
   const pendingProgress = useRef(new Map<string, SpeedTestProgress>());
   const flushScheduled = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const flushProgress = () => {
     flushScheduled.current = false;
     const pending = pendingProgress.current;
-    if (pending.size === 0 || !mounted.current) return pending.clear();
+    if (pending.size === 0 || !isMounted()) return pending.clear();
     const updates = [...pending];
     pending.clear();
     // an update replaces an entry that exists; it never adds one
