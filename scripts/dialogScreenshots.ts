@@ -2,7 +2,7 @@
  * Screenshots of every dialog and editor layer of the real window, in each
  * theme and both languages, at the smallest window unless told otherwise:
  * the card detail dialog, the card editor (also with its provider list
- * open), the provider editor (also with its type list open), both prompt
+ * open, by the pointer and by the keyboard), the provider editor (also with its type list open), both prompt
  * editors, a stored run's report, the workspace-clear confirmation, an
  * information topic and an alert box. A seeded card and stored run give
  * them something to show.
@@ -45,6 +45,15 @@ const DIALOGS: Record<string, (page: Page, w: (typeof WORDS)[Locale]) => Promise
     await page.getByRole("button", { name: w.addKey }).first().click();
     await settled(page);
     await page.locator("form.key-editor .select-trigger").first().click();
+  },
+  "card-editor-keys": async (page, w) => {
+    await go(page, "keychain");
+    await page.getByRole("button", { name: w.addKey }).first().click();
+    await settled(page);
+    // the list opened and walked by the keyboard: the focused entry is marked
+    await page.locator("form.key-editor .select-trigger").first().focus();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
   },
   "provider-editor": async (page, w) => {
     await go(page, "providers");

@@ -84,6 +84,14 @@ describe("the keyboard alone", () => {
     await page.getByRole("listbox").waitFor();
     await page.keyboard.press("Tab");
     expect(await focused()).toMatchObject({ role: "option", text: "OpenAI" });
+    // End reaches the last entry, which the list scrolls into its view
+    await page.keyboard.press("End");
+    const shown = await page.evaluate(() => {
+      const list = document.querySelector('[role="listbox"]')!.getBoundingClientRect();
+      const entry = document.activeElement!.getBoundingClientRect();
+      return entry.top >= list.top && entry.bottom <= list.bottom;
+    });
+    expect(shown).toBe(true);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("listbox").count()).resolves.toBe(0);
     expect(await focused()).toMatchObject({ className: expect.stringContaining("select-trigger") });

@@ -110,7 +110,15 @@ export function Select({ label, error, children, className = "", value, defaultV
     const list = entries();
     const current = list.indexOf(document.activeElement as HTMLElement);
     const chosen = list.findIndex((el) => el.getAttribute("aria-selected") === "true");
-    entryFor(list, current, move, chosen)?.focus();
+    const target = entryFor(list, current, move, chosen);
+    const pop = popRef.current;
+    if (!target || !pop) return;
+    // the list scrolls itself to the entry; nothing else moves
+    target.focus({ preventScroll: true });
+    const top = target.offsetTop;
+    const bottom = top + target.offsetHeight;
+    if (top < pop.scrollTop) pop.scrollTop = top;
+    else if (bottom > pop.scrollTop + pop.clientHeight) pop.scrollTop = bottom - pop.clientHeight;
   };
 
   useLayoutEffect(() => {
