@@ -92,3 +92,11 @@ export const METRIC_LABELS = bilingual(
     diagnostics: "诊断信息",
   },
 );
+
+const ROUND_TABLE_KEYS = ["round", "speed", "time", "tokens", "status", "passed", "failed"] as const;
+type RoundTableWords = Pick<(typeof METRIC_LABELS)["en"], (typeof ROUND_TABLE_KEYS)[number]>;
+const roundTableWords = (labels: (typeof METRIC_LABELS)["en"]): RoundTableWords =>
+  Object.fromEntries(ROUND_TABLE_KEYS.map((key) => [key, labels[key]])) as RoundTableWords;
+
+/** The heads and status words of a table of rounds, as the history dialog, the comparison and the reports show them. */
+export const ROUND_TABLE_WORDS = bilingual(roundTableWords(METRIC_LABELS.en), roundTableWords(METRIC_LABELS["zh-CN"]));

@@ -1,5 +1,5 @@
 import { bilingual } from "../lib/bilingual";
-import { METRIC_LABELS } from "../domain/metricLabels";
+import { METRIC_LABELS, ROUND_TABLE_WORDS } from "../domain/metricLabels";
 
 /** The history detail dialog's texts. */
 export const HISTORY_DETAIL_TEXTS = bilingual(
@@ -31,13 +31,7 @@ export const HISTORY_DETAIL_TEXTS = bilingual(
     createdAt: "Created at",
     close: "Close",
     rerun: "Rerun",
-    round: METRIC_LABELS.en.round,
-    speed: METRIC_LABELS.en.speed,
-    time: METRIC_LABELS.en.time,
-    tokens: METRIC_LABELS.en.tokens,
-    status: METRIC_LABELS.en.status,
-    passed: METRIC_LABELS.en.passed,
-    failed: METRIC_LABELS.en.failed,
+    ...ROUND_TABLE_WORDS.en,
     speedMeaning: "Historical reports preserve the values recorded at the time. Re-run if the provider, network, or model has changed.",
   },
   {
@@ -68,13 +62,7 @@ export const HISTORY_DETAIL_TEXTS = bilingual(
     createdAt: "记录时间",
     close: "关闭",
     rerun: "复测",
-    round: METRIC_LABELS["zh-CN"].round,
-    speed: METRIC_LABELS["zh-CN"].speed,
-    time: METRIC_LABELS["zh-CN"].time,
-    tokens: METRIC_LABELS["zh-CN"].tokens,
-    status: METRIC_LABELS["zh-CN"].status,
-    passed: METRIC_LABELS["zh-CN"].passed,
-    failed: METRIC_LABELS["zh-CN"].failed,
+    ...ROUND_TABLE_WORDS["zh-CN"],
     speedMeaning: "历史报告保留当时记录的数值；服务商、网络或模型变化后，应重新复测",
   },
 );

@@ -6,7 +6,7 @@
  */
 import { OFFICIAL_SITE } from "../../../common/product";
 import { bilingual, textsFor, type Bilingual } from "../lib/bilingual";
-import { METRIC_LABELS } from "../domain/metricLabels";
+import { METRIC_LABELS, ROUND_TABLE_WORDS } from "../domain/metricLabels";
 
 export const REPORT_LABEL_KEYS = [
   "reportType",
@@ -102,13 +102,7 @@ const EN: ReportLabels = {
   endpoint: "Endpoint",
   prompt: METRIC_LABELS.en.prompt,
   rounds: METRIC_LABELS.en.rounds,
-  round: METRIC_LABELS.en.round,
-  speed: METRIC_LABELS.en.speed,
-  time: METRIC_LABELS.en.time,
-  tokens: METRIC_LABELS.en.tokens,
-  status: METRIC_LABELS.en.status,
-  passed: METRIC_LABELS.en.passed,
-  failed: METRIC_LABELS.en.failed,
+  ...ROUND_TABLE_WORDS.en,
   warning: METRIC_LABELS.en.warning,
   medianTtft: METRIC_LABELS.en.medianTtft,
   medianSpeed: "Median speed",
@@ -163,13 +157,7 @@ const ZH: ReportLabels = {
   endpoint: "接口地址",
   prompt: METRIC_LABELS["zh-CN"].prompt,
   rounds: METRIC_LABELS["zh-CN"].rounds,
-  round: METRIC_LABELS["zh-CN"].round,
-  speed: METRIC_LABELS["zh-CN"].speed,
-  time: METRIC_LABELS["zh-CN"].time,
-  tokens: METRIC_LABELS["zh-CN"].tokens,
-  status: METRIC_LABELS["zh-CN"].status,
-  passed: METRIC_LABELS["zh-CN"].passed,
-  failed: METRIC_LABELS["zh-CN"].failed,
+  ...ROUND_TABLE_WORDS["zh-CN"],
   warning: METRIC_LABELS["zh-CN"].warning,
   medianTtft: METRIC_LABELS["zh-CN"].medianTtft,
   medianSpeed: "中位速度",

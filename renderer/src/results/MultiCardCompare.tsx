@@ -33,7 +33,7 @@ import {
 } from "./blocks";
 import { formatDateTime, formatMs, formatSeconds, formatSpeed, formatSuccess, maxBy, minBy, MISSING, toneClass, type ColorRole } from "../domain/metrics";
 import "./compare.css";
-import { METRIC_LABELS } from "../domain/metricLabels";
+import { METRIC_LABELS, ROUND_TABLE_WORDS } from "../domain/metricLabels";
 
 export const COMPARE_TEXTS = bilingual(
   {
@@ -54,13 +54,7 @@ export const COMPARE_TEXTS = bilingual(
     medianSpeed: METRIC_LABELS.en.medianSpeed,
     medianTime: METRIC_LABELS.en.medianTime,
     successRate: METRIC_LABELS.en.successRate,
-    status: METRIC_LABELS.en.status,
-    round: METRIC_LABELS.en.round,
-    speed: METRIC_LABELS.en.speed,
-    time: METRIC_LABELS.en.time,
-    tokens: METRIC_LABELS.en.tokens,
-    passed: METRIC_LABELS.en.passed,
-    failed: METRIC_LABELS.en.failed,
+    ...ROUND_TABLE_WORDS.en,
     running: "Running",
     pending: "Pending",
     cancelled: "Cancelled",
@@ -98,13 +92,7 @@ export const COMPARE_TEXTS = bilingual(
     medianSpeed: METRIC_LABELS["zh-CN"].medianSpeed,
     medianTime: METRIC_LABELS["zh-CN"].medianTime,
     successRate: METRIC_LABELS["zh-CN"].successRate,
-    status: METRIC_LABELS["zh-CN"].status,
-    round: METRIC_LABELS["zh-CN"].round,
-    speed: METRIC_LABELS["zh-CN"].speed,
-    time: METRIC_LABELS["zh-CN"].time,
-    tokens: METRIC_LABELS["zh-CN"].tokens,
-    passed: METRIC_LABELS["zh-CN"].passed,
-    failed: METRIC_LABELS["zh-CN"].failed,
+    ...ROUND_TABLE_WORDS["zh-CN"],
     running: "运行中",
     pending: "等待",
     cancelled: "已取消",
