@@ -1,20 +1,13 @@
 import { motion } from "motion/react";
-import { PRODUCT_NAME, siteHost, siteRootUrl } from "../../../common/product";
+import { PRODUCT_NAME } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
-import { MENU_PAGES, type PageId } from "../shell/pages";
-import { BRAND_TAGLINE } from "./chromeText";
-import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
+import { MENU_PAGES, type PageId } from "../../../common/pages";
+import { SITE_HOST, openSite } from "../lib/site";
+import { BRAND_TAGLINE } from "./chromeTexts";
+import { Icon } from "../controls/Icon";
 import "./chrome.css";
-
-export const SITE_HOST = siteHost();
-export const SITE_ROOT = siteRootUrl(SITE_HOST);
-
-/** Opens the maker's site in a new window; the host hands it to the system browser. */
-export function openSite() {
-  window.open(SITE_ROOT, "_blank", "noopener,noreferrer");
-}
 
 export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNavigate: (page: PageId) => void }) {
   const labels = useI18nStore((s) => s.t.sidebar);
@@ -24,7 +17,6 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
       <nav className="sidebar-nav">
         {MENU_PAGES.map(({ id: page, titleKey, icon }) => {
           const active = page === currentPage;
-          const Icon = PAGE_ICONS[icon];
           return (
             <motion.button
               key={page}
@@ -38,9 +30,7 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
             >
               {active ? <motion.span layoutId="sidebar-active" className="sidebar-indicator" transition={{ type: "spring", stiffness: 400, damping: 30 }} /> : null}
               <span className="sidebar-item-content">
-                <LineIcon>
-                  <Icon />
-                </LineIcon>
+                <Icon name={icon} size={18} />
                 <span>{labels[titleKey]}</span>
               </span>
             </motion.button>
@@ -80,7 +70,7 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
           }}
         >
           <span>{SITE_HOST}</span>
-          <ArrowUpRight />
+          <Icon name="arrowUpRight" size={12} />
         </button>
       </motion.div>
     </aside>

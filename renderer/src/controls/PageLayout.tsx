@@ -3,8 +3,8 @@ import { usePageHeading } from "./pageHeading";
 import "./controls.css";
 
 export interface PageLayoutProps {
-  /** The page's heading. */
-  title: ReactNode;
+  /** The page's heading; without it the page draws its own head with `PageTitle`. */
+  title?: ReactNode;
   /** A line under the heading. */
   subtitle?: ReactNode;
   /** Controls at the heading's right (buttons of the whole page). */
@@ -15,20 +15,34 @@ export interface PageLayoutProps {
   children?: ReactNode;
 }
 
-/** The frame of a page: its heading, an optional line under it and actions beside it, then the page's body. */
-export function PageLayout({ title, subtitle, actions, width = "full", className, children }: PageLayoutProps) {
+/** A page's heading: it takes the keyboard focus when its page has just been chosen. */
+export function PageTitle({ className = "page-title", children }: { className?: string; children?: ReactNode }) {
   const heading = usePageHeading<HTMLHeadingElement>();
   return (
+    <h1 ref={heading} tabIndex={-1} className={className}>
+      {children}
+    </h1>
+  );
+}
+
+/**
+ * The frame of a page: its heading, an optional line under it and actions
+ * beside it, then the page's body. A page whose heading sits inside its own
+ * composition (a hero panel, one column of two) passes no title and places
+ * a `PageTitle` there.
+ */
+export function PageLayout({ title, subtitle, actions, width = "full", className, children }: PageLayoutProps) {
+  return (
     <div className={["page", "page-layout", width === "column" ? "page-layout-column" : "", className ?? ""].filter(Boolean).join(" ")}>
-      <header className="page-header">
-        <div className="page-heading">
-          <h1 ref={heading} tabIndex={-1} className="page-title">
-            {title}
-          </h1>
-          {subtitle ? <p className="page-subtitle">{subtitle}</p> : null}
-        </div>
-        {actions ? <div className="page-actions">{actions}</div> : null}
-      </header>
+      {title !== undefined ? (
+        <header className="page-header">
+          <div className="page-heading">
+            <PageTitle>{title}</PageTitle>
+            {subtitle ? <p className="page-subtitle">{subtitle}</p> : null}
+          </div>
+          {actions ? <div className="page-actions">{actions}</div> : null}
+        </header>
+      ) : null}
       {children}
     </div>
   );

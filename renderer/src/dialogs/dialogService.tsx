@@ -3,7 +3,7 @@ import { create } from "zustand";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { useI18nStore, useTexts } from "../locale";
-import { DIALOG_TEXTS } from "./dialogText";
+import { DIALOG_TEXTS } from "./dialogsTexts";
 import "./dialogs.css";
 
 /**
@@ -78,7 +78,8 @@ function DialogBox({ request, labels, onDone }: { request: Request; labels: { ok
   };
 
   return (
-    <Modal open onClose={() => finish(false)} title={request.title ?? ""} maxWidth="max-w-lg" className="dialog-box">
+    // the default button takes the focus, so Enter answers the box; a prompt's field keeps it
+    <Modal open onClose={() => finish(false)} title={request.title ?? ""} maxWidth="max-w-lg" className="dialog-box" initialFocus="button[type=submit]">
       <form
         className="dialog-box-body"
         onSubmit={(e) => {

@@ -6,15 +6,16 @@
 import { AnimatePresence } from "motion/react";
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import type { HistoryItem } from "../../../common/records";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { textsFor, useI18nStore } from "../locale";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 import { HISTORY_DRAWER_TEXTS } from "./historyTexts";
 import "./history.css";
+import { logLoadFailure } from "../lib/logLoadFailure";
 
 type Maybe = number | null | undefined;
 const present = (v: Maybe): v is number => typeof v === "number" && Number.isFinite(v);
@@ -90,9 +91,7 @@ const HistoryRow = memo(function HistoryRow({ item, locale, t, onOpen, onDelete 
         <span className="history-row-time">{historyRowTime(item.createdAt, locale)}</span>
       </button>
       <button type="button" className="history-row-delete" aria-label={t.deleteRecord} title={t.deleteRecord} onClick={(e) => onDelete(e, item.id)}>
-        <svg viewBox="0 0 16 16" width="11" height="11" aria-hidden="true">
-          <path d="M3.5 3.5 L12.5 12.5 M12.5 3.5 L3.5 12.5" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-        </svg>
+        <Icon name="close" size={11} />
       </button>
     </li>
   );
@@ -141,7 +140,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
     useHistoryStore
       .getState()
       .loadHistory()
-      .catch((err: unknown) => console.error("[history]", err));
+      .catch(logLoadFailure("history"));
   }, []);
 
   // a failed delete or clear keeps the list and says why
@@ -150,7 +149,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
       try {
         await change();
       } catch (err) {
-        await showAlert(errorText(err, errorTitle), errorTitle);
+        await alertFailure(err, errorTitle, errorTitle);
       }
     },
     [errorTitle],

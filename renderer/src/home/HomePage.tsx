@@ -1,53 +1,33 @@
 import { motion } from "motion/react";
 import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
-import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
-import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
-import { SITE_HOST, openSite } from "../chrome/Sidebar";
+import { getCards, getConfig, readHistory, setConfig, useAppVersion, useHostLoad } from "../client";
+import { EASE_OUT } from "../controls/motion";
+import { Icon } from "../controls/Icon";
+import { SITE_HOST, openSite } from "../lib/site";
 import { Button } from "../controls/Button";
-import { usePageHeading } from "../controls/pageHeading";
+import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
-import type { PageId } from "../shell/pages";
+import type { PageId } from "../../../common/pages";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
-import { getHomeUi } from "./homeUi";
+import { getHomeUi } from "./homeTexts";
 import { fetchPlatformStats, getLocalStats, type LocalStats, type PlatformStats, type StatsStorage } from "./platformStats";
 import "./home.css";
 
 const statsStorage: StatsStorage = {
   getConfig,
   setConfig: (k, v) => setConfig(k, v),
-  getHistory: () => getHistory() as unknown as Promise<Array<Record<string, unknown>>>,
+  getHistory: () => readHistory() as unknown as Promise<Array<Record<string, unknown>>>,
   getCards: () => getCards() as unknown as Promise<Array<Record<string, unknown>>>,
 };
 
-const EASE = [0.16, 1, 0.3, 1] as const;
 
-export const BoltIcon = () => (
-  <LineIcon size={17}>
-    <BoltPath />
-  </LineIcon>
-);
-export const KeyIcon = () => (
-  <LineIcon size={17}>
-    <KeyPath />
-  </LineIcon>
-);
-export const ProviderIcon = () => (
-  <LineIcon size={17}>
-    <GlobePath />
-  </LineIcon>
-);
-export const PromptIcon = () => (
-  <LineIcon size={17}>
-    <BubbleLinesPath />
-  </LineIcon>
-);
-export const SkillIcon = () => (
-  <LineIcon size={17}>
-    <BoxPath />
-  </LineIcon>
-);
+export const BoltIcon = () => <Icon name="bolt" size={17} />;
+export const KeyIcon = () => <Icon name="key" size={17} />;
+export const ProviderIcon = () => <Icon name="globe" size={17} />;
+export const PromptIcon = () => <Icon name="bubbleLines" size={17} />;
+export const SkillIcon = () => <Icon name="box" size={17} />;
 
 export function MetricBlock({ label, value, compact = false }: { label: string; value: string | number; compact?: boolean }) {
   return (
@@ -88,7 +68,6 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   const ui = getHomeUi(locale);
   const version = useAppVersion();
   const hero = useGlassPointer();
-  const heading = usePageHeading<HTMLHeadingElement>();
   const figures = useHostLoad(loadHomeFigures);
   const state = { ...figures.data, loading: figures.loading };
 
@@ -101,13 +80,11 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
   ];
 
   return (
-    <div className="home-page">
-      <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE }} {...hero}>
+    <PageLayout className="home-page">
+      <motion.section className="home-hero liquid-pane" initial={{ opacity: 0, y: 10 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.5, ease: EASE_OUT }} {...hero}>
         <div className="home-hero-main">
           <div className="home-kicker">{ui.kicker}</div>
-          <h1 ref={heading} tabIndex={-1} className="home-title">
-            {PRODUCT_NAME}
-          </h1>
+          <PageTitle className="home-title">{PRODUCT_NAME}</PageTitle>
           <p className="home-subtitle">{ui.subtitle}</p>
           <div className="home-actions">
             <Button size="lg" icon={<BoltIcon />} onClick={() => onNavigate("speedtest")}>
@@ -119,7 +96,7 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
             <button type="button" className="site-pill" onClick={openSite}>
               <span className="site-pill-label">{ui.officialSite}</span>
               <strong>{SITE_HOST}</strong>
-              <ArrowUpRight />
+              <Icon name="arrowUpRight" size={12} />
             </button>
           </div>
         </div>
@@ -144,7 +121,7 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
           </div>
         </div>
       </motion.section>
-      <motion.section className="platform-strip liquid-pane" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.1, ease: EASE }}>
+      <motion.section className="platform-strip liquid-pane" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.1, ease: EASE_OUT }}>
         <div className="platform-head">
           <span className={state.platform ? "status-light status-light-on" : "status-light"} />
           <div className="platform-text">
@@ -158,11 +135,11 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
           ))}
         </div>
       </motion.section>
-      <motion.section className="workflow-grid" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.16, ease: EASE }}>
+      <motion.section className="workflow-grid" initial={{ opacity: 0, y: 8 }} animate={{ opacity: 1, y: 0 }} transition={{ duration: 0.38, delay: 0.16, ease: EASE_OUT }}>
         {workflows.map((w) => (
           <WorkflowCard key={w.page} icon={w.icon} title={w.title} desc={w.desc} meta={w.meta} onClick={() => onNavigate(w.page)} />
         ))}
       </motion.section>
-    </div>
+    </PageLayout>
   );
 }

@@ -7,7 +7,7 @@ import { installFakeDesktopApi, sealFake, type FakeDesktop } from "../../../test
 import { useI18nStore } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { KeyCardDetailModal, MASKED_KEY, REVEALED_KEY_TTL_MS } from "./KeyCardDetailModal";
-import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainText";
+import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainTexts";
 import { card } from "./testCards.testutil";
 
 const en = KEY_CARD_TEXTS.en;
@@ -229,5 +229,23 @@ describe("KeyCardDetailModal: figures, test and delete", () => {
     Object.defineProperty(navigator, "clipboard", { value: undefined, configurable: true });
     expect(() => fireEvent.click(screen.getByRole("button", { name: "URL" }))).not.toThrow();
     await flush();
+  });
+});
+
+describe("KeyCardDetailModal: the keyboard", () => {
+  it.each([
+    ["the close control", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
+    ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
+  ])("opened from its tile by Enter, it gives the focus back to the tile when closed by %s", async (_how, close) => {
+    const { KeyCard } = await import("./KeyCard");
+    render(<KeyCard card={card({ id: "k1", name: "Team gpt" })} onEdit={vi.fn()} onDelete={vi.fn()} onToggleFavorite={vi.fn()} />);
+    const tile = document.querySelector<HTMLElement>(".key-card")!;
+    tile.focus();
+    fireEvent.keyDown(tile, { key: "Enter" });
+    const dialog = screen.getByRole("dialog", { name: "Team gpt" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    close();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(tile);
   });
 });

@@ -1,8 +1,9 @@
 /** What the two tabs of the prompt library share: the editor's opening and saving, and the tool row's three buttons. */
 import { useRef, useState } from "react";
 import { Button } from "../controls/Button";
+import { useSingleFlight } from "../controls/singleFlight";
 import { alertFailure } from "../dialogs/failure";
-import type { PromptUi } from "./promptUi";
+import type { PromptUi } from "./promptsTexts";
 
 /** The editor's subject: a stored record, or none for a new one; `open` tells the openings apart. */
 export interface EditorState<T> {
@@ -19,8 +20,8 @@ export interface EditorState<T> {
  */
 export function useListEditor<T extends { id: string }, Input>(save: { add: (input: Input) => Promise<unknown>; update: (id: string, input: Input) => Promise<unknown> }) {
   const [editor, setEditor] = useState<EditorState<T> | null>(null);
-  // the openings whose save is pending
-  const saving = useRef(new Set<number>());
+  // one save at a time per opening
+  const saving = useSingleFlight();
   const openings = useRef(0);
   return {
     editor,
@@ -28,17 +29,16 @@ export function useListEditor<T extends { id: string }, Input>(save: { add: (inp
     close: () => setEditor(null),
     save: async (input: Input) => {
       const saved = editor;
-      if (!saved || saving.current.has(saved.open)) return;
-      saving.current.add(saved.open);
-      try {
-        if (saved.record) await save.update(saved.record.id, input);
-        else await save.add(input);
-        setEditor((shown) => (shown?.open === saved.open ? null : shown));
-      } catch (err) {
-        alertFailure(err);
-      } finally {
-        saving.current.delete(saved.open);
-      }
+      if (!saved) return;
+      await saving.run(async () => {
+        try {
+          if (saved.record) await save.update(saved.record.id, input);
+          else await save.add(input);
+          setEditor((shown) => (shown?.open === saved.open ? null : shown));
+        } catch (err) {
+          void alertFailure(err);
+        }
+      }, saved.open);
     },
   };
 }

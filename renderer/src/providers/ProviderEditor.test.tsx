@@ -4,10 +4,10 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Provider, ProviderInput } from "../../../common/records";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import { ProviderEditor } from "./ProviderEditor";
-import { PROVIDER_EDITOR_TEXTS } from "./providerText";
+import { PROVIDER_EDITOR_TEXTS } from "./providersTexts";
 
 const en = PROVIDER_EDITOR_TEXTS.en;
 let fake: FakeDesktop;
@@ -197,5 +197,27 @@ describe("ProviderEditor: closing", () => {
     }
     expect(screen.getByRole("button", { name: "添加" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+});
+
+describe("ProviderEditor: the type from the keyboard", () => {
+  it("End on the type's trigger opens the list on its last entry; Escape closes the list alone", () => {
+    const { onSave, onClose } = open();
+    const trigger = screen.getAllByText(en.type, { selector: ".field-caption" })[0].parentElement!.querySelector<HTMLElement>(".select-trigger")!;
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: "End" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Custom" }));
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+    fireEvent.keyDown(trigger, { key: "Home" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Official" }));
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Relay" }));
+    fireEvent.click(document.activeElement!);
+    type(en.name, "Keyboard relay");
+    submit();
+    expect(onSave.mock.calls[0][0]).toMatchObject({ name: "Keyboard relay", type: "relay" });
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

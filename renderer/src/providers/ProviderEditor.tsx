@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import type { Provider, ProviderInput } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { chooseAvatarImage } from "../keychain/avatarUpload";
-import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "../keychain/formParts";
+import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
+import type { PanelMotion } from "../controls/motion";
 import { textsFor } from "../locale";
 import { PROVIDER_COLORS, builtInAvatar, presetAvatar, startProviderForm, toProviderInput, type ProviderForm } from "./providerForm";
-import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providerText";
+import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providersTexts";
+import { useMounted } from "../controls/useMounted";
 
 export interface ProviderEditorProps {
   /** The provider to edit, or nothing for a new preset. */
@@ -32,21 +34,15 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
   const ui = textsFor(PROVIDER_EDITOR_TEXTS, locale);
   const [form, setForm] = useState<ProviderForm>(() => startProviderForm(provider));
   const [avatarError, setAvatarError] = useState("");
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const editing = provider !== null;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const set = (fields: Partial<ProviderForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const handleChooseAvatar = async () => {
     const outcome = await chooseAvatarImage(PROVIDER_EDITOR_LABELS.uploadTitle, ui.uploadFailed);
-    if (!mounted.current || outcome.kind === "cancelled") return;
+    if (!isMounted() || outcome.kind === "cancelled") return;
     if (outcome.kind === "saved") {
       // the seed and preset stay, so Built-in or a preset returns to the drawing
       set({ avatarType: "custom", avatarPath: outcome.path });

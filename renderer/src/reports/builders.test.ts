@@ -4,10 +4,10 @@ import type { HistoryItem, RoundResult } from "../../../common/records";
 import { OFFICIAL_SITE } from "../../../common/product";
 import type { SpeedTestResult } from "../../../common/speedtest";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
-import { toRoundResult, windowFailureResult } from "../lib/runResults";
+import { toRoundResult, windowFailureResult } from "../domain/runRecords";
 import { buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport } from "./builders";
-import { formatDateTime } from "./formats";
-import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
+import { formatDateTime } from "../domain/formats";
+import { getDataBoundaryParagraphs, getReportLabels } from "./reportsTexts";
 import type { BenchmarkReport } from "./model";
 import { roundToRow, withProductSection } from "./reportParts";
 

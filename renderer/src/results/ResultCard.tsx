@@ -7,7 +7,7 @@
 import { motion } from "motion/react";
 import { useMemo } from "react";
 import type { SpeedTestResult } from "../../../common/speedtest";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { bilingual, useI18nStore, textsFor } from "../locale";
 import { buildSingleRoundReport } from "../reports/builders";
 import { describeTokenUsage, getTokenSourceLabel } from "../reports/tokenSource";
@@ -24,58 +24,59 @@ import {
   VIEW_ENTRANCE,
   WarningsBox,
 } from "./blocks";
-import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "./display";
+import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "../domain/metrics";
+import { METRIC_LABELS } from "../domain/metricLabels";
 
 export const RESULT_CARD_TEXTS = bilingual(
   {
     title: "Single-round benchmark report",
     summary: "This request is complete. Key latency, throughput, tokens, and request context are listed below.",
-    core: "Core Result",
+    core: METRIC_LABELS.en.core,
     diagnostics: "Request Diagnostics",
-    context: "Benchmark Context",
-    explanation: "How to read this report",
+    context: METRIC_LABELS.en.context,
+    explanation: METRIC_LABELS.en.explanation,
     firstToken: "First token latency",
     totalTime: "Total Time",
     outputSpeed: "Output Speed",
-    connectionLatency: "Response header latency",
-    outputTokens: "Output Tokens",
-    visibleEstimate: "Visible estimate",
+    connectionLatency: METRIC_LABELS.en.responseHeaderLatency,
+    outputTokens: METRIC_LABELS.en.outputTokens,
+    visibleEstimate: METRIC_LABELS.en.visibleEstimate,
     promptTokens: "Prompt Tokens",
     completionTokens: "Completion Tokens",
     totalTokens: "Total Tokens",
     reasoningTokens: "Reasoning Tokens",
-    dataSource: "Test data source",
-    rounds: "Rounds",
-    model: "Model",
-    endpoint: "Endpoint",
-    time: "Completed at",
+    dataSource: METRIC_LABELS.en.dataSource,
+    rounds: METRIC_LABELS.en.rounds,
+    model: METRIC_LABELS.en.model,
+    endpoint: METRIC_LABELS.en.endpoint,
+    time: METRIC_LABELS.en.completedAt,
     speedMeaning: "TTFT and total time are measured locally on this device and network. Token speed depends on the token data source below.",
-    warning: "Warning",
+    warning: METRIC_LABELS.en.warning,
   },
   {
     title: "单轮测速报告",
     summary: "本次请求完成，已生成关键指标与请求上下文",
-    core: "核心结论",
+    core: METRIC_LABELS["zh-CN"].core,
     diagnostics: "请求诊断",
-    context: "测试上下文",
-    explanation: "报告解释",
+    context: METRIC_LABELS["zh-CN"].context,
+    explanation: METRIC_LABELS["zh-CN"].explanation,
     firstToken: "首 Token 延迟",
     totalTime: "总耗时",
     outputSpeed: "输出速度",
-    connectionLatency: "响应头耗时",
-    outputTokens: "输出 Tokens",
-    visibleEstimate: "可见输出估算",
+    connectionLatency: METRIC_LABELS["zh-CN"].responseHeaderLatency,
+    outputTokens: METRIC_LABELS["zh-CN"].outputTokens,
+    visibleEstimate: METRIC_LABELS["zh-CN"].visibleEstimate,
     promptTokens: "输入 Tokens",
     completionTokens: "输出 Tokens",
     totalTokens: "总 Tokens",
     reasoningTokens: "推理 Tokens",
-    dataSource: "测试数据来源",
-    rounds: "测试轮次",
-    model: "模型",
-    endpoint: "端点",
-    time: "完成时间",
+    dataSource: METRIC_LABELS["zh-CN"].dataSource,
+    rounds: METRIC_LABELS["zh-CN"].rounds,
+    model: METRIC_LABELS["zh-CN"].model,
+    endpoint: METRIC_LABELS["zh-CN"].endpoint,
+    time: METRIC_LABELS["zh-CN"].completedAt,
     speedMeaning: "TTFT 和总耗时是在当前设备与网络环境下本地测得；输出速度取决于下方 Token 数据来源",
-    warning: "提示",
+    warning: METRIC_LABELS["zh-CN"].warning,
   },
 );
 

@@ -6,15 +6,14 @@
 import { useCallback, useEffect, useState } from "react";
 import type { UpdateCheckResult, WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
-import { SITE_ROOT } from "../chrome/Sidebar";
-import { getWorkspaceSummary } from "../client";
+import { SITE_ROOT } from "../lib/site";
+import { getWorkspaceSummary, readHistory, useHostAnswer } from "../client";
 import { PageLayout } from "../controls/PageLayout";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
 import { DEFAULT_SHORTCUT } from "../stores/themeStore";
 import { DataSection } from "./DataSection";
 import { AppearanceSection, LanguageSection, ShortcutSection, TraySection } from "./GeneralSections";
-import { readHistory } from "./history";
 import { HistorySection } from "./HistorySection";
 import { hostCall } from "./hostCall";
 import { InfoSection } from "./InfoSection";
@@ -30,7 +29,7 @@ export interface SettingsPageProps {
   onUpdateInfoChange: (result: UpdateCheckResult | null) => void;
 }
 
-const asText = (v: unknown): v is string => typeof v === "string";
+const isText = (v: unknown): v is string => typeof v === "string";
 
 export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPageProps) {
   const t = useI18nStore((s) => s.t.settingsPage);
@@ -54,45 +53,38 @@ export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPagePro
 
   // Nine loads start together and each fills only its own value when it answers;
   // a failed one leaves its initial value, except the encryption check.
+  useHostAnswer(readHistory, setHistory);
+  useHostAnswer(
+    () => hostCall("storage", (s) => s.isEncryptionAvailable()),
+    (v) => setEncryptionAvailable(v === true),
+    () => setEncryptionAvailable(false),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getCloseToTray()),
+    (v) => typeof v === "boolean" && setCloseToTray(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getShortcut()),
+    (v) => isText(v) && setShortcut(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getVersion()),
+    (v) => isText(v) && setAppVersion(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getUserDataPath()),
+    (v) => isText(v) && setUserDataPath(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getPairingToken()),
+    (v) => isText(v) && setPairingToken(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getLoopbackPort()),
+    (v) => typeof v === "number" && setLoopbackPort(v),
+  );
   useEffect(() => {
-    let alive = true;
-    const fill = <T,>(load: Promise<T>, apply: (value: T) => void, onFailure?: () => void) =>
-      void load.then(
-        (value) => {
-          if (alive) apply(value);
-        },
-        () => {
-          if (alive) onFailure?.();
-        },
-      );
-    fill(readHistory(), setHistory);
-    fill(
-      hostCall("storage", (s) => s.isEncryptionAvailable()),
-      (v) => setEncryptionAvailable(v === true),
-      () => setEncryptionAvailable(false),
-    );
-    fill(hostCall("app", (a) => a.getCloseToTray()), (v) => {
-      if (typeof v === "boolean") setCloseToTray(v);
-    });
-    fill(hostCall("app", (a) => a.getShortcut()), (v) => {
-      if (asText(v)) setShortcut(v);
-    });
-    fill(hostCall("app", (a) => a.getVersion()), (v) => {
-      if (asText(v)) setAppVersion(v);
-    });
-    fill(hostCall("app", (a) => a.getUserDataPath()), (v) => {
-      if (asText(v)) setUserDataPath(v);
-    });
-    fill(hostCall("app", (a) => a.getPairingToken()), (v) => {
-      if (asText(v)) setPairingToken(v);
-    });
-    fill(hostCall("app", (a) => a.getLoopbackPort()), (v) => {
-      if (typeof v === "number") setLoopbackPort(v);
-    });
     void refreshWorkspaceSummary();
-    return () => {
-      alive = false;
-    };
   }, [refreshWorkspaceSummary]);
 
   const reportFailure = (work: Promise<unknown>) => void work.catch(alertFailure);

@@ -11,7 +11,8 @@ import { Input } from "../controls/Input";
 export function AnimatedButton(props: ButtonProps) {
   const still = props.disabled || props.loading;
   return (
-    <motion.span className="settings-motion" whileHover={still ? undefined : { scale: 1.02 }} whileTap={still ? undefined : { scale: 0.98 }}>
+    // the wrapper only moves: the button inside is the one Tab stop
+    <motion.span className="settings-motion" tabIndex={-1} whileHover={still ? undefined : { scale: 1.02 }} whileTap={still ? undefined : { scale: 0.98 }}>
       <Button {...props} />
     </motion.span>
   );

@@ -15,9 +15,10 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { PAGE_VIEWS, preloadPages } from "./pageViews";
 import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
-import { SHELL_TEXTS } from "./shellText";
+import { SHELL_TEXTS } from "./shellTexts";
 import { TextContextMenu } from "./TextContextMenu";
 import "./shell.css";
+import { useMounted } from "../controls/useMounted";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
 export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
@@ -72,14 +73,8 @@ export function App() {
   const [updateInfo, setUpdateInfo] = useState<UpdateCheckResult | null>(null);
   const started = useRef(false);
   const checked = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const navigate = useCallback((page: PageId) => setCurrentPage(page), []);
 
@@ -134,7 +129,7 @@ export function App() {
         .then(() => updater.check({ mode: "startup" }))
         .then(
           (answer) => {
-            if (mounted.current && answer && (answer as UpdateCheckResult).hasUpdate === true) setUpdateInfo(answer as UpdateCheckResult);
+            if (isMounted() && answer && (answer as UpdateCheckResult).hasUpdate === true) setUpdateInfo(answer as UpdateCheckResult);
           },
           () => undefined,
         );

@@ -13,11 +13,12 @@
  * and reports nothing.
  */
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { RoundConfig } from "../client/runRound";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { toRoundResult } from "../lib/runResults";
-import { isTaskCancelled, summarizeRounds } from "../lib/stats";
+import { toRoundResult } from "../domain/runRecords";
+import { isTaskCancelled, summarizeRounds } from "../domain/stats";
 
 /** The pause of a task between two of its rounds. */
 export const BATCH_ROUND_PAUSE_MS = 1000;
@@ -27,7 +28,7 @@ export const MAX_CONCURRENCY = 5;
 export const UNKNOWN_FAILURE = "未知错误";
 
 /** Sends one test and answers its result; may reject. */
-export type RunSingleTest = (config: SpeedTestConfig) => Promise<SpeedTestResult>;
+export type RunSingleTest = (config: RoundConfig) => Promise<SpeedTestResult>;
 /** Makes the listener receive every progress event of every request; answers the unsubscribe function. */
 export type SubscribeProgress = (listener: (progress: SpeedTestProgress) => void) => () => void;
 /** Asks for one request to be aborted; its answer is not used. */

@@ -6,23 +6,26 @@
  * history, counts no card use and stores no last result. Leaving the page
  * cancels nothing: the batch finishes unseen.
  */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
-import type { AuthType, SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
-import { bridgeNamespace } from "../client/bridge";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestConfig, SpeedTestProgress } from "../../../common/speedtest";
+import { DEFAULT_TIMEOUT, authForBaseUrl, cancelRound, onRoundProgress, runRound } from "../client/runRound";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useProviderStore } from "../stores/providerStore";
-import { buildPromptOverrides, DEFAULT_TIMEOUT } from "../stores/speedTestStore";
+import { buildPromptOverrides } from "../stores/speedTestStore";
 import { SpeedTestQueue, type BatchEntry } from "./SpeedTestQueue";
+import { useMounted } from "../controls/useMounted";
 
 /** One card's configuration of a batch: the saved card with an empty key, temperature 0 always. */
 export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undefined): SpeedTestConfig {
-  const config: SpeedTestConfig = { cardId: card.id, baseUrl: card.baseUrl, apiKey: "", model: card.model, timeout: DEFAULT_TIMEOUT };
-  const provider = useProviderStore.getState().getProviderByBaseUrl(card.baseUrl);
-  if (provider) {
-    config.authType = provider.authType as AuthType;
-    if (provider.authHeaderName !== undefined) config.authHeaderName = provider.authHeaderName;
-  }
+  const config: SpeedTestConfig = {
+    cardId: card.id,
+    baseUrl: card.baseUrl,
+    apiKey: "",
+    model: card.model,
+    timeout: DEFAULT_TIMEOUT,
+    ...authForBaseUrl(card.baseUrl, useProviderStore.getState().getProviderByBaseUrl),
+  };
   if (benchmark) {
     config.promptMessages = buildPromptOverrides(benchmark).promptMessages;
     config.maxTokens = benchmark.expectedTokens;
@@ -31,13 +34,9 @@ export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undef
   return config;
 }
 
-/** The queue of one start, bound to the bridge, looked up at each call. */
+/** The queue of one start, sending its rounds like every other round of the window. */
 function bridgedQueue(): SpeedTestQueue {
-  return new SpeedTestQueue(
-    (config) => bridgeNamespace("speedtest").run(config) as Promise<SpeedTestResult>,
-    (listener) => bridgeNamespace("speedtest").onProgress(listener),
-    (requestId) => bridgeNamespace("speedtest").cancel(requestId),
-  );
+  return new SpeedTestQueue((config) => runRound(config), onRoundProgress, cancelRound);
 }
 
 const nextFrame = (cb: () => void) => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(cb) : setTimeout(cb, 16));
@@ -68,19 +67,13 @@ export function useMultiCardBatch(): MultiCardBatch {
   // gathered here and drawn once per frame
   const pendingProgress = useRef(new Map<string, SpeedTestProgress>());
   const flushScheduled = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const flushProgress = () => {
     flushScheduled.current = false;
     const pending = pendingProgress.current;
-    if (pending.size === 0 || !mounted.current) return pending.clear();
+    if (pending.size === 0 || !isMounted()) return pending.clear();
     const updates = [...pending];
     pending.clear();
     // an update replaces an entry that exists; it never adds one

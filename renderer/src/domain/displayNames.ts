@@ -1,0 +1,60 @@
+/**
+ * Built-in benchmark prompts and some built-in providers are stored under
+ * Chinese names; these functions show them in the interface's language. The
+ * lookup goes by the exact stored name alone (case-sensitive, not trimmed):
+ * neither a record's source nor its texts play a part, so a user's own
+ * benchmark named like a built-in shows the built-in's name and previews.
+ * Stored records never change, and a speed test always sends stored texts.
+ */
+import type { BenchmarkPrompt } from "../../../common/records";
+import { lookupOwn } from "../lib/lookup";
+import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "./builtinPrompts";
+import { PROVIDER_NAME_MAP } from "./builtinProviders";
+import { textsFor } from "../lib/bilingual";
+
+/** Stored benchmark name → its Chinese and English names. */
+export const benchmarkNameMap = BENCHMARK_NAME_MAP;
+/** Stored benchmark name → the system and user texts shown for it, by language. */
+export const benchmarkPromptPreviewMap = BENCHMARK_PROMPT_PREVIEW_MAP;
+/** Stored provider name → its Chinese and English names. */
+export const providerNameMap = PROVIDER_NAME_MAP;
+
+type Named = Pick<BenchmarkPrompt, "name">;
+type PromptTexts = Pick<BenchmarkPrompt, "name" | "systemPrompt" | "userPrompt">;
+
+/** The form of a built-in's `{zh, en}` entry for a locale. */
+const inLocale = <T>(entry: { zh: T; en: T }, locale: unknown): T => textsFor({ en: entry.en, "zh-CN": entry.zh }, locale);
+
+function displayName(table: Readonly<Record<string, { zh: string; en: string }>>, name: unknown, locale: unknown): string {
+  if (typeof name !== "string" || name === "") return "";
+  const entry = lookupOwn(table, name);
+  return entry ? inLocale(entry, locale) : name;
+}
+
+/** A benchmark's name (or the name itself) as shown; "" for an absent or empty name. */
+export function displayBenchmarkName(benchmarkOrName: Named | string | null | undefined, locale: unknown): string {
+  const name = typeof benchmarkOrName === "string" ? benchmarkOrName : benchmarkOrName?.name;
+  return displayName(benchmarkNameMap, name, locale);
+}
+
+/** A stored prompt as text: an imported pack's items are not checked, so a prompt may be missing or of any type. */
+const promptText = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The system text shown for a benchmark: a built-in's preview, else its own (or ""). */
+export function displayBenchmarkSystemPrompt(benchmark: PromptTexts, locale: unknown): string {
+  const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
+  if (preview) return inLocale(preview, locale).system;
+  return promptText(benchmark?.systemPrompt);
+}
+
+/** The user text shown for a benchmark: a built-in's preview, else its own (or "" when it is not text). */
+export function displayBenchmarkUserPrompt(benchmark: PromptTexts, locale: unknown): string {
+  const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
+  if (preview) return inLocale(preview, locale).user;
+  return promptText(benchmark?.userPrompt);
+}
+
+/** A provider's stored name as shown; "" for an absent or empty name. */
+export function displayProviderName(providerName: string | null | undefined, locale: unknown): string {
+  return displayName(providerNameMap, providerName, locale);
+}
