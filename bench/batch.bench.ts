@@ -12,7 +12,7 @@
 import os from "node:os";
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../common/speedtest.js";
 import { cancelSpeedTest, runSpeedTest } from "../main/speedtest/engine.js";
-import type { SpeedTestTask } from "../renderer/src/lib/batchTypes.js";
+import type { SpeedTestTask } from "../renderer/src/domain/batchRecords.js";
 import { BATCH_ROUND_PAUSE_MS, SpeedTestQueue, type BatchEntry } from "../renderer/src/speedtest/SpeedTestQueue.js";
 import type { CardScript } from "./fakeServer.child.js";
 import { ProviderProcess } from "./providerProcess.js";

@@ -1,6 +1,6 @@
 /** Fixture batches of four cards: completed, and still running. */
 import type { RoundResult } from "../../common/records";
-import type { SpeedTestBatch, SpeedTestTask } from "../../renderer/src/lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../../renderer/src/domain/batchRecords";
 import { batchOf, batchTask } from "../../renderer/src/lib/batchFixtures.testutil";
 import { failedRound, passedRound } from "../../renderer/src/results/runFixtures.testutil";
 import { fakeTokenUsage } from "../fakeDesktopApi";

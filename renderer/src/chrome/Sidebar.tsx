@@ -1,20 +1,13 @@
 import { motion } from "motion/react";
-import { PRODUCT_NAME, siteHost, siteRootUrl } from "../../../common/product";
+import { PRODUCT_NAME } from "../../../common/product";
 import { useAppVersion } from "../client";
 import { useI18nStore } from "../locale";
 import appIcon from "../assets/vantrel-app-icon.png";
-import { MENU_PAGES, type PageId } from "../shell/pages";
-import { BRAND_TAGLINE } from "./chromeText";
+import { MENU_PAGES, type PageId } from "../../../common/pages";
+import { SITE_HOST, openSite } from "../lib/site";
+import { BRAND_TAGLINE } from "./chromeTexts";
 import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
 import "./chrome.css";
-
-export const SITE_HOST = siteHost();
-export const SITE_ROOT = siteRootUrl(SITE_HOST);
-
-/** Opens the maker's site in a new window; the host hands it to the system browser. */
-export function openSite() {
-  window.open(SITE_ROOT, "_blank", "noopener,noreferrer");
-}
 
 export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNavigate: (page: PageId) => void }) {
   const labels = useI18nStore((s) => s.t.sidebar);

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { PRODUCT_NAME } from "../../../common/product";
 import { optionalBridgeNamespace, useHostLoad } from "../client";
 import appIcon from "../assets/vantrel-app-icon.png";
-import { TITLE_BAR_TEXTS as TEXT } from "./chromeText";
+import { TITLE_BAR_TEXTS as TEXT } from "./chromeTexts";
 import "./chrome.css";
 
 const win = () => optionalBridgeNamespace("window");

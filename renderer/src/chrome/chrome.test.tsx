@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_VERSION } from "../../../common/product";
 import { useI18nStore } from "../locale";
-import { Sidebar, SITE_ROOT } from "./Sidebar";
+import { SITE_ROOT } from "../lib/site";
+import { Sidebar } from "./Sidebar";
 import { TitleBar } from "./TitleBar";
 
 type Holder = { desktopAPI?: unknown };

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import type { PageIcon } from "../shell/pages";
+import type { PageIcon } from "../../../common/pages";
 
 /** A line icon on a 24-unit grid, stroked in the current text colour. */
 export function LineIcon({ size = 18, children }: { size?: number; children: ReactNode }) {

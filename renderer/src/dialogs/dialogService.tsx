@@ -3,7 +3,7 @@ import { create } from "zustand";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { useI18nStore, useTexts } from "../locale";
-import { DIALOG_TEXTS } from "./dialogText";
+import { DIALOG_TEXTS } from "./dialogsTexts";
 import "./dialogs.css";
 
 /**

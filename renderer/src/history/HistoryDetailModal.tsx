@@ -14,10 +14,10 @@ import { createPortal } from "react-dom";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { Button } from "../controls/Button";
 import { keepTabInside } from "../controls/keepTabInside";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { textsFor, useI18nStore } from "../locale";
 import { buildHistoryReport } from "../reports/builders";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { describeTokenSourceSummary, getTokenSourceLabel } from "../reports/tokenSource";
 import {
   DetailGrid,
@@ -33,7 +33,7 @@ import {
   RoundTable,
   type TableRound,
 } from "../results/blocks";
-import { compact, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, median, MISSING } from "../results/display";
+import { compact, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, median, MISSING } from "../domain/metrics";
 import { HISTORY_DETAIL_TEXTS, type HistoryDetailLabels } from "./historyTexts";
 import "./history.css";
 

@@ -10,7 +10,7 @@ import { Button } from "../controls/Button";
 import { showAlert } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { textsFor, useI18nStore } from "../locale";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 import { HISTORY_DRAWER_TEXTS } from "./historyTexts";

@@ -1,4 +1,4 @@
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 /** The history detail dialog's texts. */
 export const HISTORY_DETAIL_TEXTS = bilingual(

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useI18nStore } from "../locale";
 import { HomePage } from "./HomePage";
-import { getHomeUi } from "./homeUi";
+import { getHomeUi } from "./homeTexts";
 
 let fake: FakeDesktop;
 const en = getHomeUi("en");

@@ -3,14 +3,14 @@ import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
 import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
 import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
-import { SITE_HOST, openSite } from "../chrome/Sidebar";
+import { SITE_HOST, openSite } from "../lib/site";
 import { Button } from "../controls/Button";
 import { usePageHeading } from "../controls/pageHeading";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore } from "../locale";
-import type { PageId } from "../shell/pages";
+import type { PageId } from "../../../common/pages";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
-import { getHomeUi } from "./homeUi";
+import { getHomeUi } from "./homeTexts";
 import { fetchPlatformStats, getLocalStats, type LocalStats, type PlatformStats, type StatsStorage } from "./platformStats";
 import "./home.css";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { localMetrics, platformMetrics, platformStatusText } from "./homeFigures";
-import { getHomeUi } from "./homeUi";
+import { getHomeUi } from "./homeTexts";
 import { parsePlatformStatsManifest } from "./platformStats";
 
 const en = getHomeUi("en");

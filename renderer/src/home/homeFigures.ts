@@ -1,4 +1,4 @@
-import type { HomeUi } from "./homeUi";
+import type { HomeUi } from "./homeTexts";
 import type { LocalStats, PlatformStats } from "./platformStats";
 
 export interface Metric {

@@ -5,7 +5,7 @@ import { showAlert } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
-import { KEYCHAIN_PAGE_TEXTS } from "./keychainText";
+import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import { KeyEditor } from "./KeyEditor";
 
 /**

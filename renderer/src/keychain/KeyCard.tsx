@@ -4,12 +4,12 @@ import type { ApiCard } from "../../../common/records";
 import { CardAvatar } from "./CardAvatar";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
 import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
 import { BoltIcon, FavoriteIcon } from "./icons";
-import { KEY_CARD_TEXTS } from "./keychainText";
+import { KEY_CARD_TEXTS } from "./keychainTexts";
 import { KeyCardDetailModal } from "./KeyCardDetailModal";
 
 export interface KeyCardProps {

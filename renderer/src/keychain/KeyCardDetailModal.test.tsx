@@ -7,7 +7,7 @@ import { installFakeDesktopApi, sealFake, type FakeDesktop } from "../../../test
 import { useI18nStore } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { KeyCardDetailModal, MASKED_KEY, REVEALED_KEY_TTL_MS } from "./KeyCardDetailModal";
-import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainText";
+import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainTexts";
 import { card } from "./testCards.testutil";
 
 const en = KEY_CARD_TEXTS.en;

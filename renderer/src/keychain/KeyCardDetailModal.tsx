@@ -5,11 +5,11 @@ import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { writeClipboardText } from "../lib/clipboard";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { cardStatus, speedText, ttftText } from "./cardList";
 import { BoltIcon, CopyIcon, EditIcon, EyeIcon, EyeOffIcon, FavoriteIcon } from "./icons";
-import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainText";
+import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainTexts";
 import { startCardTest, useCardError } from "./cardTest";
 import { useKeyReveal } from "./useKeyReveal";
 

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENCRYPTION_UNAVAILABLE_MESSAGE, installFakeDesktopApi, unsealFake, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { useKeychainStore } from "../stores/keychainStore";
 import { normalizeProvider, useProviderStore } from "../stores/providerStore";
-import { KEY_CARD_TEXTS, KEY_EDITOR_TEXTS, KEYCHAIN_PAGE_TEXTS } from "./keychainText";
+import { KEY_CARD_TEXTS, KEY_EDITOR_TEXTS, KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import { KeyChainPage } from "./KeyChainPage";
 import { card } from "./testCards.testutil";
 

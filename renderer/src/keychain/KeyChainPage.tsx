@@ -8,7 +8,7 @@ import { Select } from "../controls/Select";
 import { showAlert } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { CardEditorHost } from "./CardEditorHost";
 import {
@@ -25,7 +25,7 @@ import {
 } from "./cardList";
 import { KeyOutline, SearchEmptyIcon } from "./icons";
 import { KeyCard } from "./KeyCard";
-import { KEYCHAIN_PAGE_TEXTS } from "./keychainText";
+import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import "./keychain.css";
 
 const SORT_LABEL_KEYS = { favorite: "sortFavorite", recent: "sortRecent", name: "sortName", speed: "sortSpeed" } as const satisfies Record<SortMode, string>;

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiCardInput, Provider } from "../../../common/records";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useI18nStore } from "../locale";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { normalizeProvider, useProviderStore } from "../stores/providerStore";
 import { KeyEditor, type KeyEditorProps } from "./KeyEditor";
-import { KEY_EDITOR_TEXTS } from "./keychainText";
+import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 import { card } from "./testCards.testutil";
 
 const en = KEY_EDITOR_TEXTS.en;

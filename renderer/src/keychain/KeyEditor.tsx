@@ -6,7 +6,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { chooseAvatarImage } from "./avatarUpload";
@@ -26,7 +26,7 @@ import {
   type CardFormErrors,
 } from "./cardForm";
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "./formParts";
-import { KEY_EDITOR_TEXTS } from "./keychainText";
+import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 
 export interface KeyEditorProps {
   /** The card to edit, or null for a new one. */

@@ -5,9 +5,9 @@
 import type { ApiCard, ApiCardInput, AvatarType, Provider } from "../../../common/records";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import type { EditorInitialProvider } from "../stores/keychainStore";
-import { BUILTIN_PROVIDERS } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import { readableCard } from "./cardList";
-import type { KeyEditorTexts } from "./keychainText";
+import type { KeyEditorTexts } from "./keychainTexts";
 
 /** The editor's colour swatches. */
 export const CARD_COLORS = ["#111827", "#3f3f46", "#71717a", "#a95538", "#d97757", "#55745b", "#a8792f", "#ef4444"] as const;

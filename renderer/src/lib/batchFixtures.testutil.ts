@@ -1,7 +1,7 @@
 /** Batch tasks for the comparison report and view tests. */
 import type { RoundResult } from "../../../common/records";
-import type { SpeedTestBatch, SpeedTestTask } from "./batchTypes";
-import { summarizeRounds } from "./stats";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
+import { summarizeRounds } from "../domain/stats";
 
 /**
  * A task of a batch of `totalRounds` whose summary comes from its rounds; no

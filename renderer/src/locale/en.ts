@@ -1,5 +1,3 @@
-import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
-
 /** The English dictionary; every other language has exactly its sections and keys. */
 export const en = {
   common: {
@@ -20,14 +18,32 @@ export const en = {
     back: "Back",
     settings: "Settings",
   },
-  // the home page shows texts of its own; this section takes them over
-  home: homeDictionarySection(HOME_TEXTS.en, {
+  home: {
+    tagline: "Manage API cards, providers, prompts, and agent skills with local benchmarking, reuse, and controlled export.",
     version: "Version",
+    startTest: "Start Benchmark",
+    addApi: "Add API Card",
+    localStats: "Local workspace",
+    totalTests: "Tests",
+    cardCount: "Cards",
+    successRate: "Success",
+    lastTest: "Last model",
+    platformStats: "Platform signal",
+    platformTests: "Total tests",
+    platformUsers: "Users",
     platformSuccess: "Average Success Rate",
+    platformProviders: "Providers",
+    noPlatformData: "Platform status is not connected yet",
     quickActions: "Quick Actions",
+    goSpeedtest: "Benchmark",
+    goSpeedtestDesc: "Measure TTFT, total time, throughput, and failure category with saved cards or manual input.",
+    goKeychain: "Keychain",
+    goKeychainDesc: "Store API information locally, reuse it in speed tests, and keep keys out of logs and exports.",
+    goProvider: "Providers",
+    goProviderDesc: "Maintain endpoint presets, relay services, default models, regions, docs, and health signals.",
     goSettings: "Settings",
     goSettingsDesc: "Appearance, backups and security",
-  }),
+  },
   sidebar: {
     home: "Home",
     speedtest: "Speed Test",

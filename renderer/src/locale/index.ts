@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import * as client from "../client/storage";
 import { en, type LocaleStrings } from "./en";
-import { bilingual, textsFor, type Bilingual, type UiLocale } from "./texts";
+import { bilingual, textsFor, type Bilingual, type UiLocale } from "../lib/bilingual";
 import { zhCN } from "./zh-CN";
 
 export { bilingual, textsFor };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HOME_TEXTS } from "../home/homeUi";
+import { HOME_TEXTS } from "../home/homeTexts";
 import { LOCALES, bilingual, textsFor, useI18nStore, useTexts } from "./index";
 
 const TABLE = bilingual({ hello: "Hello" }, { hello: "你好" });

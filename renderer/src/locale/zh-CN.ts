@@ -1,4 +1,3 @@
-import { HOME_TEXTS, homeDictionarySection } from "../home/homeUi";
 import type { LocaleStrings } from "./en";
 
 /** The Simplified Chinese dictionary: the same sections and keys as English, in the same order. */
@@ -21,14 +20,32 @@ export const zhCN: LocaleStrings = {
     back: "返回",
     settings: "设置",
   },
-  // the home page shows texts of its own; this section takes them over
-  home: homeDictionarySection(HOME_TEXTS["zh-CN"], {
+  home: {
+    tagline: "统一管理 API 卡片、Provider、Prompt 与 Agent Skill，在本地完成测速、复用与导出",
     version: "版本",
+    startTest: "开始测速",
+    addApi: "添加 API 卡片",
+    localStats: "本机工作区",
+    totalTests: "测速次数",
+    cardCount: "卡片",
+    successRate: "成功率",
+    lastTest: "最近模型",
+    platformStats: "平台动态",
+    platformTests: "累计测速",
+    platformUsers: "服务人数",
     platformSuccess: "平均成功率",
+    platformProviders: "Provider",
+    noPlatformData: "平台动态暂未连接",
     quickActions: "快捷入口",
+    goSpeedtest: "接口测速",
+    goSpeedtestDesc: "用卡包或手动输入测试 TTFT、总耗时、输出速度和失败原因",
+    goKeychain: "卡包",
+    goKeychainDesc: "本地保存 API 信息，测速时直接调用，并避免密钥进入日志和文档",
+    goProvider: "Provider",
+    goProviderDesc: "维护中转站、官方接口、默认模型、地区、文档链接和健康状态",
     goSettings: "设置",
     goSettingsDesc: "外观、备份与安全",
-  }),
+  },
   sidebar: {
     home: "主页",
     speedtest: "测速",

@@ -6,7 +6,7 @@ import { Textarea } from "../controls/Textarea";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
 import { benchmarkForm, benchmarkInput, EXPECTED_TOKENS_MAX, EXPECTED_TOKENS_MIN, type BenchmarkForm, type BenchmarkPromptInput } from "./editorForms";
-import { getPromptUi, iconLabel, labelTables } from "./promptUi";
+import { getPromptUi, iconLabel, labelTables } from "./promptsTexts";
 
 export interface BenchmarkEditorProps {
   /** The benchmark to edit; none for a new one. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useI18nStore } from "../locale";
-import { BUILTIN_BENCHMARKS } from "../stores/builtinPrompts";
+import { BUILTIN_BENCHMARKS } from "../domain/builtinPrompts";
 import { actionsOf, alertText, bench, editor, pick, renderWithBoxes, rowOf, setUpLibrary, tearDownLibrary } from "./library.testutil";
 import { PromptTemplatePage } from "./PromptTemplatePage";
 

@@ -14,7 +14,7 @@ import type { BenchmarkPromptInput } from "./editorForms";
 import { BinMiniIcon, ChartMiniIcon, LockMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
 import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "./RowAction";
-import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptUi";
+import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "./rowMotion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 

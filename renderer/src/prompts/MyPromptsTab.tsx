@@ -12,7 +12,7 @@ import type { UserPromptInput } from "./editorForms";
 import { BinMiniIcon, ChartMiniIcon, ClipboardMiniIcon, DownloadMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
 import { exportPromptPack, importPromptPack } from "./packs";
 import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
-import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptUi";
+import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
 import { RowAction } from "./RowAction";
 import { ROW_MOTION } from "./rowMotion";
 import { ToolbarActions, useListEditor } from "./tabParts";

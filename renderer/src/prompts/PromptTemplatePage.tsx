@@ -4,7 +4,7 @@ import { Tabs } from "../controls/Tabs";
 import { useI18nStore } from "../locale";
 import { BenchmarkTab } from "./BenchmarkTab";
 import { MyPromptsTab } from "./MyPromptsTab";
-import { getPromptUi } from "./promptUi";
+import { getPromptUi } from "./promptsTexts";
 import "./prompts.css";
 
 type PromptTabId = "benchmark" | "my-prompts";

@@ -5,7 +5,7 @@ import { Textarea } from "../controls/Textarea";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
 import { userPromptForm, userPromptInput, type UserPromptForm, type UserPromptInput } from "./editorForms";
-import { FIXED_TEXTS, getPromptUi } from "./promptUi";
+import { FIXED_TEXTS, getPromptUi } from "./promptsTexts";
 
 export interface UserPromptEditorProps {
   /** The prompt to edit; none for a new one. */

@@ -4,7 +4,7 @@
  * benchmarks a pack export takes.
  */
 import type { BenchmarkPrompt } from "../../../common/records";
-import { displayBenchmarkName, displayBenchmarkSystemPrompt, displayBenchmarkUserPrompt } from "../reports/displayNames";
+import { displayBenchmarkName, displayBenchmarkSystemPrompt, displayBenchmarkUserPrompt } from "../domain/displayNames";
 
 /** Read-only (contributed), built-in (edited but never deleted), or the user's own. */
 export type BenchmarkRowKind = "read-only" | "built-in" | "own";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { UserPrompt } from "../../../common/records";
-import { BUILTIN_BENCHMARKS } from "../stores/builtinPrompts";
+import { BUILTIN_BENCHMARKS } from "../domain/builtinPrompts";
 import { benchmarkRowKind, benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkLists } from "./benchmarkList";
 import { bench } from "./fixtures.testutil";
 import { isSkillPrompt, ownCopyOf, promptRows } from "./promptList";

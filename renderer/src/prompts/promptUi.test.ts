@@ -12,7 +12,7 @@ import {
   languageText,
   TASK_TYPE_LABELS,
   TASK_TYPE_LABELS_EN,
-} from "./promptUi";
+} from "./promptsTexts";
 
 const KEYS = [
   "title", "subtitle", "benchmarkTab", "myPromptsTab", "searchBenchmark", "searchPrompt", "allTypes", "allLanguages",

@@ -2,7 +2,7 @@
 import { useRef, useState } from "react";
 import { Button } from "../controls/Button";
 import { alertFailure } from "../dialogs/failure";
-import type { PromptUi } from "./promptUi";
+import type { PromptUi } from "./promptsTexts";
 
 /** The editor's subject: a stored record, or none for a new one; `open` tells the openings apart. */
 export interface EditorState<T> {

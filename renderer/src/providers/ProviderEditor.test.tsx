@@ -4,10 +4,10 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Provider, ProviderInput } from "../../../common/records";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import { ProviderEditor } from "./ProviderEditor";
-import { PROVIDER_EDITOR_TEXTS } from "./providerText";
+import { PROVIDER_EDITOR_TEXTS } from "./providersTexts";
 
 const en = PROVIDER_EDITOR_TEXTS.en;
 let fake: FakeDesktop;

@@ -7,7 +7,7 @@ import { chooseAvatarImage } from "../keychain/avatarUpload";
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "../keychain/formParts";
 import { textsFor } from "../locale";
 import { PROVIDER_COLORS, builtInAvatar, presetAvatar, startProviderForm, toProviderInput, type ProviderForm } from "./providerForm";
-import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providerText";
+import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providersTexts";
 
 export interface ProviderEditorProps {
   /** The provider to edit, or nothing for a new preset. */

@@ -3,10 +3,10 @@ import type { Provider } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
 import { textsFor } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
-import { PROVIDERS_PAGE_TEXTS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
 
 export interface ProviderRowProps {
   provider: Provider;

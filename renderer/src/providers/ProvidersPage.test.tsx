@@ -6,13 +6,14 @@ import type { Provider } from "../../../common/records";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
-import { KEY_EDITOR_TEXTS } from "../keychain/keychainText";
+import { KEY_EDITOR_TEXTS } from "../keychain/keychainTexts";
 import { card } from "../keychain/testCards.testutil";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "../stores/builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
-import { PROVIDERS_PAGE_TEXTS } from "./providerText";
-import { ProvidersPage, reduceForDefaultTest } from "./ProvidersPage";
+import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
+import { defaultTestKey } from "../domain/baseUrl";
+import { ProvidersPage } from "./ProvidersPage";
 
 const ui = PROVIDERS_PAGE_TEXTS.en;
 let fake: FakeDesktop;
@@ -223,7 +224,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(1));
     fireEvent.click(within(tile("Custom")).getByRole("button", { name: ui.testDefault }));
     expect(useKeychainStore.getState().testingCardId).toBeNull();
-    expect(reduceForDefaultTest("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
+    expect(defaultTestKey("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
   });
 
   it("Create card opens the card editor prefilled from the preset; a refused save alerts and keeps it open", async () => {

@@ -14,7 +14,8 @@ import { writeClipboardText } from "../lib/clipboard";
 import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
 import { createSerialQueue } from "../lib/queue";
-import { normalizeHistoryItem } from "../lib/runResults";
+import { defaultTestKey } from "../domain/baseUrl";
+import { normalizeHistoryItem } from "../domain/runRecords";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
@@ -23,7 +24,7 @@ import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
-import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providerText";
+import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
 import "./providers.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -39,18 +40,6 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
     else groups.set(type, [p]);
   }
   return [...groups];
-}
-
-/**
- * The form in which "Test default model" compares base URLs: one final
- * "/chat/completions" (any case), then every trailing "/" dropped, then
- * lower-cased. The scheme stays, and nothing nests.
- */
-export function reduceForDefaultTest(url: unknown): string {
-  return text(url)
-    .replace(/\/chat\/completions$/i, "")
-    .replace(/\/+$/, "")
-    .toLowerCase();
 }
 
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
@@ -126,9 +115,9 @@ export function ProvidersPage() {
   };
 
   const testDefault = (provider: Provider) => {
-    const target = reduceForDefaultTest(provider.baseUrl);
+    const target = defaultTestKey(provider.baseUrl);
     if (target === "") return;
-    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && reduceForDefaultTest(c.baseUrl) === target);
+    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
     if (card) startCardTest(card.id);
   };
 

@@ -4,7 +4,7 @@ import { showAlert } from "../dialogs/dialogService";
 import { useTexts } from "../locale";
 import { exportReport, FORMAT_META, type ReportFormat, type ReportFormatMeta } from "./exportReport";
 import type { BenchmarkReport } from "./model";
-import { REPORT_EXPORT_TEXTS } from "./reportsText";
+import { REPORT_EXPORT_TEXTS } from "./reportsTexts";
 import "./reports.css";
 
 /** The export block's mark: a downward arrow onto a base line. */

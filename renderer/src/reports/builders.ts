@@ -7,11 +7,11 @@
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { REPORT_FILE_PREFIX } from "../../../common/product";
 import type { SpeedTestResult } from "../../../common/speedtest";
-import { redactEndpoint } from "../lib/baseUrl";
-import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../lib/stats";
-import { displayBenchmarkName } from "./displayNames";
-import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
-import { bilingual, textsFor } from "../locale/texts";
+import { redactEndpoint } from "../domain/baseUrl";
+import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../domain/stats";
+import { displayBenchmarkName } from "../domain/displayNames";
+import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
+import { bilingual, textsFor } from "../lib/bilingual";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport } from "./model";
 import { metric, roundTable, singleLine, warningsParagraph, withProductSection } from "./reportParts";

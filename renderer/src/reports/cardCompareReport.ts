@@ -5,12 +5,12 @@
  * report's own; the comparison view ranks and recommends with its own.
  */
 import { REPORT_FILE_PREFIX } from "../../../common/product";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
-import { redactEndpoint } from "../lib/baseUrl";
-import { rankBatchTasks } from "../lib/taskRanking";
-import { formatSuccess, maxBy, minBy } from "../results/display";
-import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
-import { bilingual, textsFor } from "../locale/texts";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
+import { redactEndpoint } from "../domain/baseUrl";
+import { rankBatchTasks } from "../domain/ranking";
+import { formatSuccess, maxBy, minBy } from "../domain/metrics";
+import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
+import { bilingual, textsFor } from "../lib/bilingual";
 import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
 import type { BenchmarkReport, ReportSection } from "./model";
 import { metric, roundTable, singleLine, withProductSection } from "./reportParts";

@@ -1,7 +1,7 @@
 /** A stored run for report tests. */
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
-import { toRoundResult } from "../lib/runResults";
+import { toRoundResult } from "../domain/runRecords";
 
 /** A stored run whose texts hold everything that could break a table or a page. */
 export function sampleHistoryItem(): HistoryItem {

@@ -4,7 +4,7 @@
  * of paragraphs. English for the locale "en", Chinese for every other value.
  */
 import { OFFICIAL_SITE } from "../../../common/product";
-import { bilingual, textsFor, type Bilingual } from "../locale/texts";
+import { bilingual, textsFor, type Bilingual } from "../lib/bilingual";
 
 export const REPORT_LABEL_KEYS = [
   "reportType",

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { buildHistoryReport } from "./builders";
 import { sampleHistoryItem } from "./fixtures.testutil";
-import { formatDateTime } from "./formats";
+import { formatDateTime } from "../domain/formats";
 import type { BenchmarkReport } from "./model";
 import { escapeHtml, escapeMarkdownTableCell, renderReportHtml, renderReportMarkdown } from "./renderers";
 

@@ -5,7 +5,7 @@
  * section both show the heading, the paragraphs, the metrics, then the table.
  */
 import type { BenchmarkReport, ReportMetric, ReportSection } from "./model";
-import { textsFor } from "../locale/texts";
+import { textsFor } from "../lib/bilingual";
 import { REPORT_STYLES } from "./reportStyles";
 
 const plainText = (value: unknown): string => (value === null || value === undefined ? "" : String(value));

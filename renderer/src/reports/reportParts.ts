@@ -4,7 +4,7 @@
  */
 import type { RoundResult } from "../../../common/records";
 import { OFFICIAL_SITE } from "../../../common/product";
-import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
+import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { getProductParagraphs, getReportLabels, getTermsParagraphs } from "./labels";
 import type { BenchmarkReport, ReportMetric, ReportTable } from "./model";
 

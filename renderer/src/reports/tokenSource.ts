@@ -5,9 +5,9 @@
  */
 import type { RoundResult } from "../../../common/records";
 import type { TokenSource, TokenUsage } from "../../../common/speedtest";
-import { summarizeTokenSource } from "../lib/stats";
+import { summarizeTokenSource } from "../domain/stats";
 import { lookupOwn, ownTable } from "../lib/lookup";
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 export type { TokenSource };
 

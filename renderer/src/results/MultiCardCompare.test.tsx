@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeedTestConfig, SpeedTestResult } from "../../../common/speedtest";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
 import { batchOf, batchTask } from "../lib/batchFixtures.testutil";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useI18nStore } from "../locale";
 import * as compareReport from "../reports/cardCompareReport";
 import { BATCH_ROUND_PAUSE_MS, SpeedTestQueue } from "../speedtest/SpeedTestQueue";

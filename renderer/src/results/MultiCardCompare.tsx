@@ -12,8 +12,8 @@
  */
 import { motion } from "motion/react";
 import { useMemo, useState } from "react";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
-import { rankBatchTasks } from "../lib/taskRanking";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
+import { rankBatchTasks } from "../domain/ranking";
 import { DataTable, type DataColumn } from "../controls/DataTable";
 import { bilingual, textsFor, useI18nStore } from "../locale";
 import { buildMultiCardReport } from "../reports/cardCompareReport";
@@ -31,7 +31,7 @@ import {
   ResultSection,
   RoundTable,
 } from "./blocks";
-import { formatDateTime, formatMs, formatSeconds, formatSpeed, formatSuccess, maxBy, minBy, MISSING, toneClass, type ColorRole } from "./display";
+import { formatDateTime, formatMs, formatSeconds, formatSpeed, formatSuccess, maxBy, minBy, MISSING, toneClass, type ColorRole } from "../domain/metrics";
 import "./compare.css";
 
 export const COMPARE_TEXTS = bilingual(

@@ -7,11 +7,11 @@
 import { motion } from "motion/react";
 import { useMemo } from "react";
 import type { HistoryItem, RoundResult } from "../../../common/records";
-import { redactEndpoint } from "../lib/baseUrl";
-import { distinctWarnings } from "../lib/stats";
+import { redactEndpoint } from "../domain/baseUrl";
+import { distinctWarnings } from "../domain/stats";
 import { bilingual, textsFor, useI18nStore } from "../locale";
 import { buildMultiRoundReport } from "../reports/builders";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { describeTokenSourceSummary, getTokenSourceLabel } from "../reports/tokenSource";
 import {
   DetailGrid,
@@ -41,7 +41,7 @@ import {
   median,
   minimum,
   MISSING,
-} from "./display";
+} from "../domain/metrics";
 
 export const MULTI_ROUND_TEXTS = bilingual(
   {

@@ -7,7 +7,7 @@
 import { motion } from "motion/react";
 import { useMemo } from "react";
 import type { SpeedTestResult } from "../../../common/speedtest";
-import { redactEndpoint } from "../lib/baseUrl";
+import { redactEndpoint } from "../domain/baseUrl";
 import { bilingual, useI18nStore, textsFor } from "../locale";
 import { buildSingleRoundReport } from "../reports/builders";
 import { describeTokenUsage, getTokenSourceLabel } from "../reports/tokenSource";
@@ -24,7 +24,7 @@ import {
   VIEW_ENTRANCE,
   WarningsBox,
 } from "./blocks";
-import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "./display";
+import { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, getSpeedColor, getTTFTColor, type ColorRole } from "../domain/metrics";
 
 export const RESULT_CARD_TEXTS = bilingual(
   {

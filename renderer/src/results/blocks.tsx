@@ -12,7 +12,7 @@ import { useI18nStore } from "../locale";
 import type { BenchmarkReport } from "../reports/model";
 import { ReportExportButtons } from "../reports/ReportExportButtons";
 import { getTokenSourceBadgeText } from "../reports/tokenSource";
-import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING, toneClass, type ColorRole } from "./display";
+import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING, toneClass, type ColorRole } from "../domain/metrics";
 import "./results.css";
 
 /** How a whole result view enters: a spring from 16 px lower and 98 % of its size. */

@@ -1,7 +1,7 @@
 /** Small run records for the result-view, history and result-panel tests. */
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { fakeTokenUsage } from "../../../test/fakeDesktopApi";
-import { buildRunHistoryItem } from "../lib/runResults";
+import { buildRunHistoryItem } from "../domain/runRecords";
 
 export function passedRound(round: number, ttft: number, partial: Partial<RoundResult> = {}): RoundResult {
   return {

@@ -19,7 +19,7 @@ import { readHistory } from "./history";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
 import { useSingleFlight } from "./singleFlight";
-import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsText";
+import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsTexts";
 
 export const MIN_BACKUP_PASSWORD = 6;
 export const RELOAD_AFTER_CLEAR_MS = 800;

@@ -12,7 +12,7 @@ import { useI18nStore, useTexts, type UiLocale } from "../locale";
 import { DEFAULT_SHORTCUT, useThemeStore, type ThemeId } from "../stores/themeStore";
 import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
-import { SETTINGS_TEXTS } from "./settingsText";
+import { SETTINGS_TEXTS } from "./settingsTexts";
 import { shortcutFromKeyPress } from "./shortcutCapture";
 import { useSingleFlight } from "./singleFlight";
 

@@ -11,7 +11,7 @@ import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { formatLocalTime, historySpeedText, historyTtftText } from "./format";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
-import { SETTINGS_TEXTS } from "./settingsText";
+import { SETTINGS_TEXTS } from "./settingsTexts";
 
 export function HistorySection({ history, onHistoryChange }: { history: HistoryItem[]; onHistoryChange: Dispatch<SetStateAction<HistoryItem[]>> }) {
   const locale = useI18nStore((s) => s.locale);

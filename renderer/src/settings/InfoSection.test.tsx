@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakeDesktop } from "../../../test/fakeDesktopApi";
-import { SITE_ROOT } from "../chrome/Sidebar";
+import { SITE_ROOT } from "../lib/site";
 import { infoContent, INFO_TOPICS } from "./infoContent";
 import { deferred, inSection, loaded, mountSettings, setUpWindow, tearDownWindow } from "./settingsPage.testutil";
 

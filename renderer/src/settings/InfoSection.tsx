@@ -10,7 +10,7 @@ import { Modal } from "../controls/Modal";
 import { useI18nStore, useTexts } from "../locale";
 import { infoCards, infoContent, type InfoTopic, type InfoValues } from "./infoContent";
 import { SettingsSection } from "./SettingsParts";
-import { SETTINGS_TEXTS } from "./settingsText";
+import { SETTINGS_TEXTS } from "./settingsTexts";
 
 export function InfoSection({ values, onOpenWebsite, onOpenUserDataPath }: { values: InfoValues; onOpenWebsite: () => void; onOpenUserDataPath: () => void }) {
   const locale = useI18nStore((s) => s.locale);

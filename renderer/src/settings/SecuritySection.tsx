@@ -8,7 +8,7 @@ import { Input } from "../controls/Input";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
-import { SETTINGS_TEXTS } from "./settingsText";
+import { SETTINGS_TEXTS } from "./settingsTexts";
 
 export const COPIED_LABEL_MS = 1500;
 

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { UpdateCheckResult, WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
-import { SITE_ROOT } from "../chrome/Sidebar";
+import { SITE_ROOT } from "../lib/site";
 import { getWorkspaceSummary } from "../client";
 import { PageLayout } from "../controls/PageLayout";
 import { alertFailure } from "../dialogs/failure";

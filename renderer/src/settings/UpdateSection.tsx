@@ -14,7 +14,7 @@ import { errorText } from "../lib/guard";
 import { useTexts } from "../locale";
 import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
-import { SETTINGS_TEXTS, UPDATE_CHECK_FAILED } from "./settingsText";
+import { SETTINGS_TEXTS, UPDATE_CHECK_FAILED } from "./settingsTexts";
 
 /** The release details of an answer, as far as the section reads them. */
 type ReleaseInfo = Partial<Pick<UpdateInfo, "version" | "releaseTitle" | "releaseDate" | "summary" | "notesUrl" | "downloadPageUrl" | "platform">>;

@@ -6,7 +6,7 @@
  * in the same order.
  */
 import { LOOPBACK_HOST, PRODUCT_NAME, releaseManifestUrl } from "../../../common/product";
-import { SITE_HOST, SITE_ROOT } from "../chrome/Sidebar";
+import { SITE_HOST, SITE_ROOT } from "../lib/site";
 
 export const INFO_TOPICS = ["about", "privacy", "keys", "backup", "extension", "licenses"] as const;
 export type InfoTopic = (typeof INFO_TOPICS)[number];

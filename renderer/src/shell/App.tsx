@@ -15,7 +15,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { PAGE_VIEWS, preloadPages } from "./pageViews";
 import { isPage, type PageId, type PageProps } from "./pages";
 import { pickQuickTestCard } from "./quickTest";
-import { SHELL_TEXTS } from "./shellText";
+import { SHELL_TEXTS } from "./shellTexts";
 import { TextContextMenu } from "./TextContextMenu";
 import "./shell.css";
 

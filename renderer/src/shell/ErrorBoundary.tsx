@@ -1,6 +1,6 @@
 import { Component } from "react";
 import type { ErrorInfo, ReactNode } from "react";
-import { PAGE_ERROR_TEXTS } from "./shellText";
+import { PAGE_ERROR_TEXTS } from "./shellTexts";
 
 interface Props {
   resetKey: unknown;

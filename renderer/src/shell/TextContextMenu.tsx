@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { useEscapeLayer } from "../controls/escapeLayers";
 import { LAYERS } from "../controls/layers";
 import { useTexts } from "../locale";
-import { SHELL_TEXTS } from "./shellText";
+import { SHELL_TEXTS } from "./shellTexts";
 import "./shell.css";
 
 type Action = "cut" | "copy" | "paste";

@@ -16,7 +16,7 @@ import { useSkillStore } from "../stores/skillStore";
 import { targetToolLabel } from "../stores/themeStore";
 import { shownText } from "./shownText";
 import { AgentSkillIcon } from "./skillIcons";
-import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillUi";
+import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
 const skills = () => useSkillStore.getState();
 

@@ -18,7 +18,7 @@ import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
 import { shownText } from "./shownText";
 import { SkillPackIcon } from "./skillIcons";
-import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillUi";
+import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
 /** The stores fetch the contributions of every enabled pack again, one after the other. */
 async function reloadContributions() {

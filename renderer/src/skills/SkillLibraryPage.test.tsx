@@ -5,7 +5,7 @@ import type { FakeDesktop } from "../../../test/fakeDesktopApi";
 import { useI18nStore } from "../locale";
 import { renderWithBoxes, setUpLibrary, tearDownLibrary } from "../prompts/library.testutil";
 import { SkillLibraryPage } from "./SkillLibraryPage";
-import { getSkillUi, isCancelText } from "./skillUi";
+import { getSkillUi, isCancelText } from "./skillsTexts";
 
 let fake: FakeDesktop;
 

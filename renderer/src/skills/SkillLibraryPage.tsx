@@ -4,7 +4,7 @@ import { Tabs } from "../controls/Tabs";
 import { useI18nStore } from "../locale";
 import { AgentSkillsTab } from "./AgentSkillsTab";
 import { ExtensionsTab } from "./ExtensionsTab";
-import { getSkillUi } from "./skillUi";
+import { getSkillUi } from "./skillsTexts";
 import "./skills.css";
 
 type SkillTabId = "extensions" | "agent-skills";

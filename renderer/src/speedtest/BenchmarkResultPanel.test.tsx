@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeedTestProgress } from "../../../common/speedtest";
 import { failedResult, installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useI18nStore } from "../locale";
 import { failedRound, historyItem, passedRound } from "../results/runFixtures.testutil";
 import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./BenchmarkResultPanel";

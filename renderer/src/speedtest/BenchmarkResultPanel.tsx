@@ -9,7 +9,7 @@ import type { HistoryItem } from "../../../common/records";
 import type { SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import { Tabs } from "../controls/Tabs";
 import { HistoryDrawer } from "../history/HistoryDrawer";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useTexts } from "../locale";
 import { MultiCardCompare } from "../results/MultiCardCompare";
 import { MultiRoundResult } from "../results/MultiRoundResult";

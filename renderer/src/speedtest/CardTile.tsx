@@ -7,7 +7,7 @@ import type { ApiCard } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Checkbox } from "../controls/Checkbox";
 import { useI18nStore } from "../locale";
-import { displayProviderName } from "../reports/displayNames";
+import { displayProviderName } from "../domain/displayNames";
 
 /** The card's last TTFT as "532ms", or nothing without one. */
 export function lastTtftText(card: Pick<ApiCard, "lastResult">): string {

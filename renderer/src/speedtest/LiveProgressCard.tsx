@@ -4,7 +4,7 @@
  */
 import { motion } from "motion/react";
 import type { SpeedTestProgress } from "../../../common/speedtest";
-import type { SpeedTestBatch } from "../lib/batchTypes";
+import type { SpeedTestBatch } from "../domain/batchRecords";
 import type { ResultPanelLabels } from "./panelTexts";
 
 const ENDED = new Set(["success", "failed", "cancelled"]);

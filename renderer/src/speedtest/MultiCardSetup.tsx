@@ -8,7 +8,7 @@ import { Button } from "../controls/Button";
 import type { LocaleStrings } from "../locale";
 import { CheckCardTile } from "./CardTile";
 import { BenchmarkSelect, CardGrid, ChipGroup, RunBar } from "./setupParts";
-import { CONCURRENCY_CHOICES, ROUND_CHOICES, type SpeedTestPageTexts } from "./speedTestTexts";
+import { CONCURRENCY_CHOICES, ROUND_CHOICES, type SpeedTestPageTexts } from "./speedtestTexts";
 
 export interface MultiCardSetupProps {
   dict: LocaleStrings["speedtest"];

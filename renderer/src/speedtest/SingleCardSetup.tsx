@@ -10,7 +10,7 @@ import { Input } from "../controls/Input";
 import type { LocaleStrings } from "../locale";
 import { BenchmarkSelect, CardGrid, ChipGroup, RunBar } from "./setupParts";
 import { CardTile } from "./CardTile";
-import { ROUND_CHOICES, type SpeedTestPageTexts } from "./speedTestTexts";
+import { ROUND_CHOICES, type SpeedTestPageTexts } from "./speedtestTexts";
 
 export interface SingleCardSetupProps {
   dict: LocaleStrings["speedtest"];

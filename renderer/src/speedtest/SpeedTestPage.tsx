@@ -10,7 +10,7 @@ import type { HistoryItem } from "../../../common/records";
 import type { AuthType } from "../../../common/speedtest";
 import { usePageHeading } from "../controls/pageHeading";
 import { useI18nStore, useTexts } from "../locale";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
@@ -19,7 +19,7 @@ import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./Benchmar
 import { MultiCardSetup } from "./MultiCardSetup";
 import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
-import { SPEEDTEST_PAGE_TEXTS } from "./speedTestTexts";
+import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
 import "./speedtest.css";

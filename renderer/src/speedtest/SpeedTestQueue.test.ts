@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import { failedResult, okResult } from "../../../test/fakeDesktopApi";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { BATCH_ROUND_PAUSE_MS, SpeedTestQueue, type BatchEntry, type CancelSingleTest, type SubscribeProgress } from "./SpeedTestQueue";
 
 interface Call {

@@ -13,11 +13,11 @@
  * and reports nothing.
  */
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { toRoundResult } from "../lib/runResults";
-import { isTaskCancelled, summarizeRounds } from "../lib/stats";
+import { toRoundResult } from "../domain/runRecords";
+import { isTaskCancelled, summarizeRounds } from "../domain/stats";
 
 /** The pause of a task between two of its rounds. */
 export const BATCH_ROUND_PAUSE_MS = 1000;

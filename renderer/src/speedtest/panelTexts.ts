@@ -1,4 +1,4 @@
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 /** The result panel's own texts; its live card and empty state read them too. */
 export const RESULT_PANEL_TEXTS = bilingual(

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
 import { Select } from "../controls/Select";
 import { useI18nStore } from "../locale";
-import { displayBenchmarkName } from "../reports/displayNames";
+import { displayBenchmarkName } from "../domain/displayNames";
 
 /** A surface with its heading (and, at its right, a count) over the card tiles, or the no-cards text. */
 export function CardGrid({ title, count, empty, cards, children }: { title: string; count?: string; empty: string; cards: ApiCard[]; children?: ReactNode }) {

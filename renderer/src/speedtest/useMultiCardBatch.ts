@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
 import type { AuthType, SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import { bridgeNamespace } from "../client/bridge";
-import type { SpeedTestBatch, SpeedTestTask } from "../lib/batchTypes";
+import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useProviderStore } from "../stores/providerStore";
 import { buildPromptOverrides, DEFAULT_TIMEOUT } from "../stores/speedTestStore";
 import { SpeedTestQueue, type BatchEntry } from "./SpeedTestQueue";

@@ -2,7 +2,7 @@ import { create } from "zustand";
 import type { BenchmarkPrompt, PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
 import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
-import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
+import { BUILTIN_BENCHMARKS } from "../domain/builtinPrompts";
 import { memoSelector } from "./select";
 import { configText, orDefault, pluginContributionList, skillPackContributionList, type ContributedItem } from "./contributions";
 import { contributedList, defaultedListActions, pickDefault } from "./listStore";

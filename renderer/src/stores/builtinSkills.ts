@@ -5,7 +5,7 @@
  */
 import type { AgentSkillMeta, SkillFileMap } from "../../../common/operations";
 import type { TargetTool } from "../../../common/records";
-import { BUILTIN_PROVIDERS } from "./builtinProviders";
+import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 
 export interface BuiltinSkillMeta extends AgentSkillMeta {
   id: string;

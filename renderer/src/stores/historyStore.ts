@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import type { HistoryItem } from "../../../common/records";
 import * as client from "../client/storage";
-import { normalizeHistoryItem } from "../lib/runResults";
+import { normalizeHistoryItem } from "../domain/runRecords";
 
 export interface HistoryState {
   history: HistoryItem[];

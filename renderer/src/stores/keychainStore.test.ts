@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ENCRYPTION_UNAVAILABLE_MESSAGE, failedResult, fakeTokenUsage, installFakeDesktopApi, okResult, sealFake, type FakeDesktop, type RunContext } from "../../../test/fakeDesktopApi";
 import type { SpeedTestConfig } from "../../../common/speedtest";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE } from "../lib/runResults";
+import { SPEEDTEST_CHANNEL_UNAVAILABLE } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
 import { CARD_TEST_GUARD_MESSAGE, useKeychainStore } from "./keychainStore";
 import { useProviderStore } from "./providerStore";

@@ -5,7 +5,7 @@ import * as client from "../client/storage";
 import { bridgeNamespace, hasBridgeNamespace } from "../client/bridge";
 import { errorText, withTimeLimit } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildCardTestHistoryItem, connectingProgress, windowFailureResult } from "../lib/runResults";
+import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildCardTestHistoryItem, connectingProgress, windowFailureResult } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
 import { useProviderStore } from "./providerStore";
 

@@ -3,7 +3,7 @@ import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDeskt
 import type { BenchmarkPrompt } from "../../../common/records";
 import { inferDifficulty, inferLanguage, inferTaskType } from "../lib/infer";
 import { MIGRATION_MARKER_KEY, useBenchmarkPromptStore } from "./benchmarkPromptStore";
-import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP, BUILTIN_BENCHMARKS, BUILTIN_PROMPTS, BUILTIN_PROMPT_TEXTS } from "./builtinPrompts";
+import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP, BUILTIN_BENCHMARKS, BUILTIN_PROMPTS, BUILTIN_PROMPT_TEXTS } from "../domain/builtinPrompts";
 import { usePromptTemplateStore } from "./promptTemplateStore";
 import { useUserPromptStore } from "./userPromptStore";
 

@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import type { PromptTemplate } from "../../../common/records";
 import * as client from "../client/storage";
-import { BUILTIN_PROMPTS } from "./builtinPrompts";
+import { BUILTIN_PROMPTS } from "../domain/builtinPrompts";
 import { pluginContributionList, type ContributedItem } from "./contributions";
 import { contributedList, defaultedListActions, pickDefault } from "./listStore";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
 import type { Provider, ProviderInput } from "../../../common/records";
-import { BUILTIN_PROVIDERS } from "./builtinProviders";
+import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import { normalizeProvider, useProviderStore } from "./providerStore";
 
 let fake: FakeDesktop;

@@ -2,12 +2,12 @@ import { create } from "zustand";
 import { isRecord } from "../../../common/guards";
 import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../lib/baseUrl";
+import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 import { newId } from "../lib/ids";
 import { pluginContributionList, skillPackContributionList } from "./contributions";
 import { contributedList } from "./listStore";
 import { memoSelector } from "./select";
-import { BUILTIN_PROVIDERS, seedProviderRow } from "./builtinProviders";
+import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 
 export type ProviderTypeFilter = "all" | ProviderType;
 

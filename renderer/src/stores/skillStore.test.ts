@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { BUILTIN_PROVIDERS } from "./builtinProviders";
+import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import {
   BUILTIN_SKILL_SETS,
   CLAUDE_CODE_SKILL_META,

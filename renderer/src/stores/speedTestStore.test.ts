@@ -10,7 +10,7 @@ import {
 } from "../../../test/fakeDesktopApi";
 import type { HistoryItem } from "../../../common/records";
 import type { SpeedTestConfig } from "../../../common/speedtest";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem } from "../lib/runResults";
+import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
 import { RUN_GUARD_MESSAGE, buildPromptOverrides, useSpeedTestStore } from "./speedTestStore";
 

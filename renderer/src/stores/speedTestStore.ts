@@ -5,7 +5,7 @@ import * as client from "../client/storage";
 import { bridgeNamespace, hasBridgeNamespace } from "../client/bridge";
 import { errorText, sleep, withTimeLimit } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem, connectingProgress, toRoundResult, windowFailureResult } from "../lib/runResults";
+import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem, connectingProgress, toRoundResult, windowFailureResult } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
 
 /** What a single-card run sends instead of the host's default prompt. */
@@ -212,4 +212,4 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
 }));
 
 // the statistics the run loop uses, for the batch queue and the result views
-export { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../lib/stats";
+export { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../domain/stats";

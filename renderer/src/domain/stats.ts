@@ -1,5 +1,5 @@
 import type { RoundResult } from "../../../common/records";
-import type { RoundSummary, SpeedTestTask, SpeedTestTaskStatus } from "./batchTypes";
+import type { RoundSummary, SpeedTestTask, SpeedTestTaskStatus } from "./batchRecords";
 
 export type { SpeedTestTaskStatus };
 

@@ -1,4 +1,4 @@
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 /** The fallback of a page that failed while drawing: one text for both languages, the English and Chinese halves joined. */
 export const PAGE_ERROR_TEXTS = {

@@ -5,7 +5,7 @@
  * speed, otherwise the batch's order. Keys are compared one by one and never
  * subtracted, so two missing TTFTs (both infinitely slow) are simply equal.
  */
-import type { RoundSummary, SpeedTestTask } from "./batchTypes";
+import type { RoundSummary, SpeedTestTask } from "./batchRecords";
 
 /** What the ranking reads of a task. */
 export type RankableTask = Pick<SpeedTestTask, "status"> & {

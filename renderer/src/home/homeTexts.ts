@@ -1,4 +1,4 @@
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 const EN = {
   kicker: "AI API control desk",
@@ -92,46 +92,4 @@ export const HOME_TEXTS = bilingual(EN, ZH);
 /** The home page's texts of a locale: English for "en", Chinese for anything else. */
 export function getHomeUi(locale: string): HomeUi {
   return textsFor(HOME_TEXTS, locale);
-}
-
-/** The texts of the shared dictionary's `home` section that the home page has no text of its own for. */
-export interface HomeSectionExtras {
-  version: string;
-  platformSuccess: string;
-  quickActions: string;
-  goSettings: string;
-  goSettingsDesc: string;
-}
-
-/**
- * The shared dictionary's `home` section, which no view reads: each key the
- * home page has a text for takes that text, so none is kept twice.
- */
-export function homeDictionarySection(ui: HomeUi, extras: HomeSectionExtras) {
-  return {
-    tagline: ui.subtitle,
-    version: extras.version,
-    startTest: ui.startTest,
-    addApi: ui.addApi,
-    localStats: ui.localStatus,
-    totalTests: ui.totalTests,
-    cardCount: ui.cardCount,
-    successRate: ui.successRate,
-    lastTest: ui.lastTest,
-    platformStats: ui.platformTitle,
-    platformTests: ui.platformTests,
-    platformUsers: ui.platformUsers,
-    platformSuccess: extras.platformSuccess,
-    platformProviders: ui.platformProviders,
-    noPlatformData: ui.platformUnavailable,
-    quickActions: extras.quickActions,
-    goSpeedtest: ui.benchmarkTitle,
-    goSpeedtestDesc: ui.benchmarkDesc,
-    goKeychain: ui.keychainTitle,
-    goKeychainDesc: ui.keychainDesc,
-    goProvider: ui.providerTitle,
-    goProviderDesc: ui.providerDesc,
-    goSettings: extras.goSettings,
-    goSettingsDesc: extras.goSettingsDesc,
-  };
 }

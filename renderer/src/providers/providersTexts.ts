@@ -1,6 +1,6 @@
 /** The providers page's and the provider editor's texts. */
 import { ownTable } from "../lib/lookup";
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 export const PROVIDERS_PAGE_TEXTS = bilingual(
   {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BenchmarkPrompt } from "../../../common/records";
-import { BUILTIN_BENCHMARKS } from "../stores/builtinPrompts";
+import { BUILTIN_BENCHMARKS } from "./builtinPrompts";
 import {
   benchmarkNameMap,
   benchmarkPromptPreviewMap,

@@ -4,7 +4,7 @@
  * the same); 0 is a value. Exact halves round upward, on the value as stored.
  */
 import { fixedHalfUp } from "../lib/round";
-import { textsFor } from "../locale/texts";
+import { textsFor } from "../lib/bilingual";
 
 export const MISSING = "--";
 

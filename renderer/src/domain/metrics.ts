@@ -4,11 +4,11 @@
  * and tasks, and the locale date-time form. Pure functions; the formats and
  * statistics are the reports' own, so a view and its report always agree.
  */
-import type { RoundSummary } from "../lib/batchTypes";
-import { MISSING } from "../reports/formats";
+import type { RoundSummary } from "./batchRecords";
+import { MISSING } from "./formats";
 
-export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../reports/formats";
-export { compactNumbers as compact, maximum, median, minimum } from "../lib/stats";
+export { formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "./formats";
+export { compactNumbers as compact, maximum, median, minimum } from "./stats";
 
 /** A colour of the current theme, named by its role; the blocks never name a fixed colour. */
 export type ColorRole = "primary" | "secondary" | "muted" | "accent" | "success" | "warning" | "error";

@@ -15,7 +15,7 @@ import {
   minBy,
   minimum,
   type ColorRole,
-} from "./display";
+} from "./metrics";
 
 type Case<T> = [input: T, expected: string];
 

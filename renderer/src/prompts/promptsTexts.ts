@@ -5,7 +5,7 @@
  */
 import type { Difficulty, PromptLanguage, TaskType } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 const EN = {
   title: "Prompt Library",

@@ -1,4 +1,4 @@
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 /** The export block's texts. */
 export const REPORT_EXPORT_TEXTS = bilingual(

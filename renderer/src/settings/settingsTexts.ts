@@ -2,7 +2,7 @@
  * The settings page's own texts; the shared dictionary's `settingsPage` and
  * `common` sections hold the rest. Texts that carry a value are functions.
  */
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 export const SETTINGS_TEXTS = bilingual(
   {

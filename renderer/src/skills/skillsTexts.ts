@@ -2,7 +2,7 @@
  * The skill library's texts, shared by the page and both tabs. English for
  * the locale "en", Chinese for any other value.
  */
-import { bilingual, textsFor } from "../locale/texts";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 const EN = {
   title: "Skill Library",

@@ -2,7 +2,7 @@
  * The key chain's own texts, beside the dictionary's `keychain` section
  * (heading, add button, search placeholder, drop-down entries, empty titles).
  */
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 import type { CardSummary } from "./cardList";
 
 export const KEYCHAIN_PAGE_TEXTS = bilingual(

@@ -8,9 +8,9 @@
  */
 import type { BenchmarkPrompt } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
-import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "../stores/builtinPrompts";
-import { PROVIDER_NAME_MAP } from "../stores/builtinProviders";
-import { textsFor } from "../locale/texts";
+import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "./builtinPrompts";
+import { PROVIDER_NAME_MAP } from "./builtinProviders";
+import { textsFor } from "../lib/bilingual";
 
 /** Stored benchmark name → its Chinese and English names. */
 export const benchmarkNameMap = BENCHMARK_NAME_MAP;

@@ -1,4 +1,4 @@
-import { bilingual } from "../locale/texts";
+import { bilingual } from "../lib/bilingual";
 
 /** The speed-test page's own texts; the dictionary's speedtest section holds the rest. */
 export const SPEEDTEST_PAGE_TEXTS = bilingual(
