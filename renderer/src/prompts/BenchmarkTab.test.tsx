@@ -234,6 +234,18 @@ describe("the benchmark prompts tab", () => {
     expect(fake.callsOf("storage", "showOpenDialog")).toEqual([[{ title: "Import Benchmark Pack", filters: [{ name: "JSON", extensions: ["json"] }] }]]);
     expect(fake.callsOf("storage", "importPack")).toEqual([["benchmark", "/in/pack.json"]]);
     expect(document.querySelector(".dialog-box-message")).toBeNull();
+    // one line with the host's counts, redrawn in the other language
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 1, skipped 0, renamed 1"));
+    act(() => useI18nStore.setState({ locale: "zh-CN" }));
+    expect(screen.getByRole("status").textContent).toBe("已导入 1 项，跳过 0 项，重命名 1 项");
+  });
+
+  it("an import that adds nothing (every item already stored) says so", async () => {
+    fake.openDialogAnswers.push("/in/again.json");
+    fake.override("storage", "importPack", () => ({ success: true, added: 0, skipped: 4, renamed: 0 }));
+    await showPage();
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 0, skipped 4, renamed 0"));
   });
 
   it("a refused import shows the host's text and reloads nothing; a cancel does nothing", async () => {

@@ -16,7 +16,7 @@ import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "./RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "./rowMotion";
-import { ToolbarActions, useListEditor } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
 
 /** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
 function loadBenchmarkLists() {
@@ -56,7 +56,8 @@ export function BenchmarkTab() {
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
-  const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() });
+  const packLine = usePackImportLine();
+  const onImport = () => void importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() }).then(packLine.shown);
 
   return (
     <div className="prompt-tab">
@@ -80,6 +81,7 @@ export function BenchmarkTab() {
         </Select>
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
+      {packLine.line}
 
       {rows.length === 0 ? (
         <EmptyState icon={<ChartMiniIcon />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />

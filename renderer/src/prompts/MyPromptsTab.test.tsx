@@ -223,6 +223,7 @@ describe("the my prompts tab", () => {
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     expect((await rowOf("Plain (导入)")).textContent).toContain("used 9 times");
     expect(fake.callsOf("storage", "importPack")).toEqual([["user-prompt", "/in/theirs.json"]]);
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 1, skipped 0, renamed 1"));
   });
 
   it("with no own prompts the export opens no dialog", async () => {

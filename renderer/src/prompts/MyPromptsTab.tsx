@@ -15,7 +15,7 @@ import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
 import { RowAction } from "./RowAction";
 import { ROW_MOTION } from "./rowMotion";
-import { ToolbarActions, useListEditor } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
 
 function loadPromptLists() {
@@ -56,7 +56,8 @@ export function MyPromptsTab() {
 
   const onExport = () =>
     exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
-  const onImport = () => importPromptPack({ kind: "user-prompt", title: ui.importUserPromptTitle, reload: () => useUserPromptStore.getState().loadPrompts() });
+  const packLine = usePackImportLine();
+  const onImport = () => void importPromptPack({ kind: "user-prompt", title: ui.importUserPromptTitle, reload: () => useUserPromptStore.getState().loadPrompts() }).then(packLine.shown);
 
   return (
     <div className="prompt-tab">
@@ -72,6 +73,7 @@ export function MyPromptsTab() {
         </div>
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
+      {packLine.line}
 
       {rows.length === 0 ? (
         <EmptyState icon={<ClipboardMiniIcon />} title={ui.noPrompts} description={ui.noPromptsDesc} />

@@ -201,6 +201,8 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
     await new Promise((r) => setTimeout(r, 20));
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
+    // the page tells that the test started, or that no card was found
+    expect(screen.getByRole("status").textContent).toBe(tested === null ? ui.testNoCard : ui.testStarted("Main"));
   });
 
   it("while a card test runs anywhere in the window, Test default model starts none and disables nothing", async () => {
@@ -216,6 +218,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(fake.callsOf("speedtest", "run")).toHaveLength(1);
     expect(useKeychainStore.getState().testingCardId).toBe("a");
     expect(document.querySelectorAll(".provider-tile button:disabled")).toHaveLength(0);
+    expect(screen.getByRole("status").textContent).toBe(ui.testBusy);
   });
 
   it("the custom preset (no base URL) never finds a card, also one without a base URL", async () => {
@@ -224,6 +227,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(1));
     fireEvent.click(within(tile("Custom")).getByRole("button", { name: ui.testDefault }));
     expect(useKeychainStore.getState().testingCardId).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe(ui.testNoCard);
     expect(defaultTestKey("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
   });
 
@@ -304,20 +308,33 @@ describe("ProvidersPage: packs", () => {
     expect(useDialogQueue.getState().queue).toHaveLength(0);
   });
 
-  it("a successful import reloads the presets and shows no counts", async () => {
+  it.each([
+    ["en", { success: true, added: 1, skipped: 2, renamed: 0 }, "Imported 1, skipped 2, renamed 0"],
+    ["zh-CN", { success: true, added: 1, skipped: 0, renamed: 1 }, "已导入 1 项，跳过 0 项，重命名 1 项"],
+  ] as const)("a successful import reloads the presets and tells the host's counts in one line (%s)", async (locale, answer, line) => {
+    useI18nStore.setState({ locale, t: LOCALES[locale] });
     await showPage();
     const loads = fake.callsOf("storage", "getProviders").length;
     fake.override("storage", "importPack", () => {
       fake.state.providers = [...fake.state.providers, own({ id: "imported", name: "Imported" })];
-      return { success: true, added: 1, skipped: 2, renamed: 0 };
+      return answer;
     });
     fake.openDialogAnswers.push("/tmp/in.json");
-    fireEvent.click(screen.getByRole("button", { name: ui.importPack }));
+    fireEvent.click(screen.getByRole("button", { name: PROVIDERS_PAGE_TEXTS[locale].importPack }));
     await waitFor(() => expect(names()).toContain("Imported"));
-    expect(fake.callsOf("storage", "showOpenDialog")[0][0]).toEqual({ title: ui.importTitle, filters: [{ name: "JSON", extensions: ["json"] }] });
+    expect(fake.callsOf("storage", "showOpenDialog")[0][0]).toEqual({ title: PROVIDERS_PAGE_TEXTS[locale].importTitle, filters: [{ name: "JSON", extensions: ["json"] }] });
     expect(fake.callsOf("storage", "importPack")[0]).toEqual(["provider", "/tmp/in.json"]);
     expect(fake.callsOf("storage", "getProviders").length).toBe(loads + 1);
     expect(useDialogQueue.getState().queue).toHaveLength(0);
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(line));
+  });
+
+  it("an import that adds nothing says so", async () => {
+    await showPage();
+    fake.override("storage", "importPack", () => ({ success: true, added: 0, skipped: 3, renamed: 0 }));
+    fake.openDialogAnswers.push("/tmp/in.json");
+    fireEvent.click(screen.getByRole("button", { name: ui.importPack }));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 0, skipped 3, renamed 0"));
   });
 
   it.each<[string, () => void, string]>([

@@ -7,7 +7,9 @@ import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
+import { StatusLine, type Status } from "../controls/StatusLine";
 import { showAlert } from "../dialogs/dialogService";
+import { packImportStatus } from "../domain/packCounts";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
@@ -22,6 +24,7 @@ import { selectFilteredProviders, useProviderStore } from "../stores/providerSto
 import { ProviderEmptyIcon, SearchMiniIcon } from "./icons";
 import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
+import type { PackImportResult } from "../../../common/operations";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
 import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
@@ -42,6 +45,16 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
   return [...groups];
 }
 
+/** What the page's status line last told: a pack import's counts or what "Test default model" did. */
+type PageNote = { kind: "imported"; result: PackImportResult } | { kind: "testStarted"; card: string } | { kind: "testNoCard" } | { kind: "testBusy" };
+
+function noteStatus(note: PageNote | null, ui: (typeof PROVIDERS_PAGE_TEXTS)["en"], locale: unknown): Status {
+  if (!note) return null;
+  if (note.kind === "imported") return packImportStatus(note.result, locale);
+  if (note.kind === "testStarted") return { tone: "info", text: ui.testStarted(note.card) };
+  return { tone: "info", text: ui[note.kind] };
+}
+
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
 export function ProvidersPage() {
   const locale = useI18nStore((s) => s.locale);
@@ -58,6 +71,7 @@ export function ProvidersPage() {
   // changes of the stored presets, and an import with its reload, one after another
   const [queue] = useState(createSerialQueue);
   const saving = useRef(false);
+  const [note, setNote] = useState<PageNote | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -90,6 +104,7 @@ export function ProvidersPage() {
 
   const report = (outcome: PackOutcome) => {
     if (outcome.kind === "failed") void showAlert(outcome.error);
+    else if (outcome.kind === "imported") setNote({ kind: "imported", result: outcome.result });
   };
   const closeProviderEditor = () => {
     setEditing(null);
@@ -116,9 +131,9 @@ export function ProvidersPage() {
 
   const testDefault = (provider: Provider) => {
     const target = defaultTestKey(provider.baseUrl);
-    if (target === "") return;
-    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
-    if (card) startCardTest(card.id);
+    const card = target === "" ? undefined : useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
+    if (!card) setNote({ kind: "testNoCard" });
+    else setNote(startCardTest(card.id) ? { kind: "testStarted", card: text(card.name) } : { kind: "testBusy" });
   };
 
   const row = (provider: Provider, index: number) => (
@@ -186,6 +201,7 @@ export function ProvidersPage() {
           ))}
         </div>
       </div>
+      <StatusLine status={noteStatus(note, ui, locale)} className="providers-status" />
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
