@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
+import { startFakeProvider, streamOf, type FakeProvider, type FakeResponse } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
 import { LOCALES, showIn } from "../../scripts/looks.js";
 
@@ -16,9 +16,8 @@ let provider: FakeProvider;
 
 beforeAll(async () => {
   // a slow first byte gives a four-digit header latency, the widest figure of the section
-  provider = await startFakeProvider({
-    fallback: { ...streamOf(["Figures ", "kept ", "whole."], { usage: { prompt_tokens: 1234, completion_tokens: 5678, total_tokens: 6912 } }), headerDelayMs: 1100 },
-  });
+  const stream = streamOf(["Figures ", "kept ", "whole."], { usage: { prompt_tokens: 1234, completion_tokens: 5678, total_tokens: 6912 } });
+  provider = await startFakeProvider({ fallback: { ...(stream as Extract<FakeResponse, { kind: "stream" }>), headerDelayMs: 1100 } });
   app = await launchApp();
   page = app.page;
   await page.setViewportSize({ width: 1280, height: 820 });
