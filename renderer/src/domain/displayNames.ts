@@ -10,7 +10,7 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
 import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "./builtinPrompts";
 import { PROVIDER_NAME_MAP } from "./builtinProviders";
-import { textsFor } from "../lib/bilingual";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 /** Stored benchmark name → its Chinese and English names. */
 export const benchmarkNameMap = BENCHMARK_NAME_MAP;
@@ -57,4 +57,11 @@ export function displayBenchmarkUserPrompt(benchmark: PromptTexts, locale: unkno
 /** A provider's stored name as shown; "" for an absent or empty name. */
 export function displayProviderName(providerName: string | null | undefined, locale: unknown): string {
   return displayName(providerNameMap, providerName, locale);
+}
+
+const UNNAMED_TEXTS = bilingual({ unnamed: "(unnamed)" }, { unnamed: "(未命名)" });
+
+/** A preset's name where it is listed or chosen: its display name, or "(unnamed)" / "(未命名)" when it has none, so no entry is blank. */
+export function displayPresetName(providerName: string | null | undefined, locale: unknown): string {
+  return displayProviderName(providerName, locale) || textsFor(UNNAMED_TEXTS, locale).unnamed;
 }

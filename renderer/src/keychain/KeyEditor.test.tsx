@@ -109,6 +109,22 @@ describe("KeyEditor: start values and provider presets", () => {
     expect(field(en.modelLabel).value).toBe("moonshot-v1-8k");
   });
 
+  it.each([
+    ["en", "(unnamed)"],
+    ["zh-CN", "(未命名)"],
+  ] as const)("a preset with an empty name is listed as a labelled entry, never a blank one (%s)", async (locale, label) => {
+    useI18nStore.setState({ locale });
+    useProviderStore.setState({ providers: [...builtins(), relay({ id: "nameless", name: "", baseUrl: "https://nameless.example/v1" })] });
+    open();
+    await encryptionAnswered();
+    fireEvent.click(document.querySelector(".editor-provider .select-trigger")!);
+    const options = screen.getAllByRole("option").map((o) => o.textContent);
+    expect(options.filter((o) => o === "")).toEqual([]);
+    expect(options[options.length - 1]).toBe(label);
+    fireEvent.click(screen.getByRole("option", { name: label }));
+    await waitFor(() => expect(field("Base URL").value).toBe("https://nameless.example/v1"));
+  });
+
   it("shows the Chinese texts and display names in Chinese", () => {
     useI18nStore.setState({ locale: "zh-CN" });
     open();

@@ -6,7 +6,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../domain/displayNames";
+import { displayPresetName } from "../domain/displayNames";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { chooseAvatarImage } from "./avatarUpload";
@@ -160,7 +160,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
             <Select label={ui.provider} className="editor-provider" value={form.provider} onChange={(e) => set({ provider: e.target.value })}>
               {providerNames(providers, form.provider).map((name, i) => (
                 <option key={`${i}:${name}`} value={name}>
-                  {displayProviderName(name, locale) || name}
+                  {displayPresetName(name, locale)}
                 </option>
               ))}
             </Select>
@@ -183,7 +183,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
           />
           {preset && preset.name !== CUSTOM_PROVIDER_NAME ? (
             <div className="editor-apply">
-              <span>{ui.applySentence(displayProviderName(preset.name, locale))}</span>
+              <span>{ui.applySentence(displayPresetName(preset.name, locale))}</span>
               <button type="button" className="editor-apply-action" onClick={() => setForm((f) => applyPresetValues(f, preset))}>
                 {ui.applyPreset}
               </button>

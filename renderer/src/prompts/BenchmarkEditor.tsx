@@ -3,6 +3,7 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { Textarea } from "../controls/Textarea";
+import { bilingual, textsFor } from "../lib/bilingual";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
 import { benchmarkForm, benchmarkInput, EXPECTED_TOKENS_MAX, EXPECTED_TOKENS_MIN, type BenchmarkForm, type BenchmarkPromptInput } from "./editorForms";
@@ -15,6 +16,9 @@ export interface BenchmarkEditorProps {
   onClose: () => void;
 }
 
+/** The hint at a name of blanks only, which is refused like an empty one. */
+const BLANK_NAME_TEXTS = bilingual({ blankName: "Enter a name that is not only blanks." }, { blankName: "名称不能只有空格" });
+
 /** Creates or edits a benchmark prompt; hands the input to `onSave` and leaves the closing to its caller. */
 export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorProps) {
   const locale = useI18nStore((s) => s.locale);
@@ -25,8 +29,19 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
   const ids = useId();
   const set = <K extends keyof BenchmarkForm>(key: K, value: BenchmarkForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
+  const nameId = `${ids}-name`;
+
   const submit = () => {
-    if (form.name === "" || form.userPrompt === "") return;
+    if (form.name.trim() === "") {
+      // the form's own check passed (not empty): say at the field why blanks are refused too
+      const field = document.getElementById(nameId);
+      if (field instanceof HTMLInputElement) {
+        field.setCustomValidity(textsFor(BLANK_NAME_TEXTS, locale).blankName);
+        field.reportValidity();
+      }
+      return;
+    }
+    if (form.userPrompt === "") return;
     onSave(benchmarkInput(form));
   };
 
@@ -38,7 +53,18 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
       onSubmit={submit}
       onClose={onClose}
     >
-      <Input label={ui.name} aria-label={ui.name} required autoFocus value={form.name} onChange={(e) => set("name", e.target.value)} />
+      <Input
+        id={nameId}
+        label={ui.name}
+        aria-label={ui.name}
+        required
+        autoFocus
+        value={form.name}
+        onChange={(e) => {
+          e.target.setCustomValidity("");
+          set("name", e.target.value);
+        }}
+      />
       <div className="prompt-editor-row prompt-editor-row-3">
         <Select id={`${ids}-task`} label={ui.taskType} value={form.taskType} onChange={(e) => set("taskType", e.target.value)}>
           {Object.entries(taskTypes).map(([key, entry]) => (

@@ -169,6 +169,25 @@ describe("the benchmark prompts tab", () => {
     }
   });
 
+  it.each(["   ", "\t \u3000"])("a name of blanks only (%j) is refused like an empty one, with a hint at the field", async (blanks) => {
+    await showPage();
+    fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+    const name = within(editor()).getByLabelText("Name") as HTMLInputElement;
+    fireEvent.change(name, { target: { value: blanks } });
+    fireEvent.change(within(editor()).getByLabelText("User Prompt"), { target: { value: "Say hi" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(stored()).toHaveLength(3);
+    expect(screen.getByRole("dialog")).not.toBeNull();
+    expect(name.validationMessage).toBe("Enter a name that is not only blanks.");
+    // a real name clears the hint and goes through
+    fireEvent.change(name, { target: { value: " Named " } });
+    expect(name.validity.valid).toBe(true);
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await waitFor(() => expect(stored()).toHaveLength(4));
+    expect(stored()[3].name).toBe(" Named ");
+  });
+
   it("a refused save keeps the editor open with its text and says why", async () => {
     await showPage();
     fireEvent.click(within(await rowOf("Mine")).getByRole("button", { name: "Edit" }));

@@ -3,7 +3,7 @@ import type { Provider } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
 import { textsFor } from "../locale";
-import { displayProviderName } from "../domain/displayNames";
+import { displayPresetName } from "../domain/displayNames";
 import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
 import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
@@ -94,8 +94,8 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
       </div>
       <div className="provider-tile-main">
         <div className="provider-name">
-          <span className="provider-name-text" title={displayProviderName(name, locale)}>
-            {displayProviderName(name, locale)}
+          <span className="provider-name-text" title={displayPresetName(name, locale)}>
+            {displayPresetName(name, locale)}
           </span>
           {isContributed(provider) ? <LockIcon /> : null}
         </div>

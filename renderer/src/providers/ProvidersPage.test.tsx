@@ -141,6 +141,13 @@ describe("ProvidersPage: what each source offers", () => {
     expect([...tile("DeepSeek").querySelectorAll(".provider-chip")].map((c) => c.textContent)).toEqual(["official", "built-in", "Untested"]);
   });
 
+  it("a preset without a name is labelled, not blank", async () => {
+    fake.state.providers = [...builtins(), own({ id: "nameless", name: "" })];
+    await showPage();
+    expect(names()).toContain("(unnamed)");
+    expect(names().filter((n) => n === "")).toEqual([]);
+  });
+
   it("deletes an own preset without asking; a refused delete shows the host's text and changes nothing", async () => {
     fake.state.providers = [...builtins(), own({ id: "own-1", name: "Mine" })];
     await showPage();
