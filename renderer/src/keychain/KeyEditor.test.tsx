@@ -125,6 +125,20 @@ describe("KeyEditor: start values and provider presets", () => {
     await waitFor(() => expect(field("Base URL").value).toBe("https://nameless.example/v1"));
   });
 
+  it.each([
+    ["en", "自定义", "", "Custom"],
+    ["zh-CN", "自定义", "", "自定义"],
+    ["en", "Custom", "my-model", "Custom - my-model"],
+    ["en", "智谱AI", "glm-4", "Zhipu AI - glm-4"],
+    ["en", "", "lonely-model", "lonely-model"],
+    ["en", "", "", ""],
+  ] as const)("a card made from a preset is named by its display name (%s, %j, %j)", async (locale, providerName, defaultModel, expected) => {
+    useI18nStore.setState({ locale });
+    open({ initialProvider: { providerName, baseUrl: "", defaultModel, color: "" } });
+    await encryptionAnswered();
+    expect(field(KEY_EDITOR_TEXTS[locale].name).value).toBe(expected);
+  });
+
   it("shows the Chinese texts and display names in Chinese", () => {
     useI18nStore.setState({ locale: "zh-CN" });
     open();

@@ -79,7 +79,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const locale = useI18nStore((s) => s.locale);
   const isNew = card === null;
   const prefill = isNew ? initialProvider : null;
-  const [form, setForm] = useState<CardForm>(() => startForm(card, prefill));
+  const [form, setForm] = useState<CardForm>(() => startForm(card, prefill, locale));
   const [errors, setErrors] = useState<CardFormErrors>({});
   const [encryptionAvailable, setEncryptionAvailable] = useState(true);
   const mounted = useRef(true);

@@ -252,6 +252,18 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(useKeychainStore.getState().isEditorOpen).toBe(true);
   });
 
+  it.each([
+    ["en", "Custom"],
+    ["zh-CN", "自定义"],
+  ] as const)("Create card from the built-in custom preset names the card by its display name, without a dangling dash (%s)", async (locale, expected) => {
+    useI18nStore.setState({ locale, t: LOCALES[locale] });
+    await showPage();
+    fireEvent.click(within(tile(expected)).getByRole("button", { name: PROVIDERS_PAGE_TEXTS[locale].createCard }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    const caption = screen.getAllByText(KEY_EDITOR_TEXTS[locale].name, { selector: ".field-caption" })[0];
+    expect(caption.parentElement!.querySelector("input")!.value).toBe(expected);
+  });
+
   it("a card made from a contributed preset without a default model or base URL starts from empty texts", async () => {
     fake.state.skillPackContributions = { providers: [{ id: "skill:pack:provider:bare", name: "Bare relay" }], prompts: [], benchmarks: [] };
     await showPage();
@@ -259,7 +271,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     fireEvent.click(within(tile("Bare relay")).getByRole("button", { name: ui.createCard }));
     await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
     const input = (label: string) => screen.getAllByText(label, { selector: ".field-caption" })[0].parentElement!.querySelector("input")!;
-    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay - ");
+    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay");
     expect(input("Base URL").value).toBe("");
     expect(input(KEY_EDITOR_TEXTS.en.modelLabel).value).toBe("");
     expect(document.querySelector("form.key-editor")!.textContent).not.toContain("undefined");
