@@ -7,10 +7,24 @@
  * - what is stored as a run's endpoint: `storedEndpoint`;
  * - what the providers page's default-model test matches: `defaultTestKey`;
  * - how an endpoint may be shown or exported: `redactEndpoint`.
+ *
+ * "/chat/completions" belongs to the path: in a base URL with a query or a
+ * fragment it stands before the first "?" or "#" (where the request address
+ * puts it), so every rule below that drops it, or drops trailing slashes,
+ * works on the path and keeps the query and fragment as they are.
  */
 import type { Provider } from "../../../common/records";
 
 const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
+
+/** Applies a rule to the path part of a URL text: everything before the first "?" or "#"; the rest is kept. */
+function onPath(text: string, rule: (path: string) => string): string {
+  const end = text.search(/[?#]/);
+  return end === -1 ? rule(text) : rule(text.slice(0, end)) + text.slice(end);
+}
+
+/** One final "/chat/completions" (any case) of the path dropped, then every trailing "/" of the path. */
+const bareBase = (text: string) => onPath(text, (path) => path.replace(CHAT_COMPLETIONS_TAIL, "").replace(/\/+$/, ""));
 
 /**
  * The form in which a base URL links to a provider: one final "/chat/completions"
@@ -19,9 +33,7 @@ const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
  * capitals survives (in lower case).
  */
 export function normalizeBaseUrl(url: string): string {
-  let s = String(url ?? "");
-  s = s.replace(CHAT_COMPLETIONS_TAIL, "");
-  s = s.replace(/\/+$/, "");
+  let s = bareBase(String(url ?? ""));
   if (s.startsWith("http://")) s = s.slice("http://".length);
   else if (s.startsWith("https://")) s = s.slice("https://".length);
   return s.toLowerCase();
@@ -42,7 +54,7 @@ export function isSameOrNestedEndpoint(candidate: string, base: string): boolean
  * after it keeps the whole text.
  */
 export function storedEndpoint(baseUrl: string): string {
-  return String(baseUrl ?? "").replace(CHAT_COMPLETIONS_TAIL, "");
+  return onPath(String(baseUrl ?? ""), (path) => path.replace(CHAT_COMPLETIONS_TAIL, ""));
 }
 
 /**
@@ -51,9 +63,7 @@ export function storedEndpoint(baseUrl: string): string {
  * trailing "/". Letter case and everything else count.
  */
 export function normalizeEndpoint(url: string): string {
-  return String(url ?? "")
-    .replace(CHAT_COMPLETIONS_TAIL, "")
-    .replace(/\/+$/, "");
+  return bareBase(String(url ?? ""));
 }
 
 /** True when a stored run's endpoint and a card's base URL are the same by `normalizeEndpoint`. */
@@ -69,7 +79,7 @@ const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
  * everything lower-cased, the scheme included.
  */
 export function defaultTestKey(url: unknown): string {
-  return asText(url).replace(CHAT_COMPLETIONS_TAIL, "").replace(/\/+$/, "").toLowerCase();
+  return bareBase(asText(url)).toLowerCase();
 }
 
 /**

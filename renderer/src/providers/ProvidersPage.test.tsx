@@ -212,6 +212,22 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(screen.getByRole("status").textContent).toBe(tested === null ? ui.testNoCard : ui.testStarted("Main"));
   });
 
+  it.each<[string, string, string[], string | null]>([
+    ["the full address of a base URL with a query", "https://relay.example/v1?tenant=a", ["https://relay.example/v1/chat/completions?tenant=a"], "0"],
+    ["a trailing slash before the query", "https://relay.example/v1/?tenant=a", ["https://relay.example/v1?tenant=a"], "0"],
+    ["the path appended after the query is another address", "https://relay.example/v1?tenant=a", ["https://relay.example/v1?tenant=a/chat/completions"], null],
+    ["another query value", "https://relay.example/v1?tenant=a", ["https://relay.example/v1/chat/completions?tenant=b"], null],
+  ])("a base URL with a query: %s", async (_name, url, urls, tested) => {
+    fake.state.providers = [...builtins(), own({ id: "q", name: "Tenant relay", baseUrl: url })];
+    fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
+    fake.setDefaultRun(() => "never");
+    await showPage();
+    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
+    fireEvent.click(within(tile("Tenant relay")).getByRole("button", { name: ui.testDefault }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(useKeychainStore.getState().testingCardId).toBe(tested);
+  });
+
   it("while a card test runs anywhere in the window, Test default model starts none and disables nothing", async () => {
     fake.state.cards = [card({ id: "a", baseUrl: "https://api.openai.com/v1" }), card({ id: "b", baseUrl: "https://api.deepseek.com/v1" })] as never;
     fake.setDefaultRun(() => "never");
