@@ -188,6 +188,28 @@ describe("the benchmark prompts tab", () => {
     expect(stored()[3].name).toBe(" Named ");
   });
 
+  it("a built-in whose system prompt was cleared and saved shows no system line; its untouched user prompt keeps the preview", async () => {
+    await showPage();
+    const row = await rowOf("General explanation test");
+    expect(row.textContent).toContain("System: You are a helpful assistant. Respond concisely.");
+    fireEvent.click(within(row).getByRole("button", { name: "Edit" }));
+    fireEvent.change(within(editor()).getByLabelText("System Prompt"), { target: { value: "" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect("systemPrompt" in stored()[0]).toBe(false));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const saved = await rowOf("General explanation test");
+    expect(saved.textContent).not.toContain("System:");
+    expect(saved.textContent).toContain(`User: ${BUILTIN_BENCHMARKS[0].userPrompt}`);
+  });
+
+  it("a built-in's edited user prompt shows as typed in both languages", async () => {
+    fake.state.benchmarkPrompts = [bench("zh", { ...BUILTIN_BENCHMARKS[1], source: "user", userPrompt: "我的问题" })] as never;
+    renderWithBoxes(<PromptTemplatePage />);
+    expect((await rowOf("Chinese output test")).textContent).toContain("User: 我的问题");
+    act(() => useI18nStore.setState({ locale: "zh-CN" }));
+    expect((await rowOf("中文输出测试")).textContent).toContain("User: 我的问题");
+  });
+
   it("a refused save keeps the editor open with its text and says why", async () => {
     await showPage();
     fireEvent.click(within(await rowOf("Mine")).getByRole("button", { name: "Edit" }));
