@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { Provider } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
+import { StatusLine, type Status } from "../controls/StatusLine";
 import { textsFor } from "../locale";
 import { displayPresetName } from "../domain/displayNames";
 import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
@@ -19,6 +20,8 @@ export interface ProviderRowProps {
   onTestDefault: () => void;
   onCopyUrl: () => void;
   locale: string;
+  /** What this tile's last "Test default model" did, shown under its buttons. */
+  testNote?: Status;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -48,7 +51,7 @@ export function Section({ title, count, children }: { title: string; count: numb
 }
 
 /** One preset as a tile: its avatar, name, address, type and source, linked cards, health and actions. */
-export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, onTestDefault, onCopyUrl, locale }: ProviderRowProps) {
+export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, onTestDefault, onCopyUrl, locale, testNote = null }: ProviderRowProps) {
   const ui = textsFor(PROVIDERS_PAGE_TEXTS, locale);
   const name = text(provider.name);
   const baseUrl = text(provider.baseUrl);
@@ -129,6 +132,7 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
           </Button>
         ) : null}
       </div>
+      <StatusLine status={testNote} className="provider-test-note" />
     </div>
   );
 }

@@ -52,6 +52,12 @@ const sections = () => [...document.querySelectorAll(".provider-section-title")]
 const tile = (name: string) => screen.getByText(name, { selector: ".provider-name-text" }).closest<HTMLElement>(".provider-tile")!;
 const names = () => [...document.querySelectorAll(".provider-name-text")].map((e) => e.textContent);
 const chip = (label: string) => within(document.querySelector(".providers-chips")!).getByRole("button", { name: label });
+/** The tiles that tell what their default-model test did: name and note. */
+const notes = () =>
+  [...document.querySelectorAll(".provider-tile")]
+    .map((t) => [t.querySelector(".provider-name-text")?.textContent, t.querySelector(".provider-test-note")?.textContent])
+    .filter(([, note]) => note);
+const importLine = () => document.querySelector(".providers-status")?.textContent;
 const search = (value: string) => fireEvent.change(screen.getByPlaceholderText(ui.searchPlaceholder), { target: { value } });
 
 describe("ProvidersPage: sections, search and chips", () => {
@@ -209,7 +215,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await new Promise((r) => setTimeout(r, 20));
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
     // the page tells that the test started, or that no card was found
-    expect(screen.getByRole("status").textContent).toBe(tested === null ? ui.testNoCard : ui.testStarted("Main"));
+    expect(notes()).toEqual([["OpenAI", tested === null ? ui.testNoCard : ui.testStarted("Main")]]);
   });
 
   it.each<[string, string, string[], string | null]>([
@@ -241,7 +247,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(fake.callsOf("speedtest", "run")).toHaveLength(1);
     expect(useKeychainStore.getState().testingCardId).toBe("a");
     expect(document.querySelectorAll(".provider-tile button:disabled")).toHaveLength(0);
-    expect(screen.getByRole("status").textContent).toBe(ui.testBusy);
+    expect(notes()).toEqual([["OpenAI", ui.testBusy]]);
   });
 
   it("the custom preset (no base URL) never finds a card, also one without a base URL", async () => {
@@ -250,7 +256,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(1));
     fireEvent.click(within(tile("Custom")).getByRole("button", { name: ui.testDefault }));
     expect(useKeychainStore.getState().testingCardId).toBeNull();
-    expect(screen.getByRole("status").textContent).toBe(ui.testNoCard);
+    expect(notes()).toEqual([["Custom", ui.testNoCard]]);
     expect(defaultTestKey("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
   });
 
@@ -361,7 +367,7 @@ describe("ProvidersPage: packs", () => {
     expect(fake.callsOf("storage", "importPack")[0]).toEqual(["provider", "/tmp/in.json"]);
     expect(fake.callsOf("storage", "getProviders").length).toBe(loads + 1);
     expect(useDialogQueue.getState().queue).toHaveLength(0);
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(line));
+    await waitFor(() => expect(importLine()).toBe(line));
   });
 
   it("an import that adds nothing says so", async () => {
@@ -369,7 +375,7 @@ describe("ProvidersPage: packs", () => {
     fake.override("storage", "importPack", () => ({ success: true, added: 0, skipped: 3, renamed: 0 }));
     fake.openDialogAnswers.push("/tmp/in.json");
     fireEvent.click(screen.getByRole("button", { name: ui.importPack }));
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 0, skipped 3, renamed 0"));
+    await waitFor(() => expect(importLine()).toBe("Imported 0, skipped 3, renamed 0"));
   });
 
   it.each<[string, () => void, string]>([

@@ -45,14 +45,11 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
   return [...groups];
 }
 
-/** What the page's status line last told: a pack import's counts or what "Test default model" did. */
-type PageNote = { kind: "imported"; result: PackImportResult } | { kind: "testStarted"; card: string } | { kind: "testNoCard" } | { kind: "testBusy" };
+/** What "Test default model" did, told on the tile whose button was pressed (`row` is that tile's key). */
+type TestNote = { row: string } & ({ kind: "testStarted"; card: string } | { kind: "testNoCard" } | { kind: "testBusy" });
 
-function noteStatus(note: PageNote | null, ui: (typeof PROVIDERS_PAGE_TEXTS)["en"], locale: unknown): Status {
-  if (!note) return null;
-  if (note.kind === "imported") return packImportStatus(note.result, locale);
-  if (note.kind === "testStarted") return { tone: "info", text: ui.testStarted(note.card) };
-  return { tone: "info", text: ui[note.kind] };
+function testNoteStatus(note: TestNote, ui: (typeof PROVIDERS_PAGE_TEXTS)["en"]): Status {
+  return { tone: "info", text: note.kind === "testStarted" ? ui.testStarted(note.card) : ui[note.kind] };
 }
 
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
@@ -71,7 +68,9 @@ export function ProvidersPage() {
   // changes of the stored presets, and an import with its reload, one after another
   const [queue] = useState(createSerialQueue);
   const saving = useRef(false);
-  const [note, setNote] = useState<PageNote | null>(null);
+  // the counts of the last pack import, under the filters; the last default-model test's note, on its tile
+  const [imported, setImported] = useState<PackImportResult | null>(null);
+  const [testNote, setTestNote] = useState<TestNote | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -104,7 +103,7 @@ export function ProvidersPage() {
 
   const report = (outcome: PackOutcome) => {
     if (outcome.kind === "failed") void showAlert(outcome.error);
-    else if (outcome.kind === "imported") setNote({ kind: "imported", result: outcome.result });
+    else if (outcome.kind === "imported") setImported(outcome.result);
   };
   const closeProviderEditor = () => {
     setEditing(null);
@@ -129,27 +128,31 @@ export function ProvidersPage() {
     queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void showAlert(errorText(err, ui.providerDeleteFailed)));
   };
 
-  const testDefault = (provider: Provider) => {
+  const testDefault = (provider: Provider, row: string) => {
     const target = defaultTestKey(provider.baseUrl);
     const card = target === "" ? undefined : useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
-    if (!card) setNote({ kind: "testNoCard" });
-    else setNote(startCardTest(card.id) ? { kind: "testStarted", card: text(card.name) } : { kind: "testBusy" });
+    if (!card) setTestNote({ row, kind: "testNoCard" });
+    else setTestNote(startCardTest(card.id) ? { row, kind: "testStarted", card: text(card.name) } : { row, kind: "testBusy" });
   };
 
-  const row = (provider: Provider, index: number) => (
-    <ProviderRow
-      // ids can repeat in imported or contributed lists
-      key={`${index}:${text(provider.id)}`}
-      provider={provider}
-      health={health.get(text(provider.id))}
-      onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
-      onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
-      onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
-      onTestDefault={() => testDefault(provider)}
-      onCopyUrl={() => void writeClipboardText(text(provider.baseUrl))}
-      locale={locale}
-    />
-  );
+  const row = (provider: Provider, index: number) => {
+    // ids can repeat in imported or contributed lists
+    const key = `${index}:${text(provider.id)}`;
+    return (
+      <ProviderRow
+        key={key}
+        provider={provider}
+        health={health.get(text(provider.id))}
+        onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
+        onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
+        onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
+        onTestDefault={() => testDefault(provider, key)}
+        onCopyUrl={() => void writeClipboardText(text(provider.baseUrl))}
+        locale={locale}
+        testNote={testNote?.row === key ? testNoteStatus(testNote, ui) : null}
+      />
+    );
+  };
 
   const actions = (
     <>
@@ -201,7 +204,7 @@ export function ProvidersPage() {
           ))}
         </div>
       </div>
-      <StatusLine status={noteStatus(note, ui, locale)} className="providers-status" />
+      <StatusLine status={imported ? packImportStatus(imported, locale) : null} className="providers-status" />
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
