@@ -198,6 +198,16 @@ describe("ProvidersPage: the provider editor", () => {
   });
 });
 
+/** Cards at these base URLs (ids "0", "1", …, tests that never end), then "Test default model" on a tile. */
+async function testDefaultOf(name: string, urls: string[]) {
+  fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
+  fake.setDefaultRun(() => "never");
+  await showPage();
+  await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
+  fireEvent.click(within(tile(name)).getByRole("button", { name: ui.testDefault }));
+  await new Promise((r) => setTimeout(r, 20));
+}
+
 describe("ProvidersPage: cards made from presets and the default-model test", () => {
   it.each<[string, string, string[], string | null]>([
     ["differs by /chat/completions and case", "https://api.openai.com/v1", ["https://API.openai.com/v1/chat/completions"], "0"],
@@ -207,12 +217,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     ["nesting does not count", "https://api.openai.com/v1", ["https://api.openai.com/v1/x"], null],
     ["the first matching card in stored order", "https://api.openai.com/v1", ["https://x.example", "https://api.openai.com/v1", "https://api.openai.com/v1/"], "1"],
   ])("%s", async (_name, _url, urls, tested) => {
-    fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
-    fake.setDefaultRun(() => "never");
-    await showPage();
-    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
-    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
-    await new Promise((r) => setTimeout(r, 20));
+    await testDefaultOf("OpenAI", urls);
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
     // the page tells that the test started, or that no card was found
     expect(notes()).toEqual([["OpenAI", tested === null ? ui.testNoCard : ui.testStarted("Main")]]);
@@ -225,12 +230,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     ["another query value", "https://relay.example/v1?tenant=a", ["https://relay.example/v1/chat/completions?tenant=b"], null],
   ])("a base URL with a query: %s", async (_name, url, urls, tested) => {
     fake.state.providers = [...builtins(), own({ id: "q", name: "Tenant relay", baseUrl: url })];
-    fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
-    fake.setDefaultRun(() => "never");
-    await showPage();
-    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
-    fireEvent.click(within(tile("Tenant relay")).getByRole("button", { name: ui.testDefault }));
-    await new Promise((r) => setTimeout(r, 20));
+    await testDefaultOf("Tenant relay", urls);
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
   });
 
