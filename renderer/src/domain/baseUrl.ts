@@ -14,6 +14,7 @@
  * works on the path and keeps the query and fragment as they are.
  */
 import type { Provider } from "../../../common/records";
+import { stringOrEmpty } from "../../../common/text";
 
 const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
 
@@ -71,7 +72,6 @@ export function rerunMatches(a: string, b: string): boolean {
   return normalizeEndpoint(a) === normalizeEndpoint(b);
 }
 
-const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 /**
  * The form in which the default-model test finds a provider's card: one final
@@ -79,7 +79,7 @@ const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
  * everything lower-cased, the scheme included.
  */
 export function defaultTestKey(url: unknown): string {
-  return bareBase(asText(url)).toLowerCase();
+  return bareBase(stringOrEmpty(url)).toLowerCase();
 }
 
 /**
@@ -89,12 +89,12 @@ export function defaultTestKey(url: unknown): string {
  * a provider without a base URL is never linked by URL.
  */
 export function providerLinker<P extends Pick<Provider, "baseUrl">>(providers: readonly P[]): (baseUrl: unknown) => P | undefined {
-  const entries = providers.map((provider, order) => ({ provider, url: normalizeBaseUrl(asText(provider.baseUrl)), order }));
+  const entries = providers.map((provider, order) => ({ provider, url: normalizeBaseUrl(stringOrEmpty(provider.baseUrl)), order }));
   const exact = entries.filter((e) => e.url !== "");
   // a sorted copy; the list itself keeps its order
   const nested = [...exact].sort((a, b) => b.url.length - a.url.length || a.order - b.order);
   return (baseUrl) => {
-    const target = normalizeBaseUrl(asText(baseUrl));
+    const target = normalizeBaseUrl(stringOrEmpty(baseUrl));
     if (target === "") return undefined;
     return (exact.find((e) => e.url === target) ?? nested.find((e) => isSameOrNestedEndpoint(target, e.url)))?.provider;
   };

@@ -1,12 +1,12 @@
 import { AnimatePresence } from "motion/react";
 import { useEffect, useMemo, useState } from "react";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
 import { Select } from "../controls/Select";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -23,7 +23,6 @@ import {
   type CardFilters,
   type SortMode,
 } from "./cardList";
-import { KeyOutline, SearchEmptyIcon } from "./icons";
 import { KeyCard } from "./KeyCard";
 import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import "./keychain.css";
@@ -64,7 +63,7 @@ export function KeyChainPage() {
   const setFilter = (fields: Partial<CardFilters>) => setFilters((f) => ({ ...f, ...fields }));
   const openNew = () => useKeychainStore.getState().openEditor();
   const act = (work: () => Promise<void>, fallback: string) => {
-    work().catch((err: unknown) => void showAlert(errorText(err, fallback)));
+    work().catch((err: unknown) => void alertFailure(err, fallback));
   };
 
   const addButton = (
@@ -116,9 +115,9 @@ export function KeyChainPage() {
       ) : null}
 
       {cards.length === 0 ? (
-        <EmptyState icon={<KeyOutline />} title={t.keychain.noCards} description={ui.noCardsDescription} action={addButton} />
+        <EmptyState icon={<Icon name="key" size={34} strokeWidth={1.6} />} title={t.keychain.noCards} description={ui.noCardsDescription} action={addButton} />
       ) : shown.length === 0 ? (
-        <EmptyState icon={<SearchEmptyIcon />} title={t.keychain.noMatch} description={ui.noMatchDescription} />
+        <EmptyState icon={<Icon name="searchEmpty" size={34} />} title={t.keychain.noMatch} description={ui.noMatchDescription} />
       ) : (
         <div className="keychain-grid">
           <AnimatePresence mode="popLayout">

@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type React
 import { isRecord } from "../../../common/guards";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
 import { bridgeNamespace } from "../client/bridge";
+import { useHostLoad } from "../client/useHostLoad";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
@@ -25,7 +26,8 @@ import {
   type CardForm,
   type CardFormErrors,
 } from "./cardForm";
-import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "./formParts";
+import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
+import type { PanelMotion } from "../controls/motion";
 import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 
 export interface KeyEditorProps {
@@ -81,9 +83,9 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const prefill = isNew ? initialProvider : null;
   const [form, setForm] = useState<CardForm>(() => startForm(card, prefill, locale));
   const [errors, setErrors] = useState<CardFormErrors>({});
-  const [encryptionAvailable, setEncryptionAvailable] = useState(true);
+  // until the host answers, the key field stays open
+  const encryptionAvailable = useHostLoad(askEncryptionAvailable).data ?? true;
   const mounted = useRef(true);
-  const modelsId = useId();
 
   // three selections, merged here: a merged list built inside a selector would be new at every read
   const stored = useProviderStore((s) => s.providers);
@@ -91,22 +93,20 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const skill = useProviderStore((s) => s.skillProviders);
   const providers = useMemo(() => [...stored, ...plugin, ...skill].filter((p) => isRecord(p)), [stored, plugin, skill]);
   const preset = currentPreset(providers, form.provider, prefill);
-  const presetModels = preset && Array.isArray(preset.models) ? preset.models.filter((m) => typeof m === "string") : [];
 
   const set = (fields: Partial<CardForm>) => setForm((f) => ({ ...f, ...fields }));
 
   useEffect(() => {
     mounted.current = true;
-    void askEncryptionAvailable().then((available) => {
-      if (!mounted.current) return;
-      setEncryptionAvailable(available);
-      // a key typed before the answer would sit in a disabled field and block every save
-      if (!available) setForm((f) => ({ ...f, apiKey: "" }));
-    });
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  // a key typed before the answer would sit in a disabled field and block every save
+  useEffect(() => {
+    if (!encryptionAvailable) setForm((f) => ({ ...f, apiKey: "" }));
+  }, [encryptionAvailable]);
 
   // a new card follows its provider's preset: on opening, on a provider change and when the lists change
   useEffect(() => {
@@ -191,75 +191,100 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
           ) : null}
         </Section>
 
-        <Section title={ui.endpoint} hint={ui.endpointHint}>
-          {!encryptionAvailable ? <div className="editor-notice">{ui.encryptionUnavailable}</div> : null}
-          <Input
-            label="Base URL"
-            className="is-mono"
-            value={form.baseUrl}
-            required
-            placeholder={EXAMPLE_BASE_URL}
-            error={errors.baseUrl}
-            hint={ui.baseUrlHint}
-            onChange={(e) => set({ baseUrl: e.target.value })}
-          />
-          <Input
-            label={isNew ? ui.keyLabelNew : ui.keyLabelEdit}
-            type="password"
-            autoComplete="new-password"
-            value={form.apiKey}
-            required={isNew && encryptionAvailable}
-            disabled={!encryptionAvailable}
-            placeholder={encryptionAvailable ? KEY_PLACEHOLDER : ui.encryptionUnavailable}
-            error={errors.apiKey}
-            onChange={(e) => set({ apiKey: e.target.value })}
-          />
-        </Section>
+        <EndpointSection form={form} set={set} errors={errors} isNew={isNew} encryptionAvailable={encryptionAvailable} />
 
-        <Section title={ui.model} hint={ui.modelHint}>
-          <Input
-            label={ui.modelLabel}
-            className="is-mono"
-            value={form.model}
-            required
-            list={presetModels.length > 0 ? modelsId : undefined}
-            placeholder={(preset && typeof preset.defaultModel === "string" && preset.defaultModel) || MODEL_PLACEHOLDER}
-            error={errors.model}
-            onChange={(e) => set({ model: e.target.value })}
-          />
-          {presetModels.length > 0 ? (
-            <datalist id={modelsId}>
-              {presetModels.map((m, i) => (
-                <option key={`${i}:${m}`} value={m} />
-              ))}
-            </datalist>
-          ) : null}
-          {presetModels.length > 0 ? (
-            <div className="model-chips">
-              {presetModels.slice(0, 6).map((m, i) => (
-                <button
-                  key={`${i}:${m}`}
-                  type="button"
-                  className={m === form.model ? "model-chip is-chosen" : "model-chip"}
-                  aria-pressed={m === form.model}
-                  onClick={() => set({ model: m })}
-                >
-                  {m}
-                </button>
-              ))}
-            </div>
-          ) : null}
-          <div className="editor-row editor-row-tags">
-            <Input label={ui.tagsLabel} value={form.tagsText} placeholder={ui.tagsPlaceholder} onChange={(e) => set({ tagsText: e.target.value })} />
-            <div className="editor-colors">
-              <div className="field-caption editor-color-label">{ui.color}</div>
-              <ColorSwatches colors={CARD_COLORS} value={form.color} onPick={(color) => set({ color })} />
-            </div>
-          </div>
-        </Section>
+        <ModelSection form={form} set={set} errors={errors} preset={preset} />
       </div>
 
       <EditorFooter cancelLabel={ui.cancel} submitLabel={isNew ? ui.submitNew : ui.submitEdit} submitClass="key-editor-submit" onCancel={onClose} />
     </EditorLayer>
+  );
+}
+
+/** What a section of the editor is handed: the form, its change and the errors of the last submit. */
+interface SectionProps {
+  form: CardForm;
+  set: (fields: Partial<CardForm>) => void;
+  errors: CardFormErrors;
+}
+
+/** The base URL and the key; the key field closes while the host cannot encrypt. */
+function EndpointSection({ form, set, errors, isNew, encryptionAvailable }: SectionProps & { isNew: boolean; encryptionAvailable: boolean }) {
+  const ui = useTexts(KEY_EDITOR_TEXTS);
+  return (
+    <Section title={ui.endpoint} hint={ui.endpointHint}>
+      {!encryptionAvailable ? <div className="editor-notice">{ui.encryptionUnavailable}</div> : null}
+      <Input
+        label="Base URL"
+        className="is-mono"
+        value={form.baseUrl}
+        required
+        placeholder={EXAMPLE_BASE_URL}
+        error={errors.baseUrl}
+        hint={ui.baseUrlHint}
+        onChange={(e) => set({ baseUrl: e.target.value })}
+      />
+      <Input
+        label={isNew ? ui.keyLabelNew : ui.keyLabelEdit}
+        type="password"
+        autoComplete="new-password"
+        value={form.apiKey}
+        required={isNew && encryptionAvailable}
+        disabled={!encryptionAvailable}
+        placeholder={encryptionAvailable ? KEY_PLACEHOLDER : ui.encryptionUnavailable}
+        error={errors.apiKey}
+        onChange={(e) => set({ apiKey: e.target.value })}
+      />
+    </Section>
+  );
+}
+
+/** The model with the preset's suggestions, the tags and the colour. */
+function ModelSection({ form, set, errors, preset }: SectionProps & { preset: ReturnType<typeof currentPreset> }) {
+  const ui = useTexts(KEY_EDITOR_TEXTS);
+  const modelsId = useId();
+  const presetModels = preset && Array.isArray(preset.models) ? preset.models.filter((m) => typeof m === "string") : [];
+  return (
+    <Section title={ui.model} hint={ui.modelHint}>
+      <Input
+        label={ui.modelLabel}
+        className="is-mono"
+        value={form.model}
+        required
+        list={presetModels.length > 0 ? modelsId : undefined}
+        placeholder={(preset && typeof preset.defaultModel === "string" && preset.defaultModel) || MODEL_PLACEHOLDER}
+        error={errors.model}
+        onChange={(e) => set({ model: e.target.value })}
+      />
+      {presetModels.length > 0 ? (
+        <datalist id={modelsId}>
+          {presetModels.map((m, i) => (
+            <option key={`${i}:${m}`} value={m} />
+          ))}
+        </datalist>
+      ) : null}
+      {presetModels.length > 0 ? (
+        <div className="model-chips">
+          {presetModels.slice(0, 6).map((m, i) => (
+            <button
+              key={`${i}:${m}`}
+              type="button"
+              className={m === form.model ? "model-chip is-chosen" : "model-chip"}
+              aria-pressed={m === form.model}
+              onClick={() => set({ model: m })}
+            >
+              {m}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="editor-row editor-row-tags">
+        <Input label={ui.tagsLabel} value={form.tagsText} placeholder={ui.tagsPlaceholder} onChange={(e) => set({ tagsText: e.target.value })} />
+        <div className="editor-colors">
+          <div className="field-caption editor-color-label">{ui.color}</div>
+          <ColorSwatches colors={CARD_COLORS} value={form.color} onPick={(color) => set({ color })} />
+        </div>
+      </div>
+    </Section>
   );
 }

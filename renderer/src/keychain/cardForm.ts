@@ -9,6 +9,7 @@ import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import { displayProviderName } from "../domain/displayNames";
 import { readableCard } from "./cardList";
 import type { KeyEditorTexts } from "./keychainTexts";
+import { textOrEmpty } from "../../../common/text";
 
 /** The editor's colour swatches. */
 export const CARD_COLORS = ["#111827", "#3f3f46", "#71717a", "#a95538", "#d97757", "#55745b", "#a8792f", "#ef4444"] as const;
@@ -39,7 +40,6 @@ export type CardFormField = "name" | "baseUrl" | "apiKey" | "model" | "avatar";
 export type CardFormErrors = Partial<Record<CardFormField, string>>;
 
 const seedOf = (provider: string, model: string, name: string) => `${provider}:${model}:${name}`;
-const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /**
  * The prefill as the form reads it: a contributed or imported preset may lack
@@ -48,7 +48,7 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
  */
 export function readablePrefill(prefill: EditorInitialProvider | null): EditorInitialProvider | null {
   if (!prefill) return null;
-  return { providerName: text(prefill.providerName), baseUrl: text(prefill.baseUrl), defaultModel: text(prefill.defaultModel), color: text(prefill.color) };
+  return { providerName: textOrEmpty(prefill.providerName), baseUrl: textOrEmpty(prefill.baseUrl), defaultModel: textOrEmpty(prefill.defaultModel), color: textOrEmpty(prefill.color) };
 }
 
 /**
@@ -115,7 +115,7 @@ export function providerNames(providers: readonly Provider[], current: string): 
  */
 export function currentPreset(providers: readonly Provider[], provider: string, initialProvider: EditorInitialProvider | null): Provider | undefined {
   const prefill = readablePrefill(initialProvider);
-  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && text(p.baseUrl) === prefill.baseUrl);
+  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && textOrEmpty(p.baseUrl) === prefill.baseUrl);
   return providers.find((p) => p.name === provider);
 }
 

@@ -6,6 +6,7 @@
 import { isRecord } from "../../../common/guards";
 import type { ApiCard, HistoryItem, Provider } from "../../../common/records";
 import { providerLinker } from "../domain/baseUrl";
+import { stringOrEmpty } from "../../../common/text";
 
 export interface ProviderHealthSummary {
   providerId: string;
@@ -35,7 +36,6 @@ export interface HealthIndicator {
 /** How many of a provider's newest runs count. */
 export const RECENT_RUNS = 10;
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const givenId = (v: unknown): v is string => typeof v === "string" && v !== "";
 
 /** The provider one base URL (a card's, or a run's endpoint) links to, if any. */
@@ -66,7 +66,7 @@ export function computeProviderHealth(
   const summaries = new Map<string, ProviderHealthSummary>();
   const byId = new Map<string, Provider>();
   for (const p of list) {
-    const id = text(p.id);
+    const id = stringOrEmpty(p.id);
     if (!summaries.has(id)) summaries.set(id, emptySummary(id));
     if (!byId.has(id)) byId.set(id, p);
   }
@@ -75,7 +75,7 @@ export function computeProviderHealth(
 
   for (const card of cardList) {
     const p = link(card.baseUrl);
-    if (p) summaries.get(text(p.id))!.linkedCardCount += 1;
+    if (p) summaries.get(stringOrEmpty(p.id))!.linkedCardCount += 1;
   }
 
   // each run to at most one provider, by the first rule that applies
@@ -88,7 +88,7 @@ export function computeProviderHealth(
       owner = card ? link(card.baseUrl) : undefined;
     } else if (!givenId(item.providerId)) owner = link(item.endpoint);
     if (!owner) continue;
-    const id = text(owner.id);
+    const id = stringOrEmpty(owner.id);
     const own = runs.get(id);
     if (own) own.push(item);
     else runs.set(id, [item]);

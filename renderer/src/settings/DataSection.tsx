@@ -6,7 +6,7 @@
 import { useState } from "react";
 import type { WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
-import { clearWorkspaceData, exportWorkspaceBackup, getWorkspaceSummary, restoreWorkspaceBackup, showOpenDialog, showSaveDialog } from "../client";
+import { clearWorkspaceData, exportWorkspaceBackup, getWorkspaceSummary, readHistory, restoreWorkspaceBackup, showOpenDialog, showSaveDialog } from "../client";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Modal } from "../controls/Modal";
@@ -15,10 +15,9 @@ import { showConfirm } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
 import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } from "./format";
-import { readHistory } from "./history";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsTexts";
 
 export const MIN_BACKUP_PASSWORD = 6;
@@ -48,10 +47,9 @@ export interface DataSectionProps {
   onHistoryChange: (history: HistoryItem[]) => void;
 }
 
-export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserDataPath, onHistoryChange }: DataSectionProps) {
-  const locale = useI18nStore((s) => s.locale);
+/** The section's state and its three actions; one data action runs at a time. */
+function useDataActions({ summary, refreshSummary, onHistoryChange }: Pick<DataSectionProps, "summary" | "refreshSummary" | "onHistoryChange">) {
   const ui = useTexts(SETTINGS_TEXTS);
-  const cancel = useI18nStore((s) => s.t.common.cancel);
   const [backupPassword, setBackupPassword] = useState("");
   const [restorePassword, setRestorePassword] = useState("");
   const [busy, setBusy] = useState<DataAction | null>(null);
@@ -62,6 +60,21 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
   const clearing = useSingleFlight();
 
   const failure = (prefix: string, message: string, action?: DataAction): DataResult => ({ type: "error", message: `${prefix}：${message}`, action });
+  /** A host answer that failed, as the status line tells it. */
+  const refused = (prefix: string, answer: { error?: string } | null | undefined, action?: DataAction) => setResult(failure(prefix, answer?.error || ui.unknownError, action));
+
+  /** Runs one data action: busy while it runs, the status line cleared at its start, a raised failure shown under `prefix`. */
+  const runAction = async (action: DataAction, prefix: string, work: () => Promise<void>) => {
+    setBusy(action);
+    setResult(null);
+    try {
+      await work();
+    } catch (err) {
+      setResult(failure(prefix, errorText(err, ui.unknownError), action === "clear" ? action : undefined));
+    } finally {
+      setBusy(null);
+    }
+  };
 
   const handleBackup = async (texts: SettingsTexts) => {
     const password = backupPassword;
@@ -69,25 +82,16 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
       setResult({ type: "error", message: texts.backupTooShort });
       return;
     }
-    setBusy("backup");
-    setResult(null);
-    try {
+    await runAction("backup", texts.backupFailed, async () => {
       const used = summary ?? (await getWorkspaceSummary());
       const path = await showSaveDialog({ title: texts.backupDialogTitle, defaultPath: backupDefaultPath(used?.backupsPath, backupFileName()), filters: [BACKUP_FILTER] });
       if (!path) return;
       const answer = await exportWorkspaceBackup(path, password);
-      if (answer?.success) {
-        setBackupPassword("");
-        setResult({ type: "success", message: texts.backupDone(answer.path ?? path) });
-        await refreshSummary();
-      } else {
-        setResult(failure(texts.backupFailed, answer?.error || texts.unknownError));
-      }
-    } catch (err) {
-      setResult(failure(texts.backupFailed, errorText(err, texts.unknownError)));
-    } finally {
-      setBusy(null);
-    }
+      if (!answer?.success) return refused(texts.backupFailed, answer);
+      setBackupPassword("");
+      setResult({ type: "success", message: texts.backupDone(answer.path ?? path) });
+      await refreshSummary();
+    });
   };
 
   const handleRestore = async (texts: SettingsTexts) => {
@@ -105,24 +109,16 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
       setResult(failure(texts.restoreFailed, errorText(err, texts.unknownError)));
       return;
     }
-    setBusy("restore");
-    setResult(null);
-    try {
-      const answer = await restoreWorkspaceBackup(path, password, "merge");
-      if (answer?.success) {
-        setRestorePassword("");
-        setResult({ type: "success", message: texts.restoreDone(answer.snapshotPath || "-") });
-        await refreshSummary();
-        // the restore stands even when the list cannot be read again
-        await readHistory().then(onHistoryChange, () => undefined);
-      } else {
-        setResult(failure(texts.restoreFailed, answer?.error || texts.unknownError));
-      }
-    } catch (err) {
-      setResult(failure(texts.restoreFailed, errorText(err, texts.unknownError)));
-    } finally {
-      setBusy(null);
-    }
+    const chosen = path;
+    await runAction("restore", texts.restoreFailed, async () => {
+      const answer = await restoreWorkspaceBackup(chosen, password, "merge");
+      if (!answer?.success) return refused(texts.restoreFailed, answer);
+      setRestorePassword("");
+      setResult({ type: "success", message: texts.restoreDone(answer.snapshotPath || "-") });
+      await refreshSummary();
+      // the restore stands even when the list cannot be read again
+      await readHistory().then(onHistoryChange, () => undefined);
+    });
   };
 
   const openClear = () => {
@@ -138,32 +134,60 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
 
   const executeClear = async (texts: SettingsTexts) => {
     if (!isClearConfirmed(clearText)) return;
-    setBusy("clear");
-    setResult(null);
-    try {
+    await runAction("clear", texts.clearFailed, async () => {
       const answer = await clearWorkspaceData();
-      if (answer?.success) {
-        setClearOpen(false);
-        setClearText("");
-        setResult({ type: "success", message: texts.clearDone(answer.snapshotPath || "-") });
-        await refreshSummary();
-        onHistoryChange([]);
-        // the window starts afresh from the emptied workspace; leaving the page does not stop it
-        setTimeout(() => reloadWindow(), RELOAD_AFTER_CLEAR_MS);
-      } else {
-        setResult(failure(texts.clearFailed, answer?.error || texts.unknownError, "clear"));
-      }
-    } catch (err) {
-      setResult(failure(texts.clearFailed, errorText(err, texts.unknownError), "clear"));
-    } finally {
-      setBusy(null);
-    }
+      if (!answer?.success) return refused(texts.clearFailed, answer, "clear");
+      setClearOpen(false);
+      setClearText("");
+      setResult({ type: "success", message: texts.clearDone(answer.snapshotPath || "-") });
+      await refreshSummary();
+      onHistoryChange([]);
+      // the window starts afresh from the emptied workspace; leaving the page does not stop it
+      setTimeout(() => reloadWindow(), RELOAD_AFTER_CLEAR_MS);
+    });
   };
 
-  const lastBackupAt = summary?.lastBackupAt;
-  const lastBackupText = typeof lastBackupAt === "number" ? formatLocalTime(lastBackupAt, locale) : ui.noBackup;
   const running = busy === "clear";
 
+  return {
+    ui,
+    backupPassword,
+    setBackupPassword,
+    restorePassword,
+    setRestorePassword,
+    busy,
+    result,
+    clearOpen,
+    clearText,
+    setClearText,
+    running,
+    openClear,
+    closeClear,
+    backup: () => void handleBackup(ui),
+    restore: () => void restoring.run(() => handleRestore(ui)),
+    clear: () => void clearing.run(() => executeClear(ui)),
+  };
+}
+
+export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserDataPath, onHistoryChange }: DataSectionProps) {
+  const {
+    ui,
+    backupPassword,
+    setBackupPassword,
+    restorePassword,
+    setRestorePassword,
+    busy,
+    result,
+    clearOpen,
+    clearText,
+    setClearText,
+    running,
+    openClear,
+    closeClear,
+    backup,
+    restore,
+    clear,
+  } = useDataActions({ summary, refreshSummary, onHistoryChange });
   return (
     <SettingsSection title={ui.dataTitle}>
       <div className="settings-block">
@@ -177,34 +201,13 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
         <p className="settings-muted">{ui.folderNote}</p>
       </div>
 
-      <div className="settings-block settings-divided">
-        <div className="settings-block-head">
-          <div>
-            <div className="settings-caption">{ui.snapshotTitle}</div>
-            <p className="settings-muted">
-              {ui.lastBackup}
-              {lastBackupText}
-            </p>
-          </div>
-          <Button variant="secondary" size="sm" onClick={() => void refreshSummary()}>
-            {ui.refresh}
-          </Button>
-        </div>
-        <div className="settings-tiles">
-          {TILE_FIELDS.map((field) => (
-            <div key={field} className="settings-tile">
-              <div className="settings-tile-label">{ui.tiles[field]}</div>
-              <div className="settings-tile-value">{formatDataCount(count(summary, field), locale)}</div>
-            </div>
-          ))}
-        </div>
-      </div>
+      <WorkspaceTiles summary={summary} refreshSummary={refreshSummary} />
 
       <div className="settings-block settings-divided">
         <div className="settings-caption">{ui.backupTitle}</div>
         <div className="settings-field-row">
           <PasswordField label={ui.backupTitle} placeholder={ui.backupPlaceholder} value={backupPassword} onChange={setBackupPassword} />
-          <Button disabled={busy !== null || backupPassword === ""} onClick={() => void handleBackup(ui)}>
+          <Button disabled={busy !== null || backupPassword === ""} onClick={backup}>
             {busy === "backup" ? "..." : ui.createBackup}
           </Button>
         </div>
@@ -213,7 +216,7 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
         <div className="settings-caption settings-caption-spaced">{ui.restoreTitle}</div>
         <div className="settings-field-row">
           <PasswordField label={ui.restoreTitle} placeholder={ui.restorePlaceholder} value={restorePassword} onChange={setRestorePassword} />
-          <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={() => void restoring.run(() => handleRestore(ui))}>
+          <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={restore}>
             {busy === "restore" ? "..." : ui.restoreMerge}
           </Button>
         </div>
@@ -233,35 +236,96 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
         <StatusLine status={toStatus(result)} className="settings-data-status" />
       </div>
 
-      <Modal open={clearOpen} onClose={closeClear} title={ui.clearDialogTitle} maxWidth="max-w-xl">
-        <div className="settings-clear-dialog">
-          <div className="settings-warning">
-            <strong>{ui.clearWarnTitle}</strong>
-            <p>{ui.clearWarnBody}</p>
-          </div>
-          <Input
-            autoFocus
-            label={ui.clearConfirmLabel}
-            aria-label={ui.clearConfirmLabel}
-            placeholder={CLEAR_WORD}
-            autoComplete="off"
-            spellCheck={false}
-            disabled={running}
-            value={clearText}
-            onChange={(e) => setClearText(e.target.value)}
-          />
-          {/* a failed clear keeps the dialog open: its error shows here too, not only behind the dialog */}
-          {result?.type === "error" && result.action === "clear" ? <StatusLine status={toStatus(result)} className="settings-data-status" /> : null}
-          <div className="settings-button-row settings-button-row-end">
-            <Button variant="secondary" disabled={running} onClick={closeClear}>
-              {cancel}
-            </Button>
-            <Button variant="danger" disabled={running || !isClearConfirmed(clearText)} onClick={() => void clearing.run(() => executeClear(ui))}>
-              {running ? ui.clearing : ui.clearConfirmButton}
-            </Button>
-          </div>
-        </div>
-      </Modal>
+      <ClearDataDialog
+        open={clearOpen}
+        running={running}
+        text={clearText}
+        onText={setClearText}
+        failure={result?.type === "error" && result.action === "clear" ? toStatus(result) : null}
+        onClose={closeClear}
+        onConfirm={clear}
+      />
     </SettingsSection>
+  );
+}
+
+/** What the workspace holds, counted by the host, and when it was last backed up. */
+function WorkspaceTiles({ summary, refreshSummary }: Pick<DataSectionProps, "summary" | "refreshSummary">) {
+  const locale = useI18nStore((s) => s.locale);
+  const ui = useTexts(SETTINGS_TEXTS);
+  const lastBackupAt = summary?.lastBackupAt;
+  const lastBackupText = typeof lastBackupAt === "number" ? formatLocalTime(lastBackupAt, locale) : ui.noBackup;
+  return (
+    <div className="settings-block settings-divided">
+      <div className="settings-block-head">
+        <div>
+          <div className="settings-caption">{ui.snapshotTitle}</div>
+          <p className="settings-muted">
+            {ui.lastBackup}
+            {lastBackupText}
+          </p>
+        </div>
+        <Button variant="secondary" size="sm" onClick={() => void refreshSummary()}>
+          {ui.refresh}
+        </Button>
+      </div>
+      <div className="settings-tiles">
+        {TILE_FIELDS.map((field) => (
+          <div key={field} className="settings-tile">
+            <div className="settings-tile-label">{ui.tiles[field]}</div>
+            <div className="settings-tile-value">{formatDataCount(count(summary, field), locale)}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface ClearDataDialogProps {
+  open: boolean;
+  running: boolean;
+  /** What is typed into the confirmation field. */
+  text: string;
+  onText: (text: string) => void;
+  /** A failed clear, shown inside the dialog too. */
+  failure: Status;
+  onClose: () => void;
+  onConfirm: () => void;
+}
+
+/** The dialog that clears the workspace once the confirmation word is typed. */
+function ClearDataDialog({ open, running, text, onText, failure, onClose, onConfirm }: ClearDataDialogProps) {
+  const ui = useTexts(SETTINGS_TEXTS);
+  const cancel = useI18nStore((s) => s.t.common.cancel);
+  return (
+    <Modal open={open} onClose={onClose} title={ui.clearDialogTitle} maxWidth="max-w-xl">
+      <div className="settings-clear-dialog">
+        <div className="settings-warning">
+          <strong>{ui.clearWarnTitle}</strong>
+          <p>{ui.clearWarnBody}</p>
+        </div>
+        <Input
+          autoFocus
+          label={ui.clearConfirmLabel}
+          aria-label={ui.clearConfirmLabel}
+          placeholder={CLEAR_WORD}
+          autoComplete="off"
+          spellCheck={false}
+          disabled={running}
+          value={text}
+          onChange={(e) => onText(e.target.value)}
+        />
+        {/* a failed clear keeps the dialog open: its error shows here too, not only behind the dialog */}
+        {failure ? <StatusLine status={failure} className="settings-data-status" /> : null}
+        <div className="settings-button-row settings-button-row-end">
+          <Button variant="secondary" disabled={running} onClick={onClose}>
+            {cancel}
+          </Button>
+          <Button variant="danger" disabled={running || !isClearConfirmed(text)} onClick={onConfirm}>
+            {running ? ui.clearing : ui.clearConfirmButton}
+          </Button>
+        </div>
+      </div>
+    </Modal>
   );
 }
