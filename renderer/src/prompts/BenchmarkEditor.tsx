@@ -3,7 +3,7 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { Textarea } from "../controls/Textarea";
-import { bilingual, textsFor } from "../lib/bilingual";
+import { clearBlankHint, refuseBlankName } from "../lib/blankName";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
 import { benchmarkForm, benchmarkInput, EXPECTED_TOKENS_MAX, EXPECTED_TOKENS_MIN, type BenchmarkForm, type BenchmarkPromptInput } from "./editorForms";
@@ -15,9 +15,6 @@ export interface BenchmarkEditorProps {
   onSave: (input: BenchmarkPromptInput) => void;
   onClose: () => void;
 }
-
-/** The hint at a name of blanks only, which is refused like an empty one. */
-const BLANK_NAME_TEXTS = bilingual({ blankName: "Enter a name that is not only blanks." }, { blankName: "名称不能只有空格" });
 
 /** Creates or edits a benchmark prompt; hands the input to `onSave` and leaves the closing to its caller. */
 export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorProps) {
@@ -32,16 +29,7 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
   const nameId = `${ids}-name`;
 
   const submit = () => {
-    if (form.name.trim() === "") {
-      // the form's own check passed (not empty): say at the field why blanks are refused too
-      const field = document.getElementById(nameId);
-      if (field instanceof HTMLInputElement) {
-        field.setCustomValidity(textsFor(BLANK_NAME_TEXTS, locale).blankName);
-        field.reportValidity();
-      }
-      return;
-    }
-    if (form.userPrompt === "") return;
+    if (refuseBlankName(form.name, nameId, locale) || form.userPrompt === "") return;
     onSave(benchmarkInput(form));
   };
 
@@ -61,7 +49,7 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
         autoFocus
         value={form.name}
         onChange={(e) => {
-          e.target.setCustomValidity("");
+          clearBlankHint(e.target);
           set("name", e.target.value);
         }}
       />

@@ -179,7 +179,7 @@ describe("the benchmark prompts tab", () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(stored()).toHaveLength(3);
     expect(screen.getByRole("dialog")).not.toBeNull();
-    expect(name.validationMessage).toBe("Enter a name that is not only blanks.");
+    expect(name.validationMessage).toBe("Enter text, not only blanks.");
     // a real name clears the hint and goes through
     fireEvent.change(name, { target: { value: " Named " } });
     expect(name.validity.valid).toBe(true);
