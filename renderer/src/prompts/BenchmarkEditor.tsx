@@ -3,9 +3,10 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { Textarea } from "../controls/Textarea";
-import { clearBlankHint, refuseBlankName } from "../lib/blankName";
+import { refuseBlankName } from "../lib/blankName";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
+import { NameField } from "./NameField";
 import { benchmarkForm, benchmarkInput, EXPECTED_TOKENS_MAX, EXPECTED_TOKENS_MIN, type BenchmarkForm, type BenchmarkPromptInput } from "./editorForms";
 import { getPromptUi, iconLabel, labelTables } from "./promptsTexts";
 
@@ -41,18 +42,7 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
       onSubmit={submit}
       onClose={onClose}
     >
-      <Input
-        id={nameId}
-        label={ui.name}
-        aria-label={ui.name}
-        required
-        autoFocus
-        value={form.name}
-        onChange={(e) => {
-          clearBlankHint(e.target);
-          set("name", e.target.value);
-        }}
-      />
+      <NameField id={nameId} label={ui.name} value={form.name} onChange={(v) => set("name", v)} />
       <div className="prompt-editor-row prompt-editor-row-3">
         <Select id={`${ids}-task`} label={ui.taskType} value={form.taskType} onChange={(e) => set("taskType", e.target.value)}>
           {Object.entries(taskTypes).map(([key, entry]) => (

@@ -2,9 +2,10 @@ import { useId, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Textarea } from "../controls/Textarea";
-import { clearBlankHint, refuseBlankName } from "../lib/blankName";
+import { refuseBlankName } from "../lib/blankName";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
+import { NameField } from "./NameField";
 import { userPromptForm, userPromptInput, type UserPromptForm, type UserPromptInput } from "./editorForms";
 import { FIXED_TEXTS, getPromptUi } from "./promptsTexts";
 
@@ -38,18 +39,7 @@ export function UserPromptEditor({ prompt, onSave, onClose }: UserPromptEditorPr
       onSubmit={submit}
       onClose={onClose}
     >
-      <Input
-        id={titleId}
-        label={ui.promptTitle}
-        aria-label={ui.promptTitle}
-        required
-        autoFocus
-        value={form.title}
-        onChange={(e) => {
-          clearBlankHint(e.target);
-          set("title", e.target.value);
-        }}
-      />
+      <NameField id={titleId} label={ui.promptTitle} value={form.title} onChange={(v) => set("title", v)} />
       <Textarea label={ui.content} rows={5} required value={form.content} onChange={(e) => set("content", e.target.value)} />
       <div className="prompt-editor-row prompt-editor-row-2">
         <Input label={ui.category} aria-label={ui.category} placeholder={ui.uncategorized} value={form.category} onChange={(e) => set("category", e.target.value)} />
