@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../test/fakeDesktopApi";
-import { useHostLoad, type HostLoad } from "./useHostLoad";
+import { useHostAnswer, useHostLoad, type HostLoad } from "./useHostLoad";
 
 afterEach(() => {
   cleanup();
@@ -61,5 +61,41 @@ describe("useHostLoad", () => {
     unmount();
     await act(async () => answers[2].resolve("late"));
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe("useHostAnswer", () => {
+  it.each([
+    ["an answer goes to apply once", (d: ReturnType<typeof deferred<string>>) => d.resolve("v"), [["apply", "v"]]],
+    ["a failure goes to onFailure", (d: ReturnType<typeof deferred<string>>) => d.reject(new Error("no")), [["failure"]]],
+  ])("%s", async (_n, settle, expected) => {
+    const answer = deferred<string>();
+    const calls: unknown[][] = [];
+    function Probe() {
+      useHostAnswer(
+        () => answer.promise,
+        (v) => calls.push(["apply", v]),
+        () => calls.push(["failure"]),
+      );
+      return null;
+    }
+    const { rerender } = render(<Probe />);
+    expect(calls).toEqual([]);
+    await act(async () => settle(answer));
+    rerender(<Probe />);
+    expect(calls).toEqual(expected);
+  });
+
+  it("drops an answer that comes after unmount", async () => {
+    const answer = deferred<string>();
+    const apply = vi.fn();
+    function Probe() {
+      useHostAnswer(() => answer.promise, apply);
+      return null;
+    }
+    const { unmount } = render(<Probe />);
+    unmount();
+    await act(async () => answer.resolve("late"));
+    expect(apply).not.toHaveBeenCalled();
   });
 });

@@ -49,3 +49,19 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
   const reload = useCallback(() => setRound((n) => n + 1), []);
   return { ...state, reload };
 }
+
+/**
+ * Hands the answer of a load to `apply` once it arrives, for a value the page
+ * keeps in its own state because the user changes it afterwards. A failed
+ * load calls `onFailure` when given; an answer after unmount is dropped.
+ */
+export function useHostAnswer<T>(load: () => Promise<T> | T, apply: (value: T) => void, onFailure?: () => void): void {
+  const { data, error, loading } = useHostLoad(load);
+  const handlers = useRef({ apply, onFailure });
+  handlers.current = { apply, onFailure };
+  useEffect(() => {
+    if (loading) return;
+    if (error !== undefined) handlers.current.onFailure?.();
+    else handlers.current.apply(data as T);
+  }, [data, error, loading]);
+}

@@ -92,10 +92,6 @@ export function ProvidersPage() {
   );
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
-  const report = (outcome: PackOutcome) => {
-    if (outcome.kind === "failed") void alertHostError(outcome.error);
-    else if (outcome.kind === "imported") setImported(outcome.result);
-  };
   const closeProviderEditor = () => {
     setEditing(null);
     setIsCreating(false);
@@ -144,16 +140,7 @@ export function ProvidersPage() {
 
   const actions = (
     <>
-      <Button
-        variant="secondary"
-        size="sm"
-        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
-      >
-        {ui.importPack}
-      </Button>
-      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
-        {ui.exportPack}
-      </Button>
+      <PackActions onImported={setImported} />
       <Button
         size="sm"
         onClick={() => {
@@ -169,22 +156,7 @@ export function ProvidersPage() {
   const editorOpen = editing !== null || isCreating;
   return (
     <PageLayout title={ui.title} subtitle={ui.subtitle} actions={actions} className="providers-page">
-      <div className="providers-filters">
-        <Input
-          className="providers-search"
-          icon={<Icon name="search" />}
-          value={searchQuery}
-          placeholder={ui.searchPlaceholder}
-          aria-label={ui.searchPlaceholder}
-          onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
-        />
-        <SegmentedControl
-          className="providers-chips"
-          value={typeFilter}
-          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
-          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
-        />
-      </div>
+      <ProviderFilters />
       <StatusLine status={imported ? packImportStatus(imported, locale) : null} className="providers-status" />
 
       {typeFilter === "all" ? (
@@ -213,5 +185,57 @@ export function ProvidersPage() {
       </AnimatePresence>
       <CardEditorHost />
     </PageLayout>
+  );
+}
+
+/** The search field and the type chips; both filter the store's list. */
+function ProviderFilters() {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  const searchQuery = useProviderStore((s) => s.searchQuery);
+  const typeFilter = useProviderStore((s) => s.typeFilter);
+  return (
+    <div className="providers-filters">
+      <Input
+        className="providers-search"
+        icon={<Icon name="search" />}
+        value={searchQuery}
+        placeholder={ui.searchPlaceholder}
+        aria-label={ui.searchPlaceholder}
+        onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
+      />
+      <SegmentedControl
+        className="providers-chips"
+        value={typeFilter}
+        options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+        onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+      />
+    </div>
+  );
+}
+
+/**
+ * Import and export of the user's own presets as a pack; an import runs in the
+ * providers' queue and reloads the list, and its counts go to `onImported`.
+ */
+function PackActions({ onImported }: { onImported: (result: PackImportResult) => void }) {
+  const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  // what the user should see: a failure (never a closed dialog), or an import's counts
+  const report = (outcome: PackOutcome) => {
+    if (outcome.kind === "failed") void alertHostError(outcome.error);
+    else if (outcome.kind === "imported") onImported(outcome.result);
+  };
+  return (
+    <>
+      <Button
+        variant="secondary"
+        size="sm"
+        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
+      >
+        {ui.importPack}
+      </Button>
+      <Button variant="secondary" size="sm" onClick={() => void exportProviderPack(useProviderStore.getState().providers, ui.exportTitle, ui.exportFailed).then(report)}>
+        {ui.exportPack}
+      </Button>
+    </>
   );
 }

@@ -170,24 +170,8 @@ function useDataActions({ summary, refreshSummary, onHistoryChange }: Pick<DataS
 }
 
 export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserDataPath, onHistoryChange }: DataSectionProps) {
-  const {
-    ui,
-    backupPassword,
-    setBackupPassword,
-    restorePassword,
-    setRestorePassword,
-    busy,
-    result,
-    clearOpen,
-    clearText,
-    setClearText,
-    running,
-    openClear,
-    closeClear,
-    backup,
-    restore,
-    clear,
-  } = useDataActions({ summary, refreshSummary, onHistoryChange });
+  const data = useDataActions({ summary, refreshSummary, onHistoryChange });
+  const { ui } = data;
   return (
     <SettingsSection title={ui.dataTitle}>
       <div className="settings-block">
@@ -206,18 +190,18 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
       <div className="settings-block settings-divided">
         <div className="settings-caption">{ui.backupTitle}</div>
         <div className="settings-field-row">
-          <PasswordField label={ui.backupTitle} placeholder={ui.backupPlaceholder} value={backupPassword} onChange={setBackupPassword} />
-          <Button disabled={busy !== null || backupPassword === ""} onClick={backup}>
-            {busy === "backup" ? "..." : ui.createBackup}
+          <PasswordField label={ui.backupTitle} placeholder={ui.backupPlaceholder} value={data.backupPassword} onChange={data.setBackupPassword} />
+          <Button disabled={data.busy !== null || data.backupPassword === ""} onClick={data.backup}>
+            {data.busy === "backup" ? "..." : ui.createBackup}
           </Button>
         </div>
         <p className="settings-muted">{ui.backupNote}</p>
 
         <div className="settings-caption settings-caption-spaced">{ui.restoreTitle}</div>
         <div className="settings-field-row">
-          <PasswordField label={ui.restoreTitle} placeholder={ui.restorePlaceholder} value={restorePassword} onChange={setRestorePassword} />
-          <Button variant="secondary" disabled={busy !== null || restorePassword === ""} onClick={restore}>
-            {busy === "restore" ? "..." : ui.restoreMerge}
+          <PasswordField label={ui.restoreTitle} placeholder={ui.restorePlaceholder} value={data.restorePassword} onChange={data.setRestorePassword} />
+          <Button variant="secondary" disabled={data.busy !== null || data.restorePassword === ""} onClick={data.restore}>
+            {data.busy === "restore" ? "..." : ui.restoreMerge}
           </Button>
         </div>
         <p className="settings-muted">{ui.restoreNote}</p>
@@ -229,21 +213,21 @@ export function DataSection({ userDataPath, summary, refreshSummary, onOpenUserD
             <div className="settings-caption settings-caption-danger">{ui.clearTitle}</div>
             <p className="settings-muted">{ui.clearNote}</p>
           </div>
-          <Button variant="danger" disabled={busy !== null} onClick={openClear}>
-            {busy === "clear" ? "..." : ui.clearData}
+          <Button variant="danger" disabled={data.busy !== null} onClick={data.openClear}>
+            {data.busy === "clear" ? "..." : ui.clearData}
           </Button>
         </div>
-        <StatusLine status={toStatus(result)} className="settings-data-status" />
+        <StatusLine status={toStatus(data.result)} className="settings-data-status" />
       </div>
 
       <ClearDataDialog
-        open={clearOpen}
-        running={running}
-        text={clearText}
-        onText={setClearText}
-        failure={result?.type === "error" && result.action === "clear" ? toStatus(result) : null}
-        onClose={closeClear}
-        onConfirm={clear}
+        open={data.clearOpen}
+        running={data.running}
+        text={data.clearText}
+        onText={data.setClearText}
+        failure={data.result?.type === "error" && data.result.action === "clear" ? toStatus(data.result) : null}
+        onClose={data.closeClear}
+        onConfirm={data.clear}
       />
     </SettingsSection>
   );

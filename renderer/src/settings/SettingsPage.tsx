@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { UpdateCheckResult, WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
 import { SITE_ROOT } from "../lib/site";
-import { getWorkspaceSummary, readHistory } from "../client";
+import { getWorkspaceSummary, readHistory, useHostAnswer } from "../client";
 import { PageLayout } from "../controls/PageLayout";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
@@ -53,45 +53,38 @@ export function SettingsPage({ updateInfo, onUpdateInfoChange }: SettingsPagePro
 
   // Nine loads start together and each fills only its own value when it answers;
   // a failed one leaves its initial value, except the encryption check.
+  useHostAnswer(readHistory, setHistory);
+  useHostAnswer(
+    () => hostCall("storage", (s) => s.isEncryptionAvailable()),
+    (v) => setEncryptionAvailable(v === true),
+    () => setEncryptionAvailable(false),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getCloseToTray()),
+    (v) => typeof v === "boolean" && setCloseToTray(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getShortcut()),
+    (v) => asText(v) && setShortcut(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getVersion()),
+    (v) => asText(v) && setAppVersion(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getUserDataPath()),
+    (v) => asText(v) && setUserDataPath(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getPairingToken()),
+    (v) => asText(v) && setPairingToken(v),
+  );
+  useHostAnswer(
+    () => hostCall("app", (a) => a.getLoopbackPort()),
+    (v) => typeof v === "number" && setLoopbackPort(v),
+  );
   useEffect(() => {
-    let alive = true;
-    const fill = <T,>(load: Promise<T>, apply: (value: T) => void, onFailure?: () => void) =>
-      void load.then(
-        (value) => {
-          if (alive) apply(value);
-        },
-        () => {
-          if (alive) onFailure?.();
-        },
-      );
-    fill(readHistory(), setHistory);
-    fill(
-      hostCall("storage", (s) => s.isEncryptionAvailable()),
-      (v) => setEncryptionAvailable(v === true),
-      () => setEncryptionAvailable(false),
-    );
-    fill(hostCall("app", (a) => a.getCloseToTray()), (v) => {
-      if (typeof v === "boolean") setCloseToTray(v);
-    });
-    fill(hostCall("app", (a) => a.getShortcut()), (v) => {
-      if (asText(v)) setShortcut(v);
-    });
-    fill(hostCall("app", (a) => a.getVersion()), (v) => {
-      if (asText(v)) setAppVersion(v);
-    });
-    fill(hostCall("app", (a) => a.getUserDataPath()), (v) => {
-      if (asText(v)) setUserDataPath(v);
-    });
-    fill(hostCall("app", (a) => a.getPairingToken()), (v) => {
-      if (asText(v)) setPairingToken(v);
-    });
-    fill(hostCall("app", (a) => a.getLoopbackPort()), (v) => {
-      if (typeof v === "number") setLoopbackPort(v);
-    });
     void refreshWorkspaceSummary();
-    return () => {
-      alive = false;
-    };
   }, [refreshWorkspaceSummary]);
 
   const reportFailure = (work: Promise<unknown>) => void work.catch(alertFailure);
