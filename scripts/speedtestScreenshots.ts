@@ -28,7 +28,9 @@ function answerFor(request: RecordedRequest) {
   if (auth.includes("hold")) return streamOf(["a"], { delayMs: 60_000 });
   const delayMs = auth.includes("card-slow") ? 120 : 8;
   const words = "The quick brown fox jumps over the lazy dog while the benchmark keeps time".split(" ").map((w) => `${w} `);
-  return streamOf(words, { delayMs, usage: { prompt_tokens: 18, completion_tokens: 64, total_tokens: 82 } });
+  const stream = streamOf(words, { delayMs, usage: { prompt_tokens: 18, completion_tokens: 64, total_tokens: 82 } });
+  // the typed settings' runs wait a second for their headers, so the widest header latency figure is drawn
+  return auth.includes("manual") ? { ...stream, headerDelayMs: 1100 } : stream;
 }
 
 async function main() {
@@ -63,6 +65,9 @@ async function main() {
         await page.locator(".speedtest-start").click();
         await page.waitForSelector(".result-card", { timeout: 30_000 });
         await shots(page, shot, `single-${tag}`);
+        // the narrowest result panel beside the configuration
+        await page.setViewportSize({ width: 1200, height: SIZES.default.height });
+        await shot(`single-${tag}-1200`);
 
         await page.locator(".chip").nth(1).click();
         await page.locator(".speedtest-start").click();

@@ -139,6 +139,16 @@ describe("pack import items", () => {
     expect(run(packFile(pack(type, [item])))).toEqual({ success: true, added: 0, skipped: 1, renamed: 0 });
   });
 
+  it("adds a provider without a models list with an empty one; only a list of another type is skipped", () => {
+    const { models: _dropped, ...withoutModels } = provider("nm", "No models");
+    const items = [withoutModels, provider("nul", "Null models", { models: null }), provider("obj", "Object models", { models: { a: 1 } }), provider("ok", "Listed")];
+    expect(importProviderPack(packFile(pack("provider-pack", items)))).toEqual({ success: true, added: 2, skipped: 2, renamed: 0 });
+    expect(getProviders().map((p) => [p.id, p.models])).toEqual([
+      ["nm", []],
+      ["ok", ["m"]],
+    ]);
+  });
+
   it("writes the list even when nothing was added, and a second import skips everything", () => {
     const p = packFile(pack("user-prompt-pack", [prompt("u1", "T")]));
     expect(importUserPromptPack(packFile(pack("user-prompt-pack", [])))).toMatchObject({ success: true, added: 0 });
@@ -184,7 +194,7 @@ describe("transforms", () => {
     expect(out).toMatchObject({ id: "p", source: "user", createdAt: 0, authType: "", modelAliases: {}, extra: 1 });
     expect(out.updatedAt).toBeGreaterThanOrEqual(before);
     const filled = sanitizeImportedProvider({ id: "q" });
-    expect(filled).toMatchObject({ authType: "bearer", modelAliases: {} });
+    expect(filled).toMatchObject({ authType: "bearer", modelAliases: {}, models: [] });
     expect(filled.createdAt).toBeGreaterThanOrEqual(before);
   });
 

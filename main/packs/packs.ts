@@ -76,7 +76,10 @@ export function displayName(item: unknown): string {
   return "";
 }
 
-/** The fields a page reads must have their type; anything else is not checked or filled. */
+/**
+ * The fields a page reads must have their type; anything else is not checked
+ * or filled (a provider's missing models list is filled on the way in).
+ */
 const FIELD_CHECKS: Record<PackType, (item: StoredRecord) => boolean> = {
   "provider-pack": (p) => typeof p.name === "string" && typeof p.baseUrl === "string" && Array.isArray(p.models),
   "benchmark-prompt-pack": (b) => typeof b.name === "string",
@@ -158,7 +161,7 @@ export function importPack(
   }
 }
 
-/** An imported provider is the user's own; a plugin's type becomes "custom". */
+/** An imported provider is the user's own; a plugin's type becomes "custom"; a missing models list reads as empty. */
 export function sanitizeImportedProvider(item: StoredRecord): StoredRecord {
   const now = Date.now();
   return {
@@ -167,6 +170,8 @@ export function sanitizeImportedProvider(item: StoredRecord): StoredRecord {
     type: item.type === "plugin" || item.type == null ? "custom" : item.type,
     authType: item.authType == null ? "bearer" : item.authType,
     modelAliases: item.modelAliases == null ? {} : item.modelAliases,
+    // only a missing list is filled: a value of another type stays and is skipped
+    models: hasOwn(item, "models") ? item.models : [],
     createdAt: item.createdAt == null ? now : item.createdAt,
     updatedAt: now,
   };

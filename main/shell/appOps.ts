@@ -3,6 +3,7 @@ import { APP_VERSION } from "../../common/product.js";
 import { register } from "../ipc/registry.js";
 import { openWithSystem } from "../platform/openExternal.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
+import { setCloseToTray } from "./closeToTray.js";
 import { isSafeExternalUrl } from "./links.js";
 import { getShortcut, setShortcut } from "./shortcut.js";
 import { shell } from "./state.js";
@@ -48,10 +49,7 @@ export function registerAppOperations(loopback: LoopbackInfo | null): void {
   register("app", "getUserDataPath", () => USER_DATA_ROOT);
   register("app", "openUserDataPath", () => openPath(USER_DATA_ROOT));
   register("app", "openExternal", (_win, url) => openExternal(url));
-  register("app", "setCloseToTray", (_win, value) => {
-    shell.closeToTray = value === true;
-    return true;
-  });
+  register("app", "setCloseToTray", (_win, value) => setCloseToTray(value));
   register("app", "getCloseToTray", () => shell.closeToTray);
   register("app", "getShortcut", () => getShortcut());
   register("app", "setShortcut", (_win, text) => setShortcut(text));

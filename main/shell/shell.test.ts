@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getConfig, setConfig, writeConfig } from "../store/config.js";
+import { getHandler } from "../ipc/registry.js";
+import { registerAppOperations } from "./appOps.js";
 import { getInitialBackgroundColor } from "./background.js";
 import { createBoundsSaver, getSavedWindowBounds, saveWindowBounds, type BoundsSource } from "./bounds.js";
+import { CLOSE_TO_TRAY_KEY, loadCloseToTray } from "./closeToTray.js";
 import { isSafeExternalUrl } from "./links.js";
 import { shell } from "./state.js";
 import { closeWindow, setWindowActions } from "./windowOps.js";
@@ -301,5 +304,31 @@ describe("closing the window", () => {
     } finally {
       Object.assign(shell, before);
     }
+  });
+});
+
+describe("close to tray across a restart", () => {
+  it.each([
+    ["nothing stored", undefined, true],
+    ["turned off", false, false],
+    ["turned on", true, true],
+    ["a value of another type", "no", true],
+  ] as const)("%s: starts %s", (_label, stored, expected) => {
+    if (stored !== undefined) setConfig(CLOSE_TO_TRAY_KEY, stored);
+    expect(loadCloseToTray()).toBe(expected);
+    expect(shell.closeToTray).toBe(expected);
+  });
+
+  it("stores what the settings page sets through the operation, and the next start reads it", async () => {
+    registerAppOperations(null);
+    const set = getHandler("app", "setCloseToTray")!;
+    await set(null as never, false);
+    expect(getConfig(CLOSE_TO_TRAY_KEY)).toBe(false);
+    expect(await getHandler("app", "getCloseToTray")!(null as never)).toBe(false);
+    shell.closeToTray = true; // a new process starts with the default
+    expect(loadCloseToTray()).toBe(false);
+    await set(null as never, true);
+    expect(loadCloseToTray()).toBe(true);
+    expect(getConfig(CLOSE_TO_TRAY_KEY)).toBe(true);
   });
 });

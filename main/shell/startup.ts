@@ -27,6 +27,7 @@ import { createTray, destroyTray, hasTray } from "../tray/index.js";
 import { trayHostPresent } from "../platform/trayHost.js";
 import { getAppVersion, openExternal, openPath } from "./appOps.js";
 import { saveWindowBounds } from "./bounds.js";
+import { loadCloseToTray } from "./closeToTray.js";
 import { registerProtocols } from "./protocols.js";
 import { registerGlobalShortcut, releaseShortcuts, setShortcutService } from "./shortcut.js";
 import { liveWindow, shell } from "./state.js";
@@ -110,6 +111,11 @@ export async function startHost(options: StartOptions = {}): Promise<boolean> {
     await recoverUnfinishedRestore();
   } catch (err) {
     console.error("[restore]", err instanceof Error ? err.message : err);
+  }
+  try {
+    loadCloseToTray();
+  } catch (err) {
+    console.error("[shell] close to tray stays on:", err instanceof Error ? err.message : err);
   }
 
   const browser = findBrowserExecutable(env);

@@ -205,9 +205,13 @@ afterAll(async () => {
 });
 
 describe("the settings page", () => {
-  it("keeps the chosen language and theme across a restart", { timeout: 300_000 }, async () => {
+  it("keeps the chosen language, theme and close-to-tray choice across a restart", { timeout: 300_000 }, async () => {
     app = await start(userDataDir);
     await openSettings();
+    const traySwitch = (name: string) => page().getByRole("switch", { name });
+    await expect(traySwitch("Minimize to tray on close").getAttribute("aria-checked")).resolves.toBe("true");
+    await traySwitch("Minimize to tray on close").click();
+    await expect.poll(() => traySwitch("Minimize to tray on close").getAttribute("aria-checked")).toBe("false");
     await section("Language").getByRole("button", { name: "Simplified Chinese" }).click();
     await page().getByRole("heading", { level: 1, name: "设置" }).waitFor();
     await section("外观").getByRole("button", { name: "Black" }).click();
@@ -218,10 +222,11 @@ describe("the settings page", () => {
     await page().locator(".app-shell").waitFor();
     expect(await page().evaluate(() => document.documentElement.dataset.theme)).toBe("black");
     await openSettings("设置");
+    await expect.poll(() => traySwitch("关闭窗口时最小化到托盘").getAttribute("aria-checked")).toBe("false");
     await section("语言").getByRole("button", { name: "English" }).click();
     await page().getByRole("heading", { level: 1, name: "Settings" }).waitFor();
     const stored = JSON.parse(fs.readFileSync(path.join(userDataDir, "data", "config.json"), "utf8"));
-    expect(stored).toMatchObject({ locale: "en", theme: "black" });
+    expect(stored).toMatchObject({ locale: "en", theme: "black", closeToTray: false });
   });
 
   it("hands over the pairing token, which unlocks the card list without keys", { timeout: 60_000 }, async () => {

@@ -7,11 +7,25 @@
  * - what is stored as a run's endpoint: `storedEndpoint`;
  * - what the providers page's default-model test matches: `defaultTestKey`;
  * - how an endpoint may be shown or exported: `redactEndpoint`.
+ *
+ * "/chat/completions" belongs to the path: in a base URL with a query or a
+ * fragment it stands before the first "?" or "#" (where the request address
+ * puts it), so every rule below that drops it, or drops trailing slashes,
+ * works on the path and keeps the query and fragment as they are.
  */
 import type { Provider } from "../../../common/records";
 import { stringOrEmpty } from "../../../common/text";
 
 const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
+
+/** Applies a rule to the path part of a URL text: everything before the first "?" or "#"; the rest is kept. */
+function onPath(text: string, rule: (path: string) => string): string {
+  const end = text.search(/[?#]/);
+  return end === -1 ? rule(text) : rule(text.slice(0, end)) + text.slice(end);
+}
+
+/** One final "/chat/completions" (any case) of the path dropped, then every trailing "/" of the path. */
+const bareBase = (text: string) => onPath(text, (path) => path.replace(CHAT_COMPLETIONS_TAIL, "").replace(/\/+$/, ""));
 
 /**
  * The form in which a base URL links to a provider: one final "/chat/completions"
@@ -20,9 +34,7 @@ const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
  * capitals survives (in lower case).
  */
 export function normalizeBaseUrl(url: string): string {
-  let s = String(url ?? "");
-  s = s.replace(CHAT_COMPLETIONS_TAIL, "");
-  s = s.replace(/\/+$/, "");
+  let s = bareBase(String(url ?? ""));
   if (s.startsWith("http://")) s = s.slice("http://".length);
   else if (s.startsWith("https://")) s = s.slice("https://".length);
   return s.toLowerCase();
@@ -43,7 +55,7 @@ export function isSameOrNestedEndpoint(candidate: string, base: string): boolean
  * after it keeps the whole text.
  */
 export function storedEndpoint(baseUrl: string): string {
-  return String(baseUrl ?? "").replace(CHAT_COMPLETIONS_TAIL, "");
+  return onPath(String(baseUrl ?? ""), (path) => path.replace(CHAT_COMPLETIONS_TAIL, ""));
 }
 
 /**
@@ -52,9 +64,7 @@ export function storedEndpoint(baseUrl: string): string {
  * trailing "/". Letter case and everything else count.
  */
 export function normalizeEndpoint(url: string): string {
-  return String(url ?? "")
-    .replace(CHAT_COMPLETIONS_TAIL, "")
-    .replace(/\/+$/, "");
+  return bareBase(String(url ?? ""));
 }
 
 /** True when a stored run's endpoint and a card's base URL are the same by `normalizeEndpoint`. */
@@ -69,7 +79,7 @@ export function rerunMatches(a: string, b: string): boolean {
  * everything lower-cased, the scheme included.
  */
 export function defaultTestKey(url: unknown): string {
-  return stringOrEmpty(url).replace(CHAT_COMPLETIONS_TAIL, "").replace(/\/+$/, "").toLowerCase();
+  return bareBase(stringOrEmpty(url)).toLowerCase();
 }
 
 /**

@@ -69,19 +69,36 @@ describe("benchmark display names", () => {
 });
 
 describe("benchmark previews", () => {
-  it("shows a user's benchmark named like a built-in with the built-in's texts", () => {
-    const own = bench("中文输出测试", "my system", "my user");
-    expect(displayBenchmarkSystemPrompt(own, "en")).toBe("You are a helpful assistant. Answer in Chinese.");
-    expect(displayBenchmarkUserPrompt(own, "en")).toBe("Explain the basic principles of quantum computing in about 200 Chinese characters.");
-    expect(displayBenchmarkSystemPrompt(own, "zh-CN")).toBe("你是一个有用的助手。请用中文回答");
-    expect(displayBenchmarkUserPrompt(own, undefined)).toBe("用200字解释量子计算的基本原理");
+  it("shows a built-in's preview only while the stored text is the built-in's own", () => {
+    const chinese = BUILTIN_BENCHMARKS.find((b) => b.name === "中文输出测试")!;
+    const untouched = bench(chinese.name, chinese.systemPrompt, chinese.userPrompt);
+    expect(displayBenchmarkSystemPrompt(untouched, "en")).toBe("You are a helpful assistant. Answer in Chinese.");
+    expect(displayBenchmarkUserPrompt(untouched, "en")).toBe("Explain the basic principles of quantum computing in about 200 Chinese characters.");
+    expect(displayBenchmarkSystemPrompt(untouched, "zh-CN")).toBe("你是一个有用的助手。请用中文回答");
+    expect(displayBenchmarkUserPrompt(untouched, undefined)).toBe("用200字解释量子计算的基本原理");
+    // a user's benchmark of that name with texts of its own shows them, in both languages
+    const own = bench(chinese.name, "my system", "my user");
+    for (const locale of ["en", "zh-CN"]) {
+      expect(displayBenchmarkSystemPrompt(own, locale)).toBe("my system");
+      expect(displayBenchmarkUserPrompt(own, locale)).toBe("my user");
+    }
+    // each text on its own: a changed user prompt keeps the system preview
+    expect(displayBenchmarkSystemPrompt(bench(chinese.name, chinese.systemPrompt, "mine"), "en")).toBe("You are a helpful assistant. Answer in Chinese.");
+    expect(displayBenchmarkUserPrompt(bench(chinese.name, chinese.systemPrompt, "mine"), "en")).toBe("mine");
+  });
+
+  it.each(BUILTIN_BENCHMARKS.map((b) => [b.name, b] as const))("a cleared system prompt of %s shows nothing", (_name, builtin) => {
+    for (const locale of ["en", "zh-CN"]) {
+      expect(displayBenchmarkSystemPrompt(bench(builtin.name, undefined, builtin.userPrompt), locale)).toBe("");
+      expect(displayBenchmarkSystemPrompt(bench(builtin.name, "", builtin.userPrompt), locale)).toBe("");
+    }
   });
 
   it("shows an English built-in's stored texts in both languages", () => {
     const code = BUILTIN_BENCHMARKS.find((b) => b.name === "代码输出测试")!;
     for (const locale of ["en", "zh-CN"]) {
-      expect(displayBenchmarkSystemPrompt(bench(code.name, "x", "y"), locale)).toBe(code.systemPrompt);
-      expect(displayBenchmarkUserPrompt(bench(code.name, "x", "y"), locale)).toBe(code.userPrompt);
+      expect(displayBenchmarkSystemPrompt(bench(code.name, code.systemPrompt, code.userPrompt), locale)).toBe(code.systemPrompt);
+      expect(displayBenchmarkUserPrompt(bench(code.name, code.systemPrompt, code.userPrompt), locale)).toBe(code.userPrompt);
     }
   });
 

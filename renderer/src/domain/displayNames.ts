@@ -7,10 +7,10 @@
  * Stored records never change, and a speed test always sends stored texts.
  */
 import type { BenchmarkPrompt } from "../../../common/records";
-import { lookupOwn } from "../lib/lookup";
-import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP } from "./builtinPrompts";
+import { lookupOwn, ownTable } from "../lib/lookup";
+import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP, BUILTIN_PROMPT_TEXTS } from "./builtinPrompts";
 import { PROVIDER_NAME_MAP } from "./builtinProviders";
-import { textsFor } from "../lib/bilingual";
+import { bilingual, textsFor } from "../lib/bilingual";
 
 /** Stored benchmark name → its Chinese and English names. */
 export const benchmarkNameMap = BENCHMARK_NAME_MAP;
@@ -40,21 +40,40 @@ export function displayBenchmarkName(benchmarkOrName: Named | string | null | un
 /** A stored prompt as text: an imported pack's items are not checked, so a prompt may be missing or of any type. */
 const promptText = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** The system text shown for a benchmark: a built-in's preview, else its own (or ""). */
-export function displayBenchmarkSystemPrompt(benchmark: PromptTexts, locale: unknown): string {
+/** Stored name → the built-in's own stored texts, which its preview stands in for. */
+const BUILTIN_STORED_TEXTS = ownTable(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, Object.freeze({ system: t.systemPrompt, user: t.userPrompt })] as const));
+
+/**
+ * A benchmark's prompt text as shown: the built-in's preview in the locale
+ * while the stored text is still the built-in's own; once the user has changed
+ * it (a cleared system prompt included), the stored text (or "" when it is
+ * not text).
+ */
+function displayPrompt(benchmark: PromptTexts, locale: unknown, which: "system" | "user"): string {
+  const stored = promptText(which === "system" ? benchmark?.systemPrompt : benchmark?.userPrompt);
+  const builtin = lookupOwn(BUILTIN_STORED_TEXTS, benchmark?.name);
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
-  if (preview) return inLocale(preview, locale).system;
-  return promptText(benchmark?.systemPrompt);
+  return builtin && preview && stored === builtin[which] ? inLocale(preview, locale)[which] : stored;
 }
 
-/** The user text shown for a benchmark: a built-in's preview, else its own (or "" when it is not text). */
+/** The system text shown for a benchmark: a built-in's preview while it is the built-in's own text, else its own (or ""). */
+export function displayBenchmarkSystemPrompt(benchmark: PromptTexts, locale: unknown): string {
+  return displayPrompt(benchmark, locale, "system");
+}
+
+/** The user text shown for a benchmark: a built-in's preview while it is the built-in's own text, else its own (or ""). */
 export function displayBenchmarkUserPrompt(benchmark: PromptTexts, locale: unknown): string {
-  const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
-  if (preview) return inLocale(preview, locale).user;
-  return promptText(benchmark?.userPrompt);
+  return displayPrompt(benchmark, locale, "user");
 }
 
 /** A provider's stored name as shown; "" for an absent or empty name. */
 export function displayProviderName(providerName: string | null | undefined, locale: unknown): string {
   return displayName(providerNameMap, providerName, locale);
+}
+
+const UNNAMED_TEXTS = bilingual({ unnamed: "(unnamed)" }, { unnamed: "(未命名)" });
+
+/** A preset's name where it is listed or chosen: its display name, or "(unnamed)" / "(未命名)" when it has none, so no entry is blank. */
+export function displayPresetName(providerName: string | null | undefined, locale: unknown): string {
+  return displayProviderName(providerName, locale) || textsFor(UNNAMED_TEXTS, locale).unnamed;
 }

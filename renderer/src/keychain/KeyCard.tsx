@@ -6,7 +6,7 @@ import { Icon } from "../controls/Icon";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
-import { useKeychainStore } from "../stores/keychainStore";
+import { CARD_TEST_TIMEOUT, useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
 import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
 import { KEY_CARD_TEXTS } from "./keychainTexts";
@@ -125,11 +125,7 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
           ))}
           {card.isFavorite ? <Icon name="star" size={13} filled className="favorite-star" /> : null}
         </div>
-        {testing ? (
-          <div className="key-card-progress" aria-hidden="true">
-            <div className="key-card-progress-bar" />
-          </div>
-        ) : null}
+        {testing ? <CardTestProgress /> : null}
       </motion.div>
       {/* beside the tile, not inside it: events inside the dialog must not reach the tile's click */}
       {showDetail ? (
@@ -148,5 +144,21 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
         />
       ) : null}
     </>
+  );
+}
+
+/**
+ * The card test's progress bar: an even pace from the test's start to full at
+ * its time-out. The start is the store's, so a tile drawn again during the
+ * test (the key chain entered anew) goes on where the test stands.
+ */
+function CardTestProgress() {
+  const startedAt = useKeychainStore((s) => s.testingStartedAt);
+  // read once per drawing of the bar: a later change of the delay would move a running animation
+  const [elapsed] = useState(() => (startedAt === null ? 0 : Math.max(0, Math.round(performance.now() - startedAt))));
+  return (
+    <div className="key-card-progress" aria-hidden="true">
+      <div className="key-card-progress-bar" style={{ animationDuration: `${CARD_TEST_TIMEOUT}ms`, animationDelay: `${-elapsed}ms` }} />
+    </div>
   );
 }

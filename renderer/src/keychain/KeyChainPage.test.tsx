@@ -6,7 +6,7 @@ import { ENCRYPTION_UNAVAILABLE_MESSAGE, installFakeDesktopApi, unsealFake, type
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
 import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
-import { useKeychainStore } from "../stores/keychainStore";
+import { CARD_TEST_TIMEOUT, useKeychainStore } from "../stores/keychainStore";
 import { normalizeProvider, useProviderStore } from "../stores/providerStore";
 import { KEY_CARD_TEXTS, KEY_EDITOR_TEXTS, KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import { KeyChainPage } from "./KeyChainPage";
@@ -174,6 +174,29 @@ describe("KeyChainPage: tiles", () => {
     act(() => useKeychainStore.setState({ testingCardId: null, testingProgress: null, cardErrors: { "1": "HTTP 500" } }));
     expect(document.querySelector(".key-card-progress")).toBeNull();
     expect(document.querySelector(".key-card-error")?.textContent).toBe("HTTP 500");
+  });
+
+  it("draws the test's progress bar from the test's start: a page shown again mid-test goes on, full at the time-out", async () => {
+    fake.setDefaultRun(() => "never");
+    await showPage([card({ id: "1", name: "One" })]);
+    const bar = () => document.querySelector<HTMLElement>(".key-card-progress-bar")!;
+    const shownAt = () => -Number.parseFloat(bar().style.animationDelay);
+    fireEvent.click(within(document.querySelector<HTMLElement>(".key-card")!).getByRole("button", { name: tile.speedTest }));
+    await waitFor(() => expect(document.querySelector(".key-card-progress")).not.toBeNull());
+    expect(bar().style.animationDuration).toBe(`${CARD_TEST_TIMEOUT}ms`);
+    expect(shownAt()).toBeLessThan(1000);
+    const startedAt = useKeychainStore.getState().testingStartedAt!;
+    // progress events redraw the tile, never the bar's start
+    const before = bar().style.animationDelay;
+    act(() => useKeychainStore.setState({ testingProgress: { phase: "streaming", tokens: 3, currentTime: 400, ttft: 120 } }));
+    expect(bar().style.animationDelay).toBe(before);
+
+    // the key chain left and entered again twelve seconds into the test
+    cleanup();
+    useKeychainStore.setState({ testingStartedAt: startedAt - 12_000 });
+    await showPage([card({ id: "1", name: "One" })]);
+    expect(shownAt()).toBeGreaterThanOrEqual(12_000);
+    expect(shownAt()).toBeLessThan(13_000);
   });
 
   it("deletes only after the dialog's question; a refused delete is shown", async () => {

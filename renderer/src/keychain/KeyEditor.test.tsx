@@ -109,6 +109,36 @@ describe("KeyEditor: start values and provider presets", () => {
     expect(field(en.modelLabel).value).toBe("moonshot-v1-8k");
   });
 
+  it.each([
+    ["en", "(unnamed)"],
+    ["zh-CN", "(未命名)"],
+  ] as const)("a preset with an empty name is listed as a labelled entry, never a blank one (%s)", async (locale, label) => {
+    useI18nStore.setState({ locale });
+    useProviderStore.setState({ providers: [...builtins(), relay({ id: "nameless", name: "", baseUrl: "https://nameless.example/v1" })] });
+    open();
+    await encryptionAnswered();
+    fireEvent.click(document.querySelector(".editor-provider .select-trigger")!);
+    const options = screen.getAllByRole("option").map((o) => o.textContent);
+    expect(options.filter((o) => o === "")).toEqual([]);
+    expect(options[options.length - 1]).toBe(label);
+    fireEvent.click(screen.getByRole("option", { name: label }));
+    await waitFor(() => expect(field("Base URL").value).toBe("https://nameless.example/v1"));
+  });
+
+  it.each([
+    ["en", "自定义", "", "Custom"],
+    ["zh-CN", "自定义", "", "自定义"],
+    ["en", "Custom", "my-model", "Custom - my-model"],
+    ["en", "智谱AI", "glm-4", "Zhipu AI - glm-4"],
+    ["en", "", "lonely-model", "lonely-model"],
+    ["en", "", "", ""],
+  ] as const)("a card made from a preset is named by its display name (%s, %j, %j)", async (locale, providerName, defaultModel, expected) => {
+    useI18nStore.setState({ locale });
+    open({ initialProvider: { providerName, baseUrl: "", defaultModel, color: "" } });
+    await encryptionAnswered();
+    expect(field(KEY_EDITOR_TEXTS[locale].name).value).toBe(expected);
+  });
+
   it("shows the Chinese texts and display names in Chinese", () => {
     useI18nStore.setState({ locale: "zh-CN" });
     open();

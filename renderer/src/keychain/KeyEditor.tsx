@@ -7,7 +7,7 @@ import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { useI18nStore, useTexts } from "../locale";
-import { displayProviderName } from "../domain/displayNames";
+import { displayPresetName } from "../domain/displayNames";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { chooseAvatarImage } from "./avatarUpload";
@@ -82,7 +82,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
   const locale = useI18nStore((s) => s.locale);
   const isNew = card === null;
   const prefill = isNew ? initialProvider : null;
-  const [form, setForm] = useState<CardForm>(() => startForm(card, prefill));
+  const [form, setForm] = useState<CardForm>(() => startForm(card, prefill, locale));
   const [errors, setErrors] = useState<CardFormErrors>({});
   // until the host answers, the key field stays open
   const encryptionAvailable = useHostLoad(askEncryptionAvailable).data ?? true;
@@ -155,7 +155,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
             <Select label={ui.provider} className="editor-provider" value={form.provider} onChange={(e) => set({ provider: e.target.value })}>
               {providerNames(providers, form.provider).map((name, i) => (
                 <option key={`${i}:${name}`} value={name}>
-                  {displayProviderName(name, locale) || name}
+                  {displayPresetName(name, locale)}
                 </option>
               ))}
             </Select>
@@ -178,7 +178,7 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
           />
           {preset && preset.name !== CUSTOM_PROVIDER_NAME ? (
             <div className="editor-apply">
-              <span>{ui.applySentence(displayProviderName(preset.name, locale))}</span>
+              <span>{ui.applySentence(displayPresetName(preset.name, locale))}</span>
               <button type="button" className="editor-apply-action" onClick={() => setForm((f) => applyPresetValues(f, preset))}>
                 {ui.applyPreset}
               </button>

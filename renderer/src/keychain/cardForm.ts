@@ -6,6 +6,7 @@ import type { ApiCard, ApiCardInput, AvatarType, Provider } from "../../../commo
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import type { EditorInitialProvider } from "../stores/keychainStore";
 import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
+import { displayProviderName } from "../domain/displayNames";
 import { readableCard } from "./cardList";
 import type { KeyEditorTexts } from "./keychainTexts";
 import { textOrEmpty } from "../../../common/text";
@@ -50,8 +51,17 @@ export function readablePrefill(prefill: EditorInitialProvider | null): EditorIn
   return { providerName: textOrEmpty(prefill.providerName), baseUrl: textOrEmpty(prefill.baseUrl), defaultModel: textOrEmpty(prefill.defaultModel), color: textOrEmpty(prefill.color) };
 }
 
-/** The form when the editor opens: from the card, from the provider it is made from, or blank. */
-export function startForm(card: ApiCard | null, initialProvider: EditorInitialProvider | null): CardForm {
+/**
+ * The name a card made from a provider starts with: the provider's display
+ * name in the interface's language, " - " and its default model; either alone
+ * when the other is empty, so no " - " dangles.
+ */
+export function prefilledCardName(prefill: EditorInitialProvider, locale: unknown): string {
+  return [displayProviderName(prefill.providerName, locale), prefill.defaultModel].filter((part) => part !== "").join(" - ");
+}
+
+/** The form when the editor opens: from the card, from the provider it is made from (named in `locale`), or blank. */
+export function startForm(card: ApiCard | null, initialProvider: EditorInitialProvider | null, locale: unknown): CardForm {
   const prefill = readablePrefill(initialProvider);
   if (card) {
     const c = readableCard(card);
@@ -70,7 +80,7 @@ export function startForm(card: ApiCard | null, initialProvider: EditorInitialPr
       avatarSeed: seed,
     };
   }
-  const name = prefill ? `${prefill.providerName} - ${prefill.defaultModel}` : "";
+  const name = prefill ? prefilledCardName(prefill, locale) : "";
   const provider = prefill ? prefill.providerName : DEFAULT_PROVIDER;
   const model = prefill ? prefill.defaultModel : "";
   // fixed now: the preset synchronisation that follows never re-seeds

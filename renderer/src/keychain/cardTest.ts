@@ -6,11 +6,12 @@ export const useCardError = (cardId: string) => useKeychainStore((s) => lookupOw
 
 /**
  * Starts a test of the card unless one runs already (the store allows one at
- * a time). The test is not awaited: it never rejects, and its outcome comes
- * back through the store's state.
+ * a time); answers whether it started. The test is not awaited: it never
+ * rejects, and its outcome comes back through the store's state.
  */
-export function startCardTest(cardId: string): void {
+export function startCardTest(cardId: string): boolean {
   const store = useKeychainStore.getState();
-  if (store.testingCardId !== null) return;
+  if (store.testingCardId !== null) return false;
   void store.testCard(cardId);
+  return true;
 }

@@ -95,6 +95,9 @@ describe("endpoints", () => {
     ["https://a.test/v1///", "https://a.test/v1"],
     ["https://A.test/V1", "https://A.test/V1"],
     ["", ""],
+    ["https://a.test/v1/chat/completions/?tenant=a", "https://a.test/v1/chat/completions?tenant=a"],
+    ["https://a.test/v1/chat/completions?tenant=a", "https://a.test/v1?tenant=a"],
+    ["https://a.test/v1//#part", "https://a.test/v1#part"],
   ])("normalizeEndpoint(%j) is %j", (input, expected) => {
     expect(normalizeEndpoint(input)).toBe(expected);
   });

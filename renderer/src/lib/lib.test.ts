@@ -17,6 +17,11 @@ describe("normalizeBaseUrl", () => {
     ["  https://a.test/v1", "  https://a.test/v1"],
     ["", ""],
     ["/chat/completions/chat/completions", "/chat/completions"],
+    // the path ends before a query or fragment; they stay as they are
+    ["https://api.x.test/v1/chat/completions?tenant=a", "api.x.test/v1?tenant=a"],
+    ["https://api.x.test/v1/?tenant=a", "api.x.test/v1?tenant=a"],
+    ["https://api.x.test/v1?tenant=a/chat/completions", "api.x.test/v1?tenant=a/chat/completions"],
+    ["https://api.x.test/v1/chat/completions#frag/", "api.x.test/v1#frag/"],
   ])("%j gives %j", (input, expected) => {
     expect(normalizeBaseUrl(input)).toBe(expected);
   });
@@ -42,6 +47,9 @@ describe("storedEndpoint", () => {
     ["https://a.test/v1/CHAT/COMPLETIONS", "https://a.test/v1"],
     ["https://a.test/v1/chat/completions/", "https://a.test/v1/chat/completions/"],
     ["HTTPS://A.test/v1/", "HTTPS://A.test/v1/"],
+    ["https://a.test/v1/chat/completions?tenant=a", "https://a.test/v1?tenant=a"],
+    ["https://a.test/v1/Chat/Completions#top", "https://a.test/v1#top"],
+    ["https://a.test/v1?next=/chat/completions", "https://a.test/v1?next=/chat/completions"],
   ])("%j is stored as %j", (input, expected) => {
     expect(storedEndpoint(input)).toBe(expected);
   });

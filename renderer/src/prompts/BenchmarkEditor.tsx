@@ -3,8 +3,10 @@ import type { BenchmarkPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { Textarea } from "../controls/Textarea";
+import { refuseBlankName } from "../lib/blankName";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
+import { NameField } from "./NameField";
 import { benchmarkForm, benchmarkInput, EXPECTED_TOKENS_MAX, EXPECTED_TOKENS_MIN, type BenchmarkForm, type BenchmarkPromptInput } from "./editorForms";
 import { getPromptUi, iconLabel, labelTables } from "./promptsTexts";
 
@@ -25,8 +27,10 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
   const ids = useId();
   const set = <K extends keyof BenchmarkForm>(key: K, value: BenchmarkForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
+  const nameId = `${ids}-name`;
+
   const submit = () => {
-    if (form.name === "" || form.userPrompt === "") return;
+    if (refuseBlankName(form.name, nameId, locale) || form.userPrompt === "") return;
     onSave(benchmarkInput(form));
   };
 
@@ -38,7 +42,7 @@ export function BenchmarkEditor({ benchmark, onSave, onClose }: BenchmarkEditorP
       onSubmit={submit}
       onClose={onClose}
     >
-      <Input label={ui.name} aria-label={ui.name} required autoFocus value={form.name} onChange={(e) => set("name", e.target.value)} />
+      <NameField id={nameId} label={ui.name} value={form.name} onChange={(v) => set("name", v)} />
       <div className="prompt-editor-row prompt-editor-row-3">
         <Select id={`${ids}-task`} label={ui.taskType} value={form.taskType} onChange={(e) => set("taskType", e.target.value)}>
           {Object.entries(taskTypes).map(([key, entry]) => (

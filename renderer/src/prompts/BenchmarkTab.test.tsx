@@ -169,6 +169,47 @@ describe("the benchmark prompts tab", () => {
     }
   });
 
+  it.each(["   ", "\t \u3000"])("a name of blanks only (%j) is refused like an empty one, with a hint at the field", async (blanks) => {
+    await showPage();
+    fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+    const name = within(editor()).getByLabelText("Name") as HTMLInputElement;
+    fireEvent.change(name, { target: { value: blanks } });
+    fireEvent.change(within(editor()).getByLabelText("User Prompt"), { target: { value: "Say hi" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(stored()).toHaveLength(3);
+    expect(screen.getByRole("dialog")).not.toBeNull();
+    expect(name.validationMessage).toBe("Enter text, not only blanks.");
+    // a real name clears the hint and goes through
+    fireEvent.change(name, { target: { value: " Named " } });
+    expect(name.validity.valid).toBe(true);
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await waitFor(() => expect(stored()).toHaveLength(4));
+    expect(stored()[3].name).toBe(" Named ");
+  });
+
+  it("a built-in whose system prompt was cleared and saved shows no system line; its untouched user prompt keeps the preview", async () => {
+    await showPage();
+    const row = await rowOf("General explanation test");
+    expect(row.textContent).toContain("System: You are a helpful assistant. Respond concisely.");
+    fireEvent.click(within(row).getByRole("button", { name: "Edit" }));
+    fireEvent.change(within(editor()).getByLabelText("System Prompt"), { target: { value: "" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect("systemPrompt" in stored()[0]).toBe(false));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const saved = await rowOf("General explanation test");
+    expect(saved.textContent).not.toContain("System:");
+    expect(saved.textContent).toContain(`User: ${BUILTIN_BENCHMARKS[0].userPrompt}`);
+  });
+
+  it("a built-in's edited user prompt shows as typed in both languages", async () => {
+    fake.state.benchmarkPrompts = [bench("zh", { ...BUILTIN_BENCHMARKS[1], source: "user", userPrompt: "我的问题" })] as never;
+    renderWithBoxes(<PromptTemplatePage />);
+    expect((await rowOf("Chinese output test")).textContent).toContain("User: 我的问题");
+    act(() => useI18nStore.setState({ locale: "zh-CN" }));
+    expect((await rowOf("中文输出测试")).textContent).toContain("User: 我的问题");
+  });
+
   it("a refused save keeps the editor open with its text and says why", async () => {
     await showPage();
     fireEvent.click(within(await rowOf("Mine")).getByRole("button", { name: "Edit" }));
@@ -234,6 +275,18 @@ describe("the benchmark prompts tab", () => {
     expect(fake.callsOf("storage", "showOpenDialog")).toEqual([[{ title: "Import Benchmark Pack", filters: [{ name: "JSON", extensions: ["json"] }] }]]);
     expect(fake.callsOf("storage", "importPack")).toEqual([["benchmark", "/in/pack.json"]]);
     expect(document.querySelector(".dialog-box-message")).toBeNull();
+    // one line with the host's counts, redrawn in the other language
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 1, skipped 0, renamed 1"));
+    act(() => useI18nStore.setState({ locale: "zh-CN" }));
+    expect(screen.getByRole("status").textContent).toBe("已导入 1 项，跳过 0 项，重命名 1 项");
+  });
+
+  it("an import that adds nothing (every item already stored) says so", async () => {
+    fake.openDialogAnswers.push("/in/again.json");
+    fake.override("storage", "importPack", () => ({ success: true, added: 0, skipped: 4, renamed: 0 }));
+    await showPage();
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 0, skipped 4, renamed 0"));
   });
 
   it("a refused import shows the host's text and reloads nothing; a cancel does nothing", async () => {

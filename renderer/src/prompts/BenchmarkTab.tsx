@@ -16,7 +16,7 @@ import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
-import { ToolbarActions, useListEditor } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
 import { logLoadFailure } from "../lib/logLoadFailure";
 
 /** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
@@ -57,7 +57,8 @@ export function BenchmarkTab() {
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
-  const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() });
+  const packLine = usePackImportLine();
+  const onImport = () => void importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() }).then(packLine.shown);
 
   return (
     <div className="prompt-tab">
@@ -81,6 +82,7 @@ export function BenchmarkTab() {
         </Select>
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
+      {packLine.line}
 
       {rows.length === 0 ? (
         <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />

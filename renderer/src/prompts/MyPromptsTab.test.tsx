@@ -154,6 +154,22 @@ describe("the my prompts tab", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("a title of blanks only is refused like an empty one, with a hint at the field", async () => {
+    await showTab();
+    const before = stored().length;
+    fireEvent.click(screen.getByRole("button", { name: "+ New" }));
+    const title = within(editor()).getByLabelText("Title") as HTMLInputElement;
+    fireEvent.change(title, { target: { value: "  " } });
+    fireEvent.change(within(editor()).getByLabelText("Content"), { target: { value: "Body" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(stored()).toHaveLength(before);
+    expect(title.validationMessage).toBe("Enter text, not only blanks.");
+    fireEvent.change(title, { target: { value: "Real" } });
+    fireEvent.click(within(editor()).getByRole("button", { name: "+ New" }));
+    await waitFor(() => expect(stored().map((p) => p.title)).toContain("Real"));
+  });
+
   it("a second submit while the first is pending adds nothing more", async () => {
     const release = holdSaves();
     await showTab();
@@ -223,6 +239,7 @@ describe("the my prompts tab", () => {
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     expect((await rowOf("Plain (导入)")).textContent).toContain("used 9 times");
     expect(fake.callsOf("storage", "importPack")).toEqual([["user-prompt", "/in/theirs.json"]]);
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Imported 1, skipped 0, renamed 1"));
   });
 
   it("with no own prompts the export opens no dialog", async () => {

@@ -16,7 +16,7 @@ import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
 import { RowAction } from "../controls/RowAction";
 import { ROW_MOTION } from "../controls/motion";
-import { ToolbarActions, useListEditor } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
 import { logLoadFailure } from "../lib/logLoadFailure";
 
@@ -58,7 +58,8 @@ export function MyPromptsTab() {
 
   const onExport = () =>
     exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
-  const onImport = () => importPromptPack({ kind: "user-prompt", title: ui.importUserPromptTitle, reload: () => useUserPromptStore.getState().loadPrompts() });
+  const packLine = usePackImportLine();
+  const onImport = () => void importPromptPack({ kind: "user-prompt", title: ui.importUserPromptTitle, reload: () => useUserPromptStore.getState().loadPrompts() }).then(packLine.shown);
 
   return (
     <div className="prompt-tab">
@@ -81,6 +82,7 @@ export function MyPromptsTab() {
         />
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
+      {packLine.line}
 
       {rows.length === 0 ? (
         <EmptyState icon={<Icon name="clipboard" />} title={ui.noPrompts} description={ui.noPromptsDesc} />

@@ -1,9 +1,11 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
 import { Input } from "../controls/Input";
 import { Textarea } from "../controls/Textarea";
+import { refuseBlankName } from "../lib/blankName";
 import { useI18nStore } from "../locale";
 import { EditorFrame } from "./EditorFrame";
+import { NameField } from "./NameField";
 import { userPromptForm, userPromptInput, type UserPromptForm, type UserPromptInput } from "./editorForms";
 import { FIXED_TEXTS, getPromptUi } from "./promptsTexts";
 
@@ -21,8 +23,10 @@ export function UserPromptEditor({ prompt, onSave, onClose }: UserPromptEditorPr
   const [form, setForm] = useState<UserPromptForm>(() => userPromptForm(prompt));
   const set = (key: keyof UserPromptForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
+  const titleId = `${useId()}-title`;
+
   const submit = () => {
-    if (form.title === "" || form.content === "") return;
+    if (refuseBlankName(form.title, titleId, locale) || form.content === "") return;
     // the word for "no category" is the one of the language at the moment of saving
     onSave(userPromptInput(form, prompt?.favorite === true, ui.uncategorized));
   };
@@ -35,7 +39,7 @@ export function UserPromptEditor({ prompt, onSave, onClose }: UserPromptEditorPr
       onSubmit={submit}
       onClose={onClose}
     >
-      <Input label={ui.promptTitle} aria-label={ui.promptTitle} required autoFocus value={form.title} onChange={(e) => set("title", e.target.value)} />
+      <NameField id={titleId} label={ui.promptTitle} value={form.title} onChange={(v) => set("title", v)} />
       <Textarea label={ui.content} rows={5} required value={form.content} onChange={(e) => set("content", e.target.value)} />
       <div className="prompt-editor-row prompt-editor-row-2">
         <Input label={ui.category} aria-label={ui.category} placeholder={ui.uncategorized} value={form.category} onChange={(e) => set("category", e.target.value)} />

@@ -1,8 +1,10 @@
 /**
  * Exchanging prompts as pack files, the same for both tabs: a save or open
- * dialog, then the host writes or reads the pack. A cancel does nothing and
- * a pack that goes through shows nothing; a failure shows the host's text.
+ * dialog, then the host writes or reads the pack. A cancel does nothing, an
+ * export that goes through shows nothing, an import answers the host's counts
+ * for the tab's status line; a failure shows the host's text.
  */
+import type { PackImportResult } from "../../../common/operations";
 import { exportPack, importPack, showOpenDialog, showSaveDialog, type PackKind } from "../client/storage";
 import { alertHostError, userAction } from "../dialogs/failure";
 
@@ -34,13 +36,17 @@ export interface PackImport {
   reload: () => Promise<void>;
 }
 
-/** Reads a pack file the user picks into the stored list. */
-export function importPromptPack({ kind, title, reload }: PackImport): Promise<void> {
+/** Reads a pack file the user picks into the stored list; answers the host's counts when the pack went in. */
+export function importPromptPack({ kind, title, reload }: PackImport): Promise<PackImportResult | undefined> {
   return userAction(async () => {
     const path = await showOpenDialog({ title, filters: JSON_FILTERS });
-    if (!path) return;
+    if (!path) return undefined;
     const result = await importPack(kind, path);
-    if (result?.success === true) await reload();
-    else alertHostError(result?.error);
-  }).then(() => undefined);
+    if (result?.success !== true) {
+      alertHostError(result?.error);
+      return undefined;
+    }
+    await reload();
+    return result;
+  });
 }

@@ -1,8 +1,12 @@
-/** What the two tabs of the prompt library share: the editor's opening and saving, and the tool row's three buttons. */
+/** What the two tabs of the prompt library share: the editor's opening and saving, the tool row's three buttons and the import's status line. */
 import { useRef, useState } from "react";
+import type { PackImportResult } from "../../../common/operations";
 import { Button } from "../controls/Button";
 import { useSingleFlight } from "../controls/singleFlight";
+import { StatusLine } from "../controls/StatusLine";
 import { alertFailure } from "../dialogs/failure";
+import { packImportStatus } from "../domain/packCounts";
+import { useI18nStore } from "../locale";
 import type { PromptUi } from "./promptsTexts";
 
 /** The editor's subject: a stored record, or none for a new one; `open` tells the openings apart. */
@@ -58,4 +62,20 @@ export function ToolbarActions({ ui, onImport, onExport, onCreate }: { ui: Promp
       </Button>
     </div>
   );
+}
+
+/**
+ * The counts of the tab's last pack import, as one line under the tool row
+ * (drawn in the current language). `shown` takes an import's answer; none
+ * (a cancel or a failure) leaves the line as it was.
+ */
+export function usePackImportLine() {
+  const locale = useI18nStore((s) => s.locale);
+  const [counts, setCounts] = useState<PackImportResult | null>(null);
+  return {
+    shown: (result: PackImportResult | undefined) => {
+      if (result) setCounts(result);
+    },
+    line: <StatusLine status={counts ? packImportStatus(counts, locale) : null} className="prompt-pack-status" />,
+  };
 }

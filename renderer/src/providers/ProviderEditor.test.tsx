@@ -80,14 +80,19 @@ describe("ProviderEditor: the record it hands over", () => {
     expect(onSave.mock.calls[0][0].icon).toBe(icon);
   });
 
-  it("an empty name is refused (the field is required); a name of blanks is saved as typed", () => {
+  it("an empty name is refused (the field is required), a name of blanks only too, with a hint; a name with blanks around is saved as typed", () => {
     const { onSave } = open();
     expect(field(en.name).required).toBe(true);
     submit();
     expect(onSave).not.toHaveBeenCalled();
     type(en.name, "   ");
     submit();
-    expect(onSave.mock.calls[0][0].name).toBe("   ");
+    expect(onSave).not.toHaveBeenCalled();
+    expect(field(en.name).validationMessage).toBe("Enter text, not only blanks.");
+    type(en.name, "  Mine ");
+    expect(field(en.name).validity.valid).toBe(true);
+    submit();
+    expect(onSave.mock.calls[0][0].name).toBe("  Mine ");
   });
 
   it("an edited built-in keeps its icon and stored colour; emptied optional fields go over without a value; the untouched type goes back", () => {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import type { Provider, ProviderInput } from "../../../common/records";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Input } from "../controls/Input";
@@ -6,6 +6,7 @@ import { Select } from "../controls/Select";
 import { chooseAvatarImage } from "../keychain/avatarUpload";
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
 import type { PanelMotion } from "../controls/motion";
+import { clearBlankHint, refuseBlankName } from "../lib/blankName";
 import { textsFor } from "../locale";
 import { PROVIDER_COLORS, builtInAvatar, presetAvatar, startProviderForm, toProviderInput, type ProviderForm } from "./providerForm";
 import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providersTexts";
@@ -32,6 +33,7 @@ const PANEL_MOTION: PanelMotion = {
  */
 export function ProviderEditor({ provider = null, onSave, onClose, locale }: ProviderEditorProps) {
   const ui = textsFor(PROVIDER_EDITOR_TEXTS, locale);
+  const nameId = `${useId()}-name`;
   const [form, setForm] = useState<ProviderForm>(() => startProviderForm(provider));
   const [avatarError, setAvatarError] = useState("");
   const isMounted = useMounted();
@@ -52,7 +54,7 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
 
   const handleSubmit = (e: FormEvent<HTMLFormElement>) => {
     e.preventDefault();
-    if (form.name === "") return;
+    if (refuseBlankName(form.name, nameId, locale)) return;
     onSave(toProviderInput(form, provider));
   };
 
@@ -81,7 +83,17 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
           nameFor={(presetName) => presetName}
           onPick={(id) => setForm((f) => presetAvatar(f, id))}
         />
-        <Input label={ui.name} value={form.name} required placeholder={PROVIDER_EDITOR_LABELS.namePlaceholder} onChange={(e) => set({ name: e.target.value })} />
+        <Input
+          id={nameId}
+          label={ui.name}
+          value={form.name}
+          required
+          placeholder={PROVIDER_EDITOR_LABELS.namePlaceholder}
+          onChange={(e) => {
+            clearBlankHint(e.target);
+            set({ name: e.target.value });
+          }}
+        />
         <div className="editor-row provider-row-two">
           <Select label={ui.type} value={form.type} onChange={(e) => set({ type: e.target.value })}>
             {EDITABLE_TYPES.map((type) => (

@@ -3,8 +3,9 @@ import type { Provider } from "../../../common/records";
 import { Icon } from "../controls/Icon";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
+import { StatusLine, type Status } from "../controls/StatusLine";
 import { textsFor } from "../locale";
-import { displayProviderName } from "../domain/displayNames";
+import { displayPresetName } from "../domain/displayNames";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
 import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
 import { stringOrEmpty } from "../../../common/text";
@@ -20,6 +21,8 @@ export interface ProviderRowProps {
   onTestDefault: () => void;
   onCopyUrl: () => void;
   locale: string;
+  /** What this tile's last "Test default model" did, shown under its buttons. */
+  testNote?: Status;
 }
 
 const SAFE_LINK = /^https?:\/\//i;
@@ -48,7 +51,7 @@ export function Section({ title, count, children }: { title: string; count: numb
 }
 
 /** One preset as a tile: its avatar, name, address, type and source, linked cards, health and actions. */
-export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, onTestDefault, onCopyUrl, locale }: ProviderRowProps) {
+export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, onTestDefault, onCopyUrl, locale, testNote = null }: ProviderRowProps) {
   const ui = textsFor(PROVIDERS_PAGE_TEXTS, locale);
   const name = stringOrEmpty(provider.name);
   const baseUrl = stringOrEmpty(provider.baseUrl);
@@ -94,8 +97,8 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
       </div>
       <div className="provider-tile-main">
         <div className="provider-name">
-          <span className="provider-name-text" title={displayProviderName(name, locale)}>
-            {displayProviderName(name, locale)}
+          <span className="provider-name-text" title={displayPresetName(name, locale)}>
+            {displayPresetName(name, locale)}
           </span>
           {isContributed(provider) ? <Icon name="lock" className="provider-lock" /> : null}
         </div>
@@ -129,6 +132,7 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
           </Button>
         ) : null}
       </div>
+      <StatusLine status={testNote} className="provider-test-note" />
     </div>
   );
 }

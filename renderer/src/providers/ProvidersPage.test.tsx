@@ -52,6 +52,12 @@ const sections = () => [...document.querySelectorAll(".provider-section-title")]
 const tile = (name: string) => screen.getByText(name, { selector: ".provider-name-text" }).closest<HTMLElement>(".provider-tile")!;
 const names = () => [...document.querySelectorAll(".provider-name-text")].map((e) => e.textContent);
 const chip = (label: string) => within(document.querySelector(".providers-chips")!).getByRole("button", { name: label });
+/** The tiles that tell what their default-model test did: name and note. */
+const notes = () =>
+  [...document.querySelectorAll(".provider-tile")]
+    .map((t) => [t.querySelector(".provider-name-text")?.textContent, t.querySelector(".provider-test-note")?.textContent])
+    .filter(([, note]) => note);
+const importLine = () => document.querySelector(".providers-status")?.textContent;
 const search = (value: string) => fireEvent.change(screen.getByPlaceholderText(ui.searchPlaceholder), { target: { value } });
 
 describe("ProvidersPage: sections, search and chips", () => {
@@ -141,6 +147,13 @@ describe("ProvidersPage: what each source offers", () => {
     expect([...tile("DeepSeek").querySelectorAll(".provider-chip")].map((c) => c.textContent)).toEqual(["official", "built-in", "Untested"]);
   });
 
+  it("a preset without a name is labelled, not blank", async () => {
+    fake.state.providers = [...builtins(), own({ id: "nameless", name: "" })];
+    await showPage();
+    expect(names()).toContain("(unnamed)");
+    expect(names().filter((n) => n === "")).toEqual([]);
+  });
+
   it("deletes an own preset without asking; a refused delete shows the host's text and changes nothing", async () => {
     fake.state.providers = [...builtins(), own({ id: "own-1", name: "Mine" })];
     await showPage();
@@ -185,6 +198,16 @@ describe("ProvidersPage: the provider editor", () => {
   });
 });
 
+/** Cards at these base URLs (ids "0", "1", …, tests that never end), then "Test default model" on a tile. */
+async function testDefaultOf(name: string, urls: string[]) {
+  fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
+  fake.setDefaultRun(() => "never");
+  await showPage();
+  await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
+  fireEvent.click(within(tile(name)).getByRole("button", { name: ui.testDefault }));
+  await new Promise((r) => setTimeout(r, 20));
+}
+
 describe("ProvidersPage: cards made from presets and the default-model test", () => {
   it.each<[string, string, string[], string | null]>([
     ["differs by /chat/completions and case", "https://api.openai.com/v1", ["https://API.openai.com/v1/chat/completions"], "0"],
@@ -194,12 +217,20 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     ["nesting does not count", "https://api.openai.com/v1", ["https://api.openai.com/v1/x"], null],
     ["the first matching card in stored order", "https://api.openai.com/v1", ["https://x.example", "https://api.openai.com/v1", "https://api.openai.com/v1/"], "1"],
   ])("%s", async (_name, _url, urls, tested) => {
-    fake.state.cards = urls.map((u, i) => card({ id: String(i), baseUrl: u })) as never;
-    fake.setDefaultRun(() => "never");
-    await showPage();
-    await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(urls.length));
-    fireEvent.click(within(tile("OpenAI")).getByRole("button", { name: ui.testDefault }));
-    await new Promise((r) => setTimeout(r, 20));
+    await testDefaultOf("OpenAI", urls);
+    expect(useKeychainStore.getState().testingCardId).toBe(tested);
+    // the page tells that the test started, or that no card was found
+    expect(notes()).toEqual([["OpenAI", tested === null ? ui.testNoCard : ui.testStarted("Main")]]);
+  });
+
+  it.each<[string, string, string[], string | null]>([
+    ["the full address of a base URL with a query", "https://relay.example/v1?tenant=a", ["https://relay.example/v1/chat/completions?tenant=a"], "0"],
+    ["a trailing slash before the query", "https://relay.example/v1/?tenant=a", ["https://relay.example/v1?tenant=a"], "0"],
+    ["the path appended after the query is another address", "https://relay.example/v1?tenant=a", ["https://relay.example/v1?tenant=a/chat/completions"], null],
+    ["another query value", "https://relay.example/v1?tenant=a", ["https://relay.example/v1/chat/completions?tenant=b"], null],
+  ])("a base URL with a query: %s", async (_name, url, urls, tested) => {
+    fake.state.providers = [...builtins(), own({ id: "q", name: "Tenant relay", baseUrl: url })];
+    await testDefaultOf("Tenant relay", urls);
     expect(useKeychainStore.getState().testingCardId).toBe(tested);
   });
 
@@ -216,6 +247,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(fake.callsOf("speedtest", "run")).toHaveLength(1);
     expect(useKeychainStore.getState().testingCardId).toBe("a");
     expect(document.querySelectorAll(".provider-tile button:disabled")).toHaveLength(0);
+    expect(notes()).toEqual([["OpenAI", ui.testBusy]]);
   });
 
   it("the custom preset (no base URL) never finds a card, also one without a base URL", async () => {
@@ -224,6 +256,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(1));
     fireEvent.click(within(tile("Custom")).getByRole("button", { name: ui.testDefault }));
     expect(useKeychainStore.getState().testingCardId).toBeNull();
+    expect(notes()).toEqual([["Custom", ui.testNoCard]]);
     expect(defaultTestKey("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
   });
 
@@ -241,6 +274,18 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     expect(useKeychainStore.getState().isEditorOpen).toBe(true);
   });
 
+  it.each([
+    ["en", "Custom"],
+    ["zh-CN", "自定义"],
+  ] as const)("Create card from the built-in custom preset names the card by its display name, without a dangling dash (%s)", async (locale, expected) => {
+    useI18nStore.setState({ locale, t: LOCALES[locale] });
+    await showPage();
+    fireEvent.click(within(tile(expected)).getByRole("button", { name: PROVIDERS_PAGE_TEXTS[locale].createCard }));
+    await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
+    const caption = screen.getAllByText(KEY_EDITOR_TEXTS[locale].name, { selector: ".field-caption" })[0];
+    expect(caption.parentElement!.querySelector("input")!.value).toBe(expected);
+  });
+
   it("a card made from a contributed preset without a default model or base URL starts from empty texts", async () => {
     fake.state.skillPackContributions = { providers: [{ id: "skill:pack:provider:bare", name: "Bare relay" }], prompts: [], benchmarks: [] };
     await showPage();
@@ -248,7 +293,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     fireEvent.click(within(tile("Bare relay")).getByRole("button", { name: ui.createCard }));
     await waitFor(() => expect(document.querySelector("form.key-editor")).not.toBeNull());
     const input = (label: string) => screen.getAllByText(label, { selector: ".field-caption" })[0].parentElement!.querySelector("input")!;
-    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay - ");
+    expect(input(KEY_EDITOR_TEXTS.en.name).value).toBe("Bare relay");
     expect(input("Base URL").value).toBe("");
     expect(input(KEY_EDITOR_TEXTS.en.modelLabel).value).toBe("");
     expect(document.querySelector("form.key-editor")!.textContent).not.toContain("undefined");
@@ -304,20 +349,33 @@ describe("ProvidersPage: packs", () => {
     expect(useDialogQueue.getState().queue).toHaveLength(0);
   });
 
-  it("a successful import reloads the presets and shows no counts", async () => {
+  it.each([
+    ["en", { success: true, added: 1, skipped: 2, renamed: 0 }, "Imported 1, skipped 2, renamed 0"],
+    ["zh-CN", { success: true, added: 1, skipped: 0, renamed: 1 }, "已导入 1 项，跳过 0 项，重命名 1 项"],
+  ] as const)("a successful import reloads the presets and tells the host's counts in one line (%s)", async (locale, answer, line) => {
+    useI18nStore.setState({ locale, t: LOCALES[locale] });
     await showPage();
     const loads = fake.callsOf("storage", "getProviders").length;
     fake.override("storage", "importPack", () => {
       fake.state.providers = [...fake.state.providers, own({ id: "imported", name: "Imported" })];
-      return { success: true, added: 1, skipped: 2, renamed: 0 };
+      return answer;
     });
     fake.openDialogAnswers.push("/tmp/in.json");
-    fireEvent.click(screen.getByRole("button", { name: ui.importPack }));
+    fireEvent.click(screen.getByRole("button", { name: PROVIDERS_PAGE_TEXTS[locale].importPack }));
     await waitFor(() => expect(names()).toContain("Imported"));
-    expect(fake.callsOf("storage", "showOpenDialog")[0][0]).toEqual({ title: ui.importTitle, filters: [{ name: "JSON", extensions: ["json"] }] });
+    expect(fake.callsOf("storage", "showOpenDialog")[0][0]).toEqual({ title: PROVIDERS_PAGE_TEXTS[locale].importTitle, filters: [{ name: "JSON", extensions: ["json"] }] });
     expect(fake.callsOf("storage", "importPack")[0]).toEqual(["provider", "/tmp/in.json"]);
     expect(fake.callsOf("storage", "getProviders").length).toBe(loads + 1);
     expect(useDialogQueue.getState().queue).toHaveLength(0);
+    await waitFor(() => expect(importLine()).toBe(line));
+  });
+
+  it("an import that adds nothing says so", async () => {
+    await showPage();
+    fake.override("storage", "importPack", () => ({ success: true, added: 0, skipped: 3, renamed: 0 }));
+    fake.openDialogAnswers.push("/tmp/in.json");
+    fireEvent.click(screen.getByRole("button", { name: ui.importPack }));
+    await waitFor(() => expect(importLine()).toBe("Imported 0, skipped 3, renamed 0"));
   });
 
   it.each<[string, () => void, string]>([

@@ -1,6 +1,7 @@
 import { AnimatePresence } from "motion/react";
 import { useEffect, useMemo, useState } from "react";
 import { isRecord } from "../../../common/guards";
+import type { PackImportResult } from "../../../common/operations";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
 import { inProviderQueue, readHistory } from "../client/storage";
 import { useHostLoad } from "../client/useHostLoad";
@@ -11,7 +12,9 @@ import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
 import { useSingleFlight } from "../controls/singleFlight";
+import { StatusLine, type Status } from "../controls/StatusLine";
 import { alertFailure, alertHostError } from "../dialogs/failure";
+import { packImportStatus } from "../domain/packCounts";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
@@ -44,6 +47,13 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
 
 const NO_HISTORY: HistoryItem[] = [];
 
+/** What "Test default model" did, told on the tile whose button was pressed (`row` is that tile's key). */
+type TestNote = { row: string } & ({ kind: "testStarted"; card: string } | { kind: "testNoCard" } | { kind: "testBusy" });
+
+function testNoteStatus(note: TestNote, ui: (typeof PROVIDERS_PAGE_TEXTS)["en"]): Status {
+  return { tone: "info", text: note.kind === "testStarted" ? ui.testStarted(note.card) : ui[note.kind] };
+}
+
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
 export function ProvidersPage() {
   const locale = useI18nStore((s) => s.locale);
@@ -57,6 +67,9 @@ export function ProvidersPage() {
   const [editing, setEditing] = useState<Provider | null>(null);
   const [isCreating, setIsCreating] = useState(false);
   const saving = useSingleFlight();
+  // the counts of the last pack import, under the filters; the last default-model test's note, on its tile
+  const [imported, setImported] = useState<PackImportResult | null>(null);
+  const [testNote, setTestNote] = useState<TestNote | null>(null);
 
   // a snapshot: a test started here shows in the health on the next visit
   const history = useHostLoad(readHistory).data ?? NO_HISTORY;
@@ -99,31 +112,35 @@ export function ProvidersPage() {
     useProviderStore.getState().deleteProvider(provider.id).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
   };
 
-  const testDefault = (provider: Provider) => {
+  const testDefault = (provider: Provider, row: string) => {
     const target = defaultTestKey(provider.baseUrl);
-    if (target === "") return;
-    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
-    if (card) startCardTest(card.id);
+    const card = target === "" ? undefined : useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
+    if (!card) setTestNote({ row, kind: "testNoCard" });
+    else setTestNote(startCardTest(card.id) ? { row, kind: "testStarted", card: stringOrEmpty(card.name) } : { row, kind: "testBusy" });
   };
 
-  const row = (provider: Provider, index: number) => (
-    <ProviderRow
-      // ids can repeat in imported or contributed lists
-      key={`${index}:${stringOrEmpty(provider.id)}`}
-      provider={provider}
-      health={health.get(stringOrEmpty(provider.id))}
-      onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
-      onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
-      onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
-      onTestDefault={() => testDefault(provider)}
-      onCopyUrl={() => void writeClipboardText(stringOrEmpty(provider.baseUrl))}
-      locale={locale}
-    />
-  );
+  const row = (provider: Provider, index: number) => {
+    // ids can repeat in imported or contributed lists
+    const key = `${index}:${stringOrEmpty(provider.id)}`;
+    return (
+      <ProviderRow
+        key={key}
+        provider={provider}
+        health={health.get(stringOrEmpty(provider.id))}
+        onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
+        onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
+        onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
+        onTestDefault={() => testDefault(provider, key)}
+        onCopyUrl={() => void writeClipboardText(stringOrEmpty(provider.baseUrl))}
+        locale={locale}
+        testNote={testNote?.row === key ? testNoteStatus(testNote, ui) : null}
+      />
+    );
+  };
 
   const actions = (
     <>
-      <PackActions />
+      <PackActions onImported={setImported} />
       <Button
         size="sm"
         onClick={() => {
@@ -140,6 +157,7 @@ export function ProvidersPage() {
   return (
     <PageLayout title={ui.title} subtitle={ui.subtitle} actions={actions} className="providers-page">
       <ProviderFilters />
+      <StatusLine status={imported ? packImportStatus(imported, locale) : null} className="providers-status" />
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
@@ -195,14 +213,17 @@ function ProviderFilters() {
   );
 }
 
-/** A pack outcome the user should see: a failure, never a closed dialog. */
-const report = (outcome: PackOutcome) => {
-  if (outcome.kind === "failed") void alertHostError(outcome.error);
-};
-
-/** Import and export of the user's own presets as a pack; an import runs in the providers' queue and reloads the list. */
-function PackActions() {
+/**
+ * Import and export of the user's own presets as a pack; an import runs in the
+ * providers' queue and reloads the list, and its counts go to `onImported`.
+ */
+function PackActions({ onImported }: { onImported: (result: PackImportResult) => void }) {
   const ui = useTexts(PROVIDERS_PAGE_TEXTS);
+  // what the user should see: a failure (never a closed dialog), or an import's counts
+  const report = (outcome: PackOutcome) => {
+    if (outcome.kind === "failed") void alertHostError(outcome.error);
+    else if (outcome.kind === "imported") onImported(outcome.result);
+  };
   return (
     <>
       <Button

@@ -1,9 +1,11 @@
 /**
  * Export and import of provider packs: the user's own presets go out to a
  * file the user picks; a picked pack's presets come in as the user's own.
- * Each answers what the page should tell: nothing for a cancel or success,
- * else the error text (the host's as it comes).
+ * Each answers what the page should tell: nothing for a cancel or an export
+ * that went through, the host's counts for an import that went in, else the
+ * error text (the host's as it comes).
  */
+import type { PackImportResult } from "../../../common/operations";
 import type { Provider } from "../../../common/records";
 import { exportPack, importPack, showOpenDialog, showSaveDialog } from "../client/storage";
 import { isCancelledError } from "../lib/cancelled";
@@ -12,7 +14,7 @@ import { errorText } from "../lib/guard";
 export const PACK_FILE_NAME = "providers-pack.json";
 const JSON_FILTER = [{ name: "JSON", extensions: ["json"] }];
 
-export type PackOutcome = { kind: "done" } | { kind: "failed"; error: string };
+export type PackOutcome = { kind: "done" } | { kind: "imported"; result: PackImportResult } | { kind: "failed"; error: string };
 
 const failure = (error: unknown, fallback: string): PackOutcome => {
   const text = typeof error === "string" && error !== "" ? error : fallback;
@@ -55,7 +57,7 @@ export async function importProviderPack(
       if (result?.success === true) await reload().catch(() => undefined);
       return result;
     });
-    return answer?.success === true ? { kind: "done" } : failure(answer?.error, fallback);
+    return answer?.success === true ? { kind: "imported", result: answer } : failure(answer?.error, fallback);
   } catch (err) {
     return failure(errorText(err, fallback), fallback);
   }

@@ -28,6 +28,9 @@ export const PROVIDERS_PAGE_TEXTS = bilingual(
     providerDeleteFailed: "Failed to delete the provider.",
     exportFailed: "Failed to export the provider pack.",
     importFailed: "Failed to import the provider pack.",
+    testStarted: (card: string) => `Speed test started with the card "${card}".`,
+    testNoCard: "No saved card uses this provider's base URL.",
+    testBusy: "Another card is being tested; try again when it ends.",
   },
   {
     title: "Provider 管理",
@@ -53,6 +56,9 @@ export const PROVIDERS_PAGE_TEXTS = bilingual(
     providerDeleteFailed: "删除 Provider 失败",
     exportFailed: "导出 Provider Pack 失败",
     importFailed: "导入 Provider Pack 失败",
+    testStarted: (card: string) => `已开始用卡片「${card}」测速`,
+    testNoCard: "没有使用此 Base URL 的已保存卡片",
+    testBusy: "另一张卡片正在测速，请在其结束后再试",
   },
 );
 

@@ -136,7 +136,7 @@ export function MetricTileGrid({ children }: { children?: ReactNode }) {
   return <div className="metric-tiles">{children}</div>;
 }
 
-/** One diagnostic row: the label at the left, the value at the right in bold monospace, cut to one line. */
+/** One diagnostic row: the label at the left (wrapping when the row is narrow), the value at the right in bold monospace, always whole. */
 export function MetricPair({ label, value }: { label: ReactNode; value: string }) {
   return (
     <div className="metric-pair">

@@ -28,6 +28,8 @@ export interface KeychainState {
   editorInitialProvider: EditorInitialProvider | null;
   testingCardId: string | null;
   testingProgress: SpeedTestProgress | null;
+  /** `performance.now()` when the card under test started; the tile's progress bar is drawn from it. */
+  testingStartedAt: number | null;
   cardErrors: Record<string, string | null>;
   loadCards: () => Promise<void>;
   addCard: (input: ApiCardInput) => Promise<void>;
@@ -50,6 +52,7 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
   editorInitialProvider: null,
   testingCardId: null,
   testingProgress: null,
+  testingStartedAt: null,
   cardErrors: {},
 
   async loadCards() {
@@ -111,7 +114,7 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
     if (!card) return;
 
     const setError = (text: string | null) => ({ cardErrors: { ...get().cardErrors, [id]: text } });
-    set({ testingCardId: id, testingProgress: connectingProgress(), ...setError(null) });
+    set({ testingCardId: id, testingProgress: connectingProgress(), testingStartedAt: performance.now(), ...setError(null) });
 
     let channel: RoundChannel | undefined;
     try {
