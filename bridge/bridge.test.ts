@@ -13,6 +13,7 @@ function makePage(
     invoke?: (family: string, name: string, ...args: unknown[]) => unknown;
     top?: boolean;
     origin?: string;
+    pathname?: string;
     trusted?: boolean;
     /** Stands in for the host binding itself. */
     binding?: (...args: unknown[]) => unknown;
@@ -30,7 +31,7 @@ function makePage(
   const listeners: string[] = [];
   const errors: unknown[] = [];
   const sandbox: Record<string, unknown> = {
-    location: { origin: options.origin ?? APP_ORIGIN },
+    location: { origin: options.origin ?? APP_ORIGIN, pathname: options.pathname ?? "/" },
     addEventListener: (type: string) => listeners.push(type),
     setTimeout: (fn: () => void, ms?: number) => {
       // a listener's error is re-thrown later; keep it instead
@@ -88,8 +89,19 @@ describe("the table, the host registry and the page script agree", () => {
     expect(listeners.sort()).toEqual(["dragover", "drop"]);
   });
 
-  it("builds nothing inside a frame", () => {
-    expect(makePage({ top: false }).api).toBeUndefined();
+  it.each([
+    ["inside a frame", { top: false }],
+    ["in an avatar document of the app origin", { pathname: "/__avatar/data/assets/avatars/a.svg" }],
+    ["in another document of the app origin", { pathname: "/assets/index-1.js" }],
+    ["at another origin", { origin: "https://elsewhere.example" }],
+  ])("builds nothing %s, and leaves the binding to the host's refusal", (_where, options) => {
+    const page = makePage(options);
+    expect(page.api).toBeUndefined();
+    expect(typeof page.sandbox.__vantrelBridge).toBe("function");
+  });
+
+  it("builds in the app document at each of its paths", () => {
+    expect(Object.keys(makePage({ pathname: "/index.html" }).api)).toContain("storage");
   });
 });
 
@@ -450,6 +462,9 @@ describe("isTrustedSender", () => {
     [true, "http://app.vantrel.invalid/", false],
     [true, "data:text/html,hi", false],
     [true, "not a url", false],
+    [true, `${APP_ORIGIN}/__avatar/home/u/.config/Vantrel/assets/avatars/a.svg`, false],
+    [true, `${APP_ORIGIN}/assets/index-1.js`, false],
+    [true, `${APP_ORIGIN}/index.html/x`, false],
   ])("main frame %s at %s → %s", (main, url, expected) => {
     expect(isTrustedSender({ isMainFrameOfAppPage: main, frameUrl: url }, APP_ORIGIN)).toBe(expected);
   });

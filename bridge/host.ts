@@ -167,14 +167,26 @@ export interface SenderInfo {
   frameUrl: string;
 }
 
-/** Only the app page's main frame, at the app origin, may use the bridge. Origins are compared parsed. */
-export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean {
-  if (!sender.isMainFrameOfAppPage) return false;
+/**
+ * The paths at which the app origin answers the app's own document. Every
+ * other document of the origin (an avatar opened at its route, a stylesheet
+ * opened as a page) is not the app and never gets the bridge.
+ */
+export const APP_DOCUMENT_PATHS: readonly string[] = ["/", "/index.html"];
+
+/** True for the app's own document: the app origin (compared parsed) at one of its document paths. */
+export function isAppDocumentUrl(url: string, appOrigin: string): boolean {
   try {
-    return new URL(sender.frameUrl).origin === new URL(appOrigin).origin;
+    const parsed = new URL(url);
+    return parsed.origin === new URL(appOrigin).origin && APP_DOCUMENT_PATHS.includes(parsed.pathname);
   } catch {
     return false;
   }
+}
+
+/** Only the app page's main frame, showing the app's own document, may use the bridge. */
+export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean {
+  return sender.isMainFrameOfAppPage && isAppDocumentUrl(sender.frameUrl, appOrigin);
 }
 
 /**
