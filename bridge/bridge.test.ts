@@ -450,6 +450,91 @@ describe("answers spaced about a frame apart", () => {
   });
 });
 
+describe("answers before events", () => {
+  const SPACING = 16;
+  /** Lets the channel's own hand-over after an answer (a real immediate) run, then the timers due by then. */
+  const afterAnswer = async () => {
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  async function withClock(body: () => Promise<void>) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+    try {
+      await body();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  /** A channel after a quiet stretch, and a handler whose requests answer when told to. */
+  async function quietChannel() {
+    const events = new EventChannel();
+    const answers: Array<(value: unknown) => void> = [];
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => new Promise((r) => answers.push(r)), events });
+    await vi.advanceTimersByTimeAsync(100);
+    return { events, answers, handler };
+  }
+
+  it("a request being answered goes before the events sent meanwhile; they follow its answer, in order", () =>
+    withClock(async () => {
+      const { events, answers, handler } = await quietChannel();
+      const order: string[] = [];
+      const call = handler("call", "app", "getVersion").then((reply) => order.push(`answer ${JSON.stringify(reply)}`));
+      const poll = events.poll().then((text) => order.push(`events ${text}`));
+      events.send("tray:navigate", "settings");
+      events.send("tray:quickTest");
+      await vi.advanceTimersByTimeAsync(5);
+      expect(order).toEqual([]);
+      answers[0]("1.0.0");
+      await call;
+      await afterAnswer();
+      await poll;
+      expect(order).toEqual(['answer {"ok":true,"value":"1.0.0"}', 'events [["tray:navigate","settings"],["tray:quickTest"]]']);
+    }));
+
+  it("a request that takes long holds the events for one spacing at most", () =>
+    withClock(async () => {
+      const { events, handler } = await quietChannel();
+      void handler("call", "storage", "showOpenDialog", {});
+      let text: string | null = null;
+      void events.poll().then((t) => (text = t));
+      events.send("tray:quickTest");
+      await vi.advanceTimersByTimeAsync(SPACING - 2);
+      expect(text).toBeNull();
+      await vi.advanceTimersByTimeAsync(3);
+      expect(text).toBe('[["tray:quickTest"]]');
+      // held once per request: the next event goes at its own time
+      const next = events.poll();
+      await vi.advanceTimersByTimeAsync(100);
+      events.send("tray:navigate", "settings");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await next).toBe('[["tray:navigate","settings"]]');
+    }));
+
+  it("an answer holds at most its size in text: big events travel in smaller answers, in order, none lost", () =>
+    withClock(async () => {
+      const channel = new EventChannel(200_000, 1_000, SPACING, 200);
+      for (let i = 0; i < 9; i++) channel.send("speedtest:progress", { tokens: i });
+      channel.send("speedtest:progress", { tokens: 9, text: "x".repeat(300) });
+      const texts: string[] = [];
+      while (texts.length < 10) {
+        const answer: { text?: string } = {};
+        void channel.poll().then((t) => (answer.text = t));
+        await vi.advanceTimersByTimeAsync(SPACING);
+        if (answer.text === undefined) break;
+        texts.push(answer.text);
+        if (answer.text.includes("x")) break;
+      }
+      expect(texts.length).toBeGreaterThan(1);
+      expect(texts.slice(0, -1).every((t) => t.length <= 200)).toBe(true);
+      // the one event bigger than an answer travels alone
+      expect(JSON.parse(texts.at(-1)!)).toHaveLength(1);
+      const tokens = texts.flatMap((t) => (JSON.parse(t) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens));
+      expect(tokens).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    }));
+});
+
 describe("isTrustedSender", () => {
   it.each([
     [true, `${APP_ORIGIN}/`, true],
