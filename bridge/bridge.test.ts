@@ -319,19 +319,19 @@ describe("events", () => {
   });
 });
 
+/** Runs `body` with the channel's clock and timers under test control. */
+async function withClock(body: () => Promise<void>) {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+  try {
+    await body();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe("answers spaced about a frame apart", () => {
   const SPACING = 16;
   const tokensOf = (batch: string) => (JSON.parse(batch) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens);
-
-  /** Runs `body` with the channel's clock and timers under test control. */
-  async function withClock(body: () => Promise<void>) {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
-    try {
-      await body();
-    } finally {
-      vi.useRealTimers();
-    }
-  }
 
   /** The answer of a poll, if it came within `ms`; null when it is still waiting. */
   async function answerWithin(poll: Promise<string>, ms: number): Promise<string | null> {
@@ -457,15 +457,6 @@ describe("answers before events", () => {
     await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(0);
   };
-
-  async function withClock(body: () => Promise<void>) {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
-    try {
-      await body();
-    } finally {
-      vi.useRealTimers();
-    }
-  }
 
   /** A channel after a quiet stretch, and a handler whose requests answer when told to. */
   async function quietChannel() {
