@@ -484,6 +484,17 @@ describe("answers before events", () => {
       expect(order).toEqual(['answer {"ok":true,"value":"1.0.0"}', 'events [["tray:navigate","settings"],["tray:quickTest"]]']);
     }));
 
+  it("a request read in the same turn as a full batch of events is answered before it", async () => {
+    const events = new EventChannel();
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => "1.0.0", events });
+    const order: string[] = [];
+    const poll = events.poll().then((text) => order.push(`events ${(JSON.parse(text) as unknown[]).length}`));
+    for (let i = 0; i < 1000; i++) events.send("speedtest:progress", { tokens: i });
+    const call = handler("call", "app", "getVersion").then(() => order.push("answer"));
+    await Promise.all([poll, call]);
+    expect(order).toEqual(["answer", "events 1000"]);
+  });
+
   it("a request that takes long holds the events for one spacing at most", () =>
     withClock(async () => {
       const { events, handler } = await quietChannel();

@@ -154,7 +154,11 @@ export class EventChannel {
     this.close();
   }
 
-  /** Arranges the next answer: at once (after the current task) when due or when a batch is full, else when the spacing has passed. */
+  /**
+   * Arranges the next answer: at once when due or when a batch is full (after
+   * the current task and the messages already waiting, so that requests read
+   * meanwhile are answered first), else when the spacing has passed.
+   */
   private schedule(): void {
     if (!this.waiting || this.queue.length === 0 || this.flushQueued) return;
     const now = performance.now();
@@ -176,9 +180,10 @@ export class EventChannel {
       return;
     }
     this.clearTimer();
-    // events sent in the same task travel together
+    // events sent in the same task travel together; and requests that came in meanwhile
+    // are answered first (their messages are read before the loop turns to immediates)
     this.flushQueued = true;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.flushQueued = false;
       this.flush();
     });
