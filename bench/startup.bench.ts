@@ -12,6 +12,8 @@
  *    second, no round trip above 50 ms.
  *
  *   npm run bench:startup
+ *
+ * BENCH_RUNS=<n> sets the number of starts (0: the flood alone).
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -73,7 +75,17 @@ async function floorStart(browserPath: string): Promise<number> {
   return Number(out) - t0;
 }
 
-async function eventThroughput(): Promise<{ events: number; perSecond: number; worstRoundTripMs: number; success: boolean }> {
+interface Flood {
+  events: number;
+  perSecond: number;
+  worstRoundTripMs: number;
+  /** Round trips made during the flood, and how many took more than 50 ms. */
+  roundTrips: number;
+  slowRoundTrips: number;
+  success: boolean;
+}
+
+async function eventThroughput(): Promise<Flood> {
   const fake = await startFakeProvider();
   const N = 50_000;
   const pieces = Array.from({ length: N }, (_, i) => sseDelta(i % 2 ? "a" : " b"));
@@ -88,7 +100,7 @@ async function eventThroughput(): Promise<{ events: number; perSecond: number; w
     // Sent as text: the bench runs under a loader that renames functions, which the page cannot undo.
     return (await app.page.evaluate(`(async () => {
       const api = window.desktopAPI;
-      let count = 0, first = 0, last = 0, worst = 0, running = true;
+      let count = 0, first = 0, last = 0, worst = 0, trips = 0, slow = 0, running = true;
       const stop = api.speedtest.onProgress(function () {
         const now = performance.now();
         if (count === 0) first = now;
@@ -99,7 +111,10 @@ async function eventThroughput(): Promise<{ events: number; perSecond: number; w
         while (running) {
           const t = performance.now();
           await api.app.getVersion();
-          worst = Math.max(worst, performance.now() - t);
+          const took = performance.now() - t;
+          worst = Math.max(worst, took);
+          trips += 1;
+          if (took > 50) slow += 1;
           await new Promise(function (r) { setTimeout(r, 10); });
         }
       })();
@@ -109,8 +124,8 @@ async function eventThroughput(): Promise<{ events: number; perSecond: number; w
       running = false;
       await pinging;
       stop();
-      return { events: count, perSecond: count / ((last - first) / 1000), worstRoundTripMs: worst, success: result.success };
-    })()`)) as { events: number; perSecond: number; worstRoundTripMs: number; success: boolean };
+      return { events: count, perSecond: count / ((last - first) / 1000), worstRoundTripMs: worst, roundTrips: trips, slowRoundTrips: slow, success: result.success };
+    })()`)) as Flood;
   } finally {
     await app.close();
     await fake.close();
@@ -131,13 +146,27 @@ async function main() {
     host.push(await hostStart());
     console.log(`run ${i + 1}: host ${host[i].toFixed(0)} ms, floor ${floor[i].toFixed(0)} ms`);
   }
-  const ratio = median(host) / median(floor);
-  console.log(`\nstart to first paint with desktopAPI ready (median of ${RUNS}): host ${median(host).toFixed(0)} ms, floor ${median(floor).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal ≤ 1.30)`);
-
   const ev = await eventThroughput();
-  console.log(
-    `progress events delivered: ${ev.events} at ${ev.perSecond.toFixed(0)}/s (goal ≥ 20000), worst bridge round trip meanwhile ${ev.worstRoundTripMs.toFixed(1)} ms (goal ≤ 50), run success ${ev.success}`,
+
+  const rows: Array<[string, string, string]> = [];
+  if (RUNS > 0) {
+    rows.push(
+      [`start to first paint with desktopAPI ready, host (median of ${RUNS})`, `${median(host).toFixed(0)} ms`, ""],
+      ["  the same browser on an empty page, floor", `${median(floor).toFixed(0)} ms`, ""],
+      ["  ratio host / floor", (median(host) / median(floor)).toFixed(2), "≤ 1.30"],
+    );
+  }
+  rows.push(
+    ["progress events delivered during the flood", `${ev.events} at ${ev.perSecond.toFixed(0)} /s`, "≥ 20000 /s"],
+    ["worst bridge round trip during the flood", `${ev.worstRoundTripMs.toFixed(1)} ms`, "≤ 50 ms"],
+    ["  round trips over 50 ms", `${ev.slowRoundTrips} of ${ev.roundTrips}`, "none"],
+    ["  the flood's run", ev.success ? "succeeded" : "failed", "succeeds"],
   );
+  const width = Math.max(...rows.map((r) => r[0].length));
+  const width2 = Math.max(...rows.map((r) => r[1].length));
+  console.log(`\n| ${"measure".padEnd(width)} | ${"result".padEnd(width2)} | goal |`);
+  console.log(`|${"-".repeat(width + 2)}|${"-".repeat(width2 + 2)}|------|`);
+  for (const [a, b, c] of rows) console.log(`| ${a.padEnd(width)} | ${b.padEnd(width2)} | ${c} |`);
 }
 
 main().then(

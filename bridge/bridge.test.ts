@@ -13,6 +13,7 @@ function makePage(
     invoke?: (family: string, name: string, ...args: unknown[]) => unknown;
     top?: boolean;
     origin?: string;
+    pathname?: string;
     trusted?: boolean;
     /** Stands in for the host binding itself. */
     binding?: (...args: unknown[]) => unknown;
@@ -30,7 +31,7 @@ function makePage(
   const listeners: string[] = [];
   const errors: unknown[] = [];
   const sandbox: Record<string, unknown> = {
-    location: { origin: options.origin ?? APP_ORIGIN },
+    location: { origin: options.origin ?? APP_ORIGIN, pathname: options.pathname ?? "/" },
     addEventListener: (type: string) => listeners.push(type),
     setTimeout: (fn: () => void, ms?: number) => {
       // a listener's error is re-thrown later; keep it instead
@@ -88,8 +89,19 @@ describe("the table, the host registry and the page script agree", () => {
     expect(listeners.sort()).toEqual(["dragover", "drop"]);
   });
 
-  it("builds nothing inside a frame", () => {
-    expect(makePage({ top: false }).api).toBeUndefined();
+  it.each([
+    ["inside a frame", { top: false }],
+    ["in an avatar document of the app origin", { pathname: "/__avatar/data/assets/avatars/a.svg" }],
+    ["in another document of the app origin", { pathname: "/assets/index-1.js" }],
+    ["at another origin", { origin: "https://elsewhere.example" }],
+  ])("builds nothing %s, and leaves the binding to the host's refusal", (_where, options) => {
+    const page = makePage(options);
+    expect(page.api).toBeUndefined();
+    expect(typeof page.sandbox.__vantrelBridge).toBe("function");
+  });
+
+  it("builds in the app document at each of its paths", () => {
+    expect(Object.keys(makePage({ pathname: "/index.html" }).api)).toContain("storage");
   });
 });
 
@@ -307,19 +319,19 @@ describe("events", () => {
   });
 });
 
+/** Runs `body` with the channel's clock and timers under test control. */
+async function withClock(body: () => Promise<void>) {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
+  try {
+    await body();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe("answers spaced about a frame apart", () => {
   const SPACING = 16;
   const tokensOf = (batch: string) => (JSON.parse(batch) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens);
-
-  /** Runs `body` with the channel's clock and timers under test control. */
-  async function withClock(body: () => Promise<void>) {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "Date"] });
-    try {
-      await body();
-    } finally {
-      vi.useRealTimers();
-    }
-  }
 
   /** The answer of a poll, if it came within `ms`; null when it is still waiting. */
   async function answerWithin(poll: Promise<string>, ms: number): Promise<string | null> {
@@ -438,6 +450,93 @@ describe("answers spaced about a frame apart", () => {
   });
 });
 
+describe("answers before events", () => {
+  const SPACING = 16;
+  /** Lets the channel's own hand-over after an answer (a real immediate) run, then the timers due by then. */
+  const afterAnswer = async () => {
+    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  /** A channel after a quiet stretch, and a handler whose requests answer when told to. */
+  async function quietChannel() {
+    const events = new EventChannel();
+    const answers: Array<(value: unknown) => void> = [];
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => new Promise((r) => answers.push(r)), events });
+    await vi.advanceTimersByTimeAsync(100);
+    return { events, answers, handler };
+  }
+
+  it("a request being answered goes before the events sent meanwhile; they follow its answer, in order", () =>
+    withClock(async () => {
+      const { events, answers, handler } = await quietChannel();
+      const order: string[] = [];
+      const call = handler("call", "app", "getVersion").then((reply) => order.push(`answer ${JSON.stringify(reply)}`));
+      const poll = events.poll().then((text) => order.push(`events ${text}`));
+      events.send("tray:navigate", "settings");
+      events.send("tray:quickTest");
+      await vi.advanceTimersByTimeAsync(5);
+      expect(order).toEqual([]);
+      answers[0]("1.0.0");
+      await call;
+      await afterAnswer();
+      await poll;
+      expect(order).toEqual(['answer {"ok":true,"value":"1.0.0"}', 'events [["tray:navigate","settings"],["tray:quickTest"]]']);
+    }));
+
+  it("a request read in the same turn as a full batch of events is answered before it", async () => {
+    const events = new EventChannel();
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => "1.0.0", events });
+    const order: string[] = [];
+    const poll = events.poll().then((text) => order.push(`events ${(JSON.parse(text) as unknown[]).length}`));
+    for (let i = 0; i < 1000; i++) events.send("speedtest:progress", { tokens: i });
+    const call = handler("call", "app", "getVersion").then(() => order.push("answer"));
+    await Promise.all([poll, call]);
+    expect(order).toEqual(["answer", "events 1000"]);
+  });
+
+  it("a request that takes long holds the events for one spacing at most", () =>
+    withClock(async () => {
+      const { events, handler } = await quietChannel();
+      void handler("call", "storage", "showOpenDialog", {});
+      let text: string | null = null;
+      void events.poll().then((t) => (text = t));
+      events.send("tray:quickTest");
+      await vi.advanceTimersByTimeAsync(SPACING - 2);
+      expect(text).toBeNull();
+      await vi.advanceTimersByTimeAsync(3);
+      expect(text).toBe('[["tray:quickTest"]]');
+      // held once per request: the next event goes at its own time
+      const next = events.poll();
+      await vi.advanceTimersByTimeAsync(100);
+      events.send("tray:navigate", "settings");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await next).toBe('[["tray:navigate","settings"]]');
+    }));
+
+  it("an answer holds at most its size in text: big events travel in smaller answers, in order, none lost", () =>
+    withClock(async () => {
+      const channel = new EventChannel(200_000, 1_000, SPACING, 200);
+      for (let i = 0; i < 9; i++) channel.send("speedtest:progress", { tokens: i });
+      channel.send("speedtest:progress", { tokens: 9, text: "x".repeat(300) });
+      const texts: string[] = [];
+      while (texts.length < 10) {
+        const answer: { text?: string } = {};
+        void channel.poll().then((t) => (answer.text = t));
+        await vi.advanceTimersByTimeAsync(SPACING);
+        if (answer.text === undefined) break;
+        texts.push(answer.text);
+        if (answer.text.includes("x")) break;
+      }
+      expect(texts.length).toBeGreaterThan(1);
+      expect(texts.slice(0, -1).every((t) => t.length <= 200)).toBe(true);
+      // the one event bigger than an answer travels alone
+      expect(JSON.parse(texts.at(-1)!)).toHaveLength(1);
+      const tokens = texts.flatMap((t) => (JSON.parse(t) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens));
+      expect(tokens).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    }));
+});
+
 describe("isTrustedSender", () => {
   it.each([
     [true, `${APP_ORIGIN}/`, true],
@@ -450,6 +549,9 @@ describe("isTrustedSender", () => {
     [true, "http://app.vantrel.invalid/", false],
     [true, "data:text/html,hi", false],
     [true, "not a url", false],
+    [true, `${APP_ORIGIN}/__avatar/home/u/.config/Vantrel/assets/avatars/a.svg`, false],
+    [true, `${APP_ORIGIN}/assets/index-1.js`, false],
+    [true, `${APP_ORIGIN}/index.html/x`, false],
   ])("main frame %s at %s → %s", (main, url, expected) => {
     expect(isTrustedSender({ isMainFrameOfAppPage: main, frameUrl: url }, APP_ORIGIN)).toBe(expected);
   });

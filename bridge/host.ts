@@ -57,6 +57,13 @@ export async function handleCall(invoke: Invoke, namespace: unknown, name: unkno
  * whether it carries one event or a hundred, so a stream of a thousand
  * progress events a second reaches the page in about sixty answers, each at
  * most one frame late. An event after a quiet stretch still goes at once.
+ *
+ * The window takes in one message at a time: an answer to a request that
+ * arrives behind an event batch waits until that batch is read. So a batch
+ * holds at most `batchSize` events and `batchChars` characters of text, and
+ * while a request is being answered the next batch waits for its answer (at
+ * most `answerFirstMs` from the request's arrival): answers go before the
+ * events queued meanwhile.
  */
 export class EventChannel {
   private queue: unknown[][] = [];
@@ -65,6 +72,10 @@ export class EventChannel {
   private lastAnswerAt = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private flushQueued = false;
+  /** Requests of the window being answered now: their answers go before the next event batch. */
+  private answering = 0;
+  /** When the next event answer became due while requests were being answered. */
+  private heldSince: number | null = null;
 
   constructor(
     private readonly limit = 200_000,
@@ -72,7 +83,37 @@ export class EventChannel {
     private readonly batchSize = 1_000,
     /** The least time between two answers that carry events, in ms (about one animation frame). */
     private readonly intervalMs = 16,
+    /** At most this much text per answer, unless one event alone is more. */
+    private readonly batchChars = 256 * 1024,
+    /** The longest an event answer waits for requests being answered, in ms. */
+    private readonly answerFirstMs = 16,
   ) {}
+
+  /**
+   * A request of the window is being answered: event answers wait until it
+   * is, or until `answerFirstMs` have passed since it came, so its answer is
+   * not queued behind a batch. Answers the function that ends the wait;
+   * calling it again does nothing.
+   */
+  answerFirst(): () => void {
+    if (this.answerFirstMs <= 0) return () => undefined;
+    this.answering += 1;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(late);
+      this.answering -= 1;
+      if (this.answering === 0) {
+        this.heldSince = null;
+        this.schedule();
+      }
+    };
+    // a request that takes longer (a dialog, a whole speed test) holds no events after its first moments
+    const late = setTimeout(end, this.answerFirstMs);
+    late.unref?.();
+    return end;
+  }
 
   send(event: string, payload?: unknown): void {
     try {
@@ -113,25 +154,36 @@ export class EventChannel {
     this.close();
   }
 
-  /** Arranges the next answer: at once (after the current task) when due or when a batch is full, else when the spacing has passed. */
+  /**
+   * Arranges the next answer: at once when due or when a batch is full (after
+   * the current task and the messages already waiting, so that requests read
+   * meanwhile are answered first), else when the spacing has passed.
+   */
   private schedule(): void {
     if (!this.waiting || this.queue.length === 0 || this.flushQueued) return;
+    const now = performance.now();
     // never more than one spacing, whatever the clock did meanwhile
-    const wait = this.queue.length >= this.batchSize ? 0 : Math.min(this.intervalMs, this.lastAnswerAt + this.intervalMs - performance.now());
+    let wait = this.queue.length >= this.batchSize ? 0 : Math.min(this.intervalMs, this.lastAnswerAt + this.intervalMs - now);
+    if (this.answering > 0) {
+      this.heldSince ??= now;
+      wait = Math.max(wait, this.heldSince + this.answerFirstMs - now);
+    }
     if (wait > 0) {
       if (!this.timer) {
         this.timer = setTimeout(() => {
           this.timer = null;
-          this.flush();
+          // a request may have begun to be answered meanwhile
+          this.schedule();
         }, wait);
         this.timer.unref?.();
       }
       return;
     }
     this.clearTimer();
-    // events sent in the same task travel together
+    // events sent in the same task travel together; and requests that came in meanwhile
+    // are answered first (their messages are read before the loop turns to immediates)
     this.flushQueued = true;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.flushQueued = false;
       this.flush();
     });
@@ -147,17 +199,36 @@ export class EventChannel {
     if (!resolve || this.queue.length === 0) return;
     this.waiting = null;
     this.clearTimer();
+    this.heldSince = null;
     this.lastAnswerAt = performance.now();
-    const batch = this.queue.length <= this.batchSize ? this.queue : this.queue.slice(0, this.batchSize);
-    this.queue = batch === this.queue ? [] : this.queue.slice(this.batchSize);
-    this.dropped = false;
-    let text: string;
-    try {
-      text = JSON.stringify(batch);
-    } catch {
-      text = JSON.stringify(batch.filter((item) => { try { JSON.stringify(item); return true; } catch { return false; } }));
+    let batch = this.queue.length <= this.batchSize ? this.queue : this.queue.slice(0, this.batchSize);
+    let text = serializeBatch(batch);
+    // events bigger than usual: fewer of them, so that no answer is a flood of its own
+    while (text.length > this.batchChars && batch.length > 1) {
+      batch = batch.slice(0, Math.max(1, Math.min(batch.length >> 1, Math.floor((batch.length * this.batchChars) / text.length))));
+      text = serializeBatch(batch);
     }
+    this.queue = batch === this.queue ? [] : this.queue.slice(batch.length);
+    this.dropped = false;
     resolve(text);
+  }
+}
+
+/** A batch as JSON text; an event that cannot be sent as JSON is left out. */
+function serializeBatch(batch: unknown[][]): string {
+  try {
+    return JSON.stringify(batch);
+  } catch {
+    return JSON.stringify(
+      batch.filter((item) => {
+        try {
+          JSON.stringify(item);
+          return true;
+        } catch {
+          return false;
+        }
+      }),
+    );
   }
 }
 
@@ -167,14 +238,26 @@ export interface SenderInfo {
   frameUrl: string;
 }
 
-/** Only the app page's main frame, at the app origin, may use the bridge. Origins are compared parsed. */
-export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean {
-  if (!sender.isMainFrameOfAppPage) return false;
+/**
+ * The paths at which the app origin answers the app's own document. Every
+ * other document of the origin (an avatar opened at its route, a stylesheet
+ * opened as a page) is not the app and never gets the bridge.
+ */
+export const APP_DOCUMENT_PATHS: readonly string[] = ["/", "/index.html"];
+
+/** True for the app's own document: the app origin (compared parsed) at one of its document paths. */
+export function isAppDocumentUrl(url: string, appOrigin: string): boolean {
   try {
-    return new URL(sender.frameUrl).origin === new URL(appOrigin).origin;
+    const parsed = new URL(url);
+    return parsed.origin === new URL(appOrigin).origin && APP_DOCUMENT_PATHS.includes(parsed.pathname);
   } catch {
     return false;
   }
+}
+
+/** Only the app page's main frame, showing the app's own document, may use the bridge. */
+export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean {
+  return sender.isMainFrameOfAppPage && isAppDocumentUrl(sender.frameUrl, appOrigin);
 }
 
 /**
@@ -191,7 +274,13 @@ export function createBridgeHandler(options: {
     if (kind === "poll") return { ok: true, value: await options.events.poll() };
     if (kind === "call") {
       const [namespace, name, ...args] = rest;
-      return handleCall(options.invoke, namespace, name, args);
+      const answered = options.events.answerFirst();
+      try {
+        return await handleCall(options.invoke, namespace, name, args);
+      } finally {
+        // the answer is on its way once this returns; the next batch after it
+        setImmediate(answered);
+      }
     }
     return refused("Unknown bridge message");
   };

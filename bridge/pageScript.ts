@@ -4,6 +4,7 @@
  * filled with the operation table's data.
  */
 import { OPERATIONS, type OperationKind } from "../common/operations.js";
+import { APP_DOCUMENT_PATHS } from "./host.js";
 
 export interface PageScriptOptions {
   /** Name of the host binding; the script takes it off the page's global scope. */
@@ -31,6 +32,8 @@ export function pageOperations(): PageOperation[] {
 const PAGE_SOURCE = String.raw`function (cfg) {
   "use strict";
   if (window.top !== window) return;
+  // only the app's own document: never another document of its origin, such as an avatar opened at its route
+  if (location.origin !== cfg.origin || cfg.documents.indexOf(location.pathname) < 0) return;
   var bind = window[cfg.binding];
   if (typeof bind !== "function") return;
   try { delete window[cfg.binding]; } catch (e) { /* left in place */ }
@@ -150,6 +153,6 @@ const PAGE_SOURCE = String.raw`function (cfg) {
 }`;
 
 export function buildPageScript(options: PageScriptOptions, operations: PageOperation[] = pageOperations()): string {
-  const cfg = { binding: options.bindingName, origin: options.appOrigin, operations };
+  const cfg = { binding: options.bindingName, origin: new URL(options.appOrigin).origin, documents: APP_DOCUMENT_PATHS, operations };
   return `(${PAGE_SOURCE})(${JSON.stringify(cfg)});`;
 }

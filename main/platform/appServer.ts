@@ -1,6 +1,6 @@
 /**
  * Answers every request of the app origin from the built renderer, and the
- * avatar route from the avatar folder. Nothing listens on a port: the window's
+ * avatar route from the avatar folder (images only). Nothing listens on a port: the window's
  * requests are intercepted before they reach the network.
  */
 import fs from "node:fs";
@@ -65,6 +65,21 @@ function fileResponse(file: string, extra?: Record<string, string>): AppResponse
   return { status: 200, contentType: contentTypeOf(file), body: fs.readFileSync(file), headers: { "Cache-Control": "no-cache", ...extra } };
 }
 
+/**
+ * An avatar is answered as an image and nothing else: any other type is
+ * refused, the type is never sniffed, and the answer is a sandboxed document
+ * should it be opened as one (an SVG may hold scripts; none of them runs).
+ */
+export const AVATAR_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "sandbox",
+  "X-Content-Type-Options": "nosniff",
+};
+
+function avatarResponse(file: string): AppResponse {
+  if (!contentTypeOf(file).startsWith("image/")) return notFound();
+  return fileResponse(file, { ...AVATAR_HEADERS });
+}
+
 export interface AppServerOptions {
   /** The built renderer (dist/renderer). */
   appRoot: string;
@@ -92,7 +107,7 @@ export function answerAppRequest(options: AppServerOptions, pathname: string): A
     const ok = regularFileInside(options.avatarsDir, file);
     if (!ok) return notFound();
     try {
-      return fileResponse(ok);
+      return avatarResponse(ok);
     } catch {
       return notFound();
     }

@@ -31,6 +31,7 @@ describe("app origin answers", () => {
   fs.writeFileSync(path.join(appRoot, "assets", "index-1.js"), "export {}");
   fs.writeFileSync(path.join(appRoot, "assets", "a b.css"), "body{}");
   fs.writeFileSync(path.join(avatarsDir, "me.png"), "png");
+  for (const name of ["me.svg", "me.html", "me.js", "me.txt", "me"]) fs.writeFileSync(path.join(avatarsDir, name), "<svg/>");
   fs.writeFileSync(path.join(tmp, "secret.txt"), "secret");
   fs.symlinkSync(path.join(tmp, "secret.txt"), path.join(avatarsDir, "link.png"));
   const server = { appRoot, avatarsDir };
@@ -53,6 +54,25 @@ describe("app origin answers", () => {
   ])("%s → %i", (pathname, status, type) => {
     const answer = answerAppRequest(server, pathname);
     expect([answer.status, answer.contentType]).toEqual([status, type]);
+  });
+
+  const sandboxed = { "Content-Security-Policy": "sandbox", "X-Content-Type-Options": "nosniff" };
+  it.each([
+    ["me.svg", 200, "image/svg+xml", sandboxed],
+    ["me.png", 200, "image/png", sandboxed],
+    ["me.html", 404, "text/plain; charset=utf-8", undefined],
+    ["me.js", 404, "text/plain; charset=utf-8", undefined],
+    ["me.txt", 404, "text/plain; charset=utf-8", undefined],
+    ["me", 404, "text/plain; charset=utf-8", undefined],
+  ])("avatar %s → %i %s, never sniffed nor run", (name, status, type, headers) => {
+    const answer = answerAppRequest(server, avatar(name));
+    expect([answer.status, answer.contentType]).toEqual([status, type]);
+    if (headers) expect(answer.headers).toMatchObject(headers);
+    else expect(answer.headers).toBeUndefined();
+  });
+
+  it("the app's own files carry no avatar sandbox", () => {
+    expect(answerAppRequest(server, "/").headers?.["Content-Security-Policy"]).toBeUndefined();
   });
 });
 

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS, type DesktopAPI, type SpeedTestProgress } from "../../common/operations.js";
+import { toAvatarRouteUrl } from "../../common/avatarRoute.js";
 import { APP_ORIGIN } from "../../common/product.js";
 import { startFakeProvider, streamOf, type FakeProvider } from "../fakeProvider.js";
 import { launchApp, type LaunchedApp } from "../launchApp.js";
@@ -224,6 +226,32 @@ describe("the window", () => {
     expect(answer.api).toBe("undefined");
     expect(answer.reply).toEqual({ ok: false, error: "Bridge call refused: not the application page" });
     await app.page.evaluate(() => document.getElementById("inner")?.remove());
+  });
+
+  it("an avatar opened as a document at its route runs nothing and cannot reach the bridge", async () => {
+    const avatars = path.join(app.userDataDir, "assets", "avatars");
+    fs.mkdirSync(avatars, { recursive: true });
+    const file = path.join(avatars, "e2e-scripted.svg");
+    fs.writeFileSync(
+      file,
+      `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><script>
+        document.documentElement.setAttribute("data-ran", typeof window.desktopAPI);
+        if (window.desktopAPI) window.desktopAPI.storage.setConfig("avatarScript", "ran");
+      </script><rect width="8" height="8"/></svg>`,
+    );
+    const response = await app.page.goto(toAvatarRouteUrl(pathToFileURL(file).href));
+    await app.page.waitForTimeout(300);
+    const inside = await app.page.evaluate(async () => {
+      const w = window as unknown as { __vantrelBridge?: (...a: unknown[]) => Promise<unknown>; desktopAPI?: unknown };
+      const reply = w.__vantrelBridge ? await w.__vantrelBridge("call", "storage", "setConfig", "avatarScript", "called") : "no binding";
+      return { api: typeof w.desktopAPI, ran: document.documentElement.getAttribute("data-ran"), reply };
+    });
+    expect(inside).toEqual({ api: "undefined", ran: null, reply: { ok: false, error: "Bridge call refused: not the application page" } });
+    expect(response?.headers()).toMatchObject({ "content-type": "image/svg+xml", "content-security-policy": "sandbox", "x-content-type-options": "nosniff" });
+
+    await app.page.goto(`${APP_ORIGIN}/`);
+    await app.page.waitForFunction(() => typeof window.desktopAPI === "object");
+    expect(await app.page.evaluate(() => window.desktopAPI.storage.getConfig("avatarScript"))).toBeNull();
   });
 
   it("takes the page back to the app origin when it navigates without a request", async () => {

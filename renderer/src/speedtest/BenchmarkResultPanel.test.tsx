@@ -184,6 +184,14 @@ describe("live progress", () => {
     expect(document.querySelector(".live-card")).toBeNull();
   });
 
+  it("the rail's fill slides by a transform and never changes its width, so moving it lays out nothing", () => {
+    const tasks = [task("a", "success"), task("b", "running"), task("c", "pending")];
+    render(<BenchmarkResultPanel {...base} mode="multi" isMultiRunning batch={batchOf(tasks)} multiTasks={tasks} />);
+    const fill = document.querySelector<HTMLElement>(".live-rail-fill")!;
+    expect(fill.style.width).toBe("");
+    expect(fill.style.transform).toMatch(/translateX\(-67%\)/);
+  });
+
   it("a batch running while the page is in single mode shows the single title and values", () => {
     const tasks = [task("a", "running")];
     render(<BenchmarkResultPanel {...base} rounds={3} currentRound={0} isMultiRunning batch={batchOf(tasks)} multiTasks={tasks} progress={null} />);

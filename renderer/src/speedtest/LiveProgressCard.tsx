@@ -1,8 +1,13 @@
 /**
  * The progress of a run in progress: a pulsing dot and the title, the phase
  * or the batch's finished count, three small figures, and the batch's rail.
+ *
+ * It redraws all through a stream, so each redraw does as little as it can:
+ * the head and each figure draw again only when their own text changes, and
+ * the rail moves by a transform, which needs no layout.
  */
 import { motion } from "motion/react";
+import { memo } from "react";
 import type { SpeedTestProgress } from "../../../common/speedtest";
 import type { SpeedTestBatch } from "../domain/batchRecords";
 import type { ResultPanelLabels } from "./speedtestTexts";
@@ -34,7 +39,7 @@ export function progressFigures(progress: SpeedTestProgress | null | undefined):
 }
 
 /** One small labelled figure; the unit follows in smaller muted type when there is one. */
-export function MiniMetric({ label, value, unit }: { label: string; value: string; unit: string }) {
+export const MiniMetric = memo(function MiniMetric({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
     <div className="mini-metric">
       <div className="mini-metric-label">{label}</div>
@@ -44,7 +49,21 @@ export function MiniMetric({ label, value, unit }: { label: string; value: strin
       </div>
     </div>
   );
-}
+});
+
+/** The title with its pulse, and the phase or the finished count on the right. */
+const LiveCardHead = memo(function LiveCardHead({ title, right }: { title: string; right: string }) {
+  return (
+    <div className="live-card-head">
+      <div className="live-card-title">
+        {/* the pulse is the stylesheet's, run by the compositor beside a stream's redraws */}
+        <span className="live-dot" aria-hidden="true" />
+        <span>{title}</span>
+      </div>
+      <span className="live-card-right">{right}</span>
+    </div>
+  );
+});
 
 export interface LiveProgressCardProps {
   mode: "single" | "multi";
@@ -65,14 +84,7 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
   const percent = taskCount > 0 ? Math.min(100, Math.round((finished / taskCount) * 100)) : 0;
   return (
     <div className="live-card">
-      <div className="live-card-head">
-        <div className="live-card-title">
-          {/* the pulse is the stylesheet's, run by the compositor beside a stream's redraws */}
-          <span className="live-dot" aria-hidden="true" />
-          <span>{title}</span>
-        </div>
-        <span className="live-card-right">{right}</span>
-      </div>
+      <LiveCardHead title={title} right={right} />
       <div className="live-card-figures">
         <MiniMetric label="TTFT" value={figures.ttft} unit="ms" />
         <MiniMetric label={labels.tokens} value={figures.tokens} unit="" />
@@ -80,7 +92,8 @@ export function LiveProgressCard({ mode, rounds, currentRound, progress, batch, 
       </div>
       {multi && taskCount > 0 ? (
         <div className="live-rail" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-          <motion.div className="live-rail-fill" initial={false} animate={{ width: `${percent}%` }} transition={RAIL_GLIDE} />
+          {/* a full-length fill slid in from the left: the rail's own rounding clips its start */}
+          <motion.div className="live-rail-fill" initial={false} animate={{ x: `${percent - 100}%` }} transition={RAIL_GLIDE} />
         </div>
       ) : null}
     </div>

@@ -225,8 +225,12 @@ export function SpeedTestPage() {
  * frame, so a chunk redraws the panel alone and never the configuration
  * column. In multi-card mode the page hands in the batch's progress instead.
  */
-/** The live figures change some twenty times a second: enough to follow, far fewer redraws than the stream's chunks. */
-const LIVE_FIGURE_INTERVAL_MS = 50;
+/**
+ * The live figures change some thirteen times a second: enough to follow,
+ * far fewer redraws than the stream's chunks, and each redraw is a frame of
+ * the whole window's work.
+ */
+const LIVE_FIGURE_INTERVAL_MS = 66;
 
 function LivePanel({ multiProgress, ...props }: Omit<BenchmarkResultPanelProps, "progress"> & { multiProgress: BenchmarkResultPanelProps["progress"] | undefined }) {
   const progress = useFrameValue(useSpeedTestStore, (s) => s.progress, LIVE_FIGURE_INTERVAL_MS);
