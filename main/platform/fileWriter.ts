@@ -88,6 +88,34 @@ export function makeFolders(dir: string, mode: number = FOLDER_MODE): void {
   }
 }
 
+/**
+ * Makes `dir` and the folders between `parent` and it, one `mkdir` each, and
+ * refuses any of them that stands as something other than a plain folder (a
+ * link to a folder included), so what is written in there stays inside
+ * `parent`. `parent` itself is made by `makeFolders` and may be a link.
+ */
+export function makePlainFoldersInside(parent: string, dir: string, mode: number = FOLDER_MODE): void {
+  const root = path.resolve(parent);
+  const rel = path.relative(root, path.resolve(dir));
+  if (rel.startsWith("..") || path.isAbsolute(rel)) throw new Error(`无法创建文件夹 ${dir}：不在 ${root} 内`);
+  makeFolders(root, mode);
+  let current = root;
+  for (const part of rel.split(path.sep).filter(Boolean)) {
+    current = path.join(current, part);
+    try {
+      fs.mkdirSync(current, { mode });
+      continue;
+    } catch (err) {
+      if (codeOf(err) !== "EEXIST") throw writeError(`无法创建文件夹 ${current}`, err);
+    }
+    const st = fs.lstatSync(current);
+    if (!st.isDirectory()) {
+      const cause = st.isSymbolicLink() ? "是符号链接，不是文件夹" : "不是文件夹";
+      throw Object.assign(new Error(`无法写入：${current} ${cause} (ENOTDIR)`), { code: "ENOTDIR" });
+    }
+  }
+}
+
 /** Makes the folder a file will be written into. */
 export function makeParentFolders(filePath: string): void {
   makeFolders(path.dirname(path.resolve(filePath)));
