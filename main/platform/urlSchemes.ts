@@ -12,6 +12,9 @@ import { writeFileAtomic } from "./fileWriter.js";
 
 export const DESKTOP_FILE_NAME = "vantrel-url-handler.desktop";
 
+/** An entry bigger than this is none of ours, and is written anew. */
+const ENTRY_MAX_BYTES = 64 * 1024;
+
 /**
  * Quotes one Exec argument by the Desktop Entry rules: reserved characters
  * call for double quotes, inside which " ` $ and \ take a backslash; a
@@ -41,6 +44,21 @@ export function desktopEntry(command: string[], schemes: readonly string[]): str
   ].join("\n");
 }
 
+/**
+ * The entry as it stands, or "" when it is missing, too big or not a regular
+ * file: it is opened without blocking and judged on the opened file, so a
+ * pipe under its name never holds the start.
+ */
+function readEntry(file: string): string {
+  const fd = fs.openSync(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+  try {
+    const st = fs.fstatSync(fd);
+    return st.isFile() && st.size <= ENTRY_MAX_BYTES ? fs.readFileSync(fd, "utf8") : "";
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 function applicationsDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), ".local", "share");
   return path.join(base, "applications");
@@ -63,9 +81,10 @@ export function registerSchemeHandler(
   try {
     let current = "";
     try {
-      current = fs.readFileSync(file, "utf8");
+      // never a pipe or a device under the entry's name: that read would hold the start for good
+      current = readEntry(file);
     } catch {
-      // not written yet
+      // not written yet, or not a file: the writer says which
     }
     if (current === text) return;
     writeFileAtomic(file, text, { mode: 0o644 });
