@@ -55,14 +55,28 @@ export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer 
   await walk(srcRoot, destRoot);
 }
 
-/** Takes a snapshot and answers the absolute path of its folder (created even when nothing is copied). */
+/**
+ * Takes a snapshot and answers the absolute path of its folder (created even
+ * when nothing is copied). A snapshot that cannot be finished (a full disk)
+ * is removed before the error is raised: half a copy is no snapshot, and it
+ * would hold the space the workspace needs.
+ */
 export async function createLocalSnapshot(reason: string): Promise<string> {
   const dir = freshTimestampedPath(BACKUPS_DIR, (stamp) => `${reason}-${stamp}`);
   makeFolders(dir);
-  const pace = createPacer();
-  if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
-  for (const folder of WORKSPACE_FOLDERS) {
-    if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
+  try {
+    const pace = createPacer();
+    if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
+    for (const folder of WORKSPACE_FOLDERS) {
+      if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
+    }
+  } catch (err) {
+    try {
+      removePathIfExists(dir);
+    } catch {
+      // the copy's own error is the one to report
+    }
+    throw err;
   }
   return dir;
 }
