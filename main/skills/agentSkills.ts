@@ -9,6 +9,7 @@ import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
 import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
+import { parseImportedJson } from "../files/jsonShape.js";
 import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import { makeFolders, makePlainFoldersInside, writeFileAtomic } from "../platform/fileWriter.js";
@@ -262,7 +263,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
       });
       return { success: true };
     }
-    const manifest: unknown = JSON.parse(readImportFile(manifestPath));
+    const manifest = parseImportedJson(readImportFile(manifestPath), "导入失败", manifestPath);
     const m = isRecord(manifest) ? manifest : {};
     if (m.type !== "agent-skill") fail("不是 Agent Skill 类型（type !== agent-skill）");
     const id = createUserSkillId(m.id || m.name || baseName);
