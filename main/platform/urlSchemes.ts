@@ -4,11 +4,11 @@
  * installed application bundle, so an unpackaged run only logs a note.
  */
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRODUCT_NAME } from "../../common/product.js";
 import { writeFileAtomic } from "./fileWriter.js";
+import { readSmallRegularFile } from "./smallFile.js";
 
 export const DESKTOP_FILE_NAME = "vantrel-url-handler.desktop";
 
@@ -44,21 +44,6 @@ export function desktopEntry(command: string[], schemes: readonly string[]): str
   ].join("\n");
 }
 
-/**
- * The entry as it stands, or "" when it is missing, too big or not a regular
- * file: it is opened without blocking and judged on the opened file, so a
- * pipe under its name never holds the start.
- */
-function readEntry(file: string): string {
-  const fd = fs.openSync(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
-  try {
-    const st = fs.fstatSync(fd);
-    return st.isFile() && st.size <= ENTRY_MAX_BYTES ? fs.readFileSync(fd, "utf8") : "";
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 function applicationsDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), ".local", "share");
   return path.join(base, "applications");
@@ -79,14 +64,8 @@ export function registerSchemeHandler(
   const file = path.join(dir, DESKTOP_FILE_NAME);
   const text = desktopEntry(command, schemes);
   try {
-    let current = "";
-    try {
-      // never a pipe or a device under the entry's name: that read would hold the start for good
-      current = readEntry(file);
-    } catch {
-      // not written yet, or not a file: the writer says which
-    }
-    if (current === text) return;
+    // missing, or not a file: written anew (the writer refuses a pipe or a folder and says so)
+    if (readSmallRegularFile(file, ENTRY_MAX_BYTES) === text) return;
     writeFileAtomic(file, text, { mode: 0o644 });
   } catch (err) {
     console.warn("[protocols] the .desktop entry was not written:", err instanceof Error ? err.message : err);

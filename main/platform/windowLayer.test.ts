@@ -7,7 +7,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import { answerAppRequest } from "./appServer.js";
 import { parseAccelerator } from "./shortcut.js";
 import { acquireInstanceLock, holderPidFile, lockAddress, LockHolderSilentError } from "./singleInstance.js";
+import { readSmallRegularFile } from "./smallFile.js";
 import { DESKTOP_FILE_NAME, desktopEntry, quoteExecArg, registerSchemeHandler } from "./urlSchemes.js";
+import { preparePreferences } from "./window.js";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-window-layer-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -195,6 +197,34 @@ describe.skipIf(process.platform !== "linux")("URL-scheme registration", () => {
     const written = fs.statSync(entry).mtimeMs;
     registerSchemeHandler(["/usr/bin/node", "/app/index.js"], ["vantrel"], "linux", env);
     expect(fs.statSync(entry).mtimeMs).toBe(written);
+  });
+});
+
+describe.skipIf(process.platform !== "linux")("small files read at start", () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-small-"));
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+  let n = 0;
+  const fresh = () => path.join(work, `f${++n}`);
+  const mkfifo = (p: string) => expect(spawnSync("mkfifo", [p]).status).toBe(0);
+
+  it.each<[string, (p: string) => void, string | null]>([
+    ["a regular file", (p) => fs.writeFileSync(p, "text"), "text"],
+    ["a file over the limit", (p) => fs.writeFileSync(p, "x".repeat(65)), null],
+    ["a named pipe", mkfifo, null],
+    ["a folder", (p) => fs.mkdirSync(p), null],
+    ["nothing", () => undefined, null],
+  ])("%s answers at once", (_label, make, expected) => {
+    const file = fresh();
+    make(file);
+    expect(readSmallRegularFile(file, 64)).toBe(expected);
+  });
+
+  it("the browser preferences under a named pipe's name leave the pipe and go on", () => {
+    const profile = fresh();
+    fs.mkdirSync(path.join(profile, "Default"), { recursive: true });
+    mkfifo(path.join(profile, "Default", "Preferences"));
+    preparePreferences(profile);
+    expect(fs.lstatSync(path.join(profile, "Default", "Preferences")).isFIFO()).toBe(true);
   });
 });
 
