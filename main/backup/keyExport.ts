@@ -8,6 +8,7 @@ import { writeJson } from "../store/json.js";
 import { getCards, getPromptTemplates, saveCards, savePromptTemplates } from "../store/stores.js";
 import type { StoredRecord } from "../store/stores.js";
 import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
+import { parseImportedJson } from "../files/jsonShape.js";
 import { readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
@@ -81,7 +82,7 @@ export async function doImportFromFile(filePath: string, password: string): Prom
     const text = readRegularFileText(filePath, IMPORT_FAILED_MESSAGE, IMPORT_FILE_MAX_BYTES).trim();
     const opened = await decryptWithPassword(text, password);
     if (opened === null) throw new Error(WRONG_PASSWORD_MESSAGE);
-    const doc: unknown = JSON.parse(opened);
+    const doc = parseImportedJson(opened, IMPORT_FAILED_MESSAGE, filePath);
     if (!isRecord(doc) || !doc.version || !Array.isArray(doc.cards)) throw new Error(BAD_FORMAT_MESSAGE);
 
     writePreImportCopy();

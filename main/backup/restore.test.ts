@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -89,6 +90,18 @@ describe("a restore is all or nothing", () => {
     expect(decrypt(LIST_STORES.cards.get()[0].apiKeyEncrypted as string)).toBe("sk-one");
     expect(fs.existsSync(RESTORE_MARK_PATH)).toBe(false);
     expect(restoreSnapshots()).toHaveLength(1);
+  });
+
+  it("answers at once, and keeps the stores, when a store's name holds a named pipe", async () => {
+    seedWorkspace();
+    fs.rmSync(PROVIDERS_PATH);
+    expect(spawnSync("mkfifo", [PROVIDERS_PATH]).status).toBe(0);
+    const cards = LIST_STORES.cards.get();
+    const res = await call("restoreWorkspaceBackup", await changingBackup(), PASSWORD, "merge");
+    expect(res).toEqual({ success: false, error: "恢复失败，工作区已还原为恢复前的状态" });
+    expect(LIST_STORES.cards.get()).toEqual(cards);
+    expect(LIST_STORES.userPrompts.get()).toEqual([{ id: "u1" }]);
+    expect(fs.lstatSync(PROVIDERS_PATH).isFIFO()).toBe(true);
   });
 
   it("undoes at the next start a restore the last run did not finish", async () => {

@@ -85,6 +85,24 @@ describe("local snapshot", () => {
     expect(fs.readdirSync(a)).toEqual([]);
   });
 
+  it("makes its folders 0700 and its files 0600, whatever the umask allows", async () => {
+    seed();
+    fs.chmodSync(path.join(AVATARS_DIR, "one.png"), 0o644);
+    const umask = process.umask(0o022);
+    let dir: string;
+    try {
+      dir = await createLocalSnapshot("pre-restore");
+      getWorkspaceSummary();
+    } finally {
+      process.umask(umask);
+    }
+    const loose = [BACKUPS_DIR, dir, ...listTree(dir).map((p) => path.join(dir, p.replace(/\/$/, "")))]
+      .map((p) => [path.relative(USER_DATA_ROOT, p), fs.lstatSync(p)] as const)
+      .filter(([, st]) => (st.mode & 0o777) !== (st.isDirectory() ? 0o700 : 0o600))
+      .map(([p, st]) => `${p} ${(st.mode & 0o777).toString(8)}`);
+    expect(loose).toEqual([]);
+  });
+
   it("skips special entries and keeps empty folders in a plain copy", async () => {
     const src = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-plain-"));
     fs.mkdirSync(path.join(src, "e", "f"), { recursive: true });

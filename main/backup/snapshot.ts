@@ -10,6 +10,7 @@ import { LIST_STORES } from "../store/stores.js";
 import type { WorkspaceSummary } from "../../common/operations.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { failure } from "../ipc/feature.js";
+import { copyFileAtomic, makeFolders } from "../platform/fileWriter.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
@@ -36,11 +37,11 @@ function isMissing(err: unknown): boolean {
 export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer = createPacer()): Promise<void> {
   const srcRoot = path.resolve(srcDir);
   const destRoot = path.resolve(destDir);
-  fs.mkdirSync(destRoot, { recursive: true });
+  makeFolders(destRoot);
   const walk = async (src: string, dest: string) => {
     if (!isInsidePath(srcRoot, src)) throw new Error(SNAPSHOT_SOURCE_OUTSIDE);
     if (!isInsidePath(destRoot, dest)) throw new Error(SNAPSHOT_TARGET_OUTSIDE);
-    fs.mkdirSync(dest, { recursive: true });
+    makeFolders(dest);
     for (const entry of fs.readdirSync(src, { withFileTypes: true })) {
       const from = path.join(src, entry.name);
       const to = path.join(dest, entry.name);
@@ -48,20 +49,34 @@ export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer 
       const st = fs.lstatSync(from);
       if (st.isSymbolicLink()) continue;
       if (st.isDirectory()) await walk(from, to);
-      else if (st.isFile()) fs.copyFileSync(from, to);
+      else if (st.isFile()) copyFileAtomic(from, to);
     }
   };
   await walk(srcRoot, destRoot);
 }
 
-/** Takes a snapshot and answers the absolute path of its folder (created even when nothing is copied). */
+/**
+ * Takes a snapshot and answers the absolute path of its folder (created even
+ * when nothing is copied). A snapshot that cannot be finished (a full disk)
+ * is removed before the error is raised: half a copy is no snapshot, and it
+ * would hold the space the workspace needs.
+ */
 export async function createLocalSnapshot(reason: string): Promise<string> {
   const dir = freshTimestampedPath(BACKUPS_DIR, (stamp) => `${reason}-${stamp}`);
-  fs.mkdirSync(dir, { recursive: true });
-  const pace = createPacer();
-  if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
-  for (const folder of WORKSPACE_FOLDERS) {
-    if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
+  makeFolders(dir);
+  try {
+    const pace = createPacer();
+    if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
+    for (const folder of WORKSPACE_FOLDERS) {
+      if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
+    }
+  } catch (err) {
+    try {
+      removePathIfExists(dir);
+    } catch {
+      // the copy's own error is the one to report
+    }
+    throw err;
   }
   return dir;
 }
@@ -136,7 +151,7 @@ export function getLatestBackupTime(): number | null {
  * so large stores are not read again.
  */
 export function getWorkspaceSummary(known: Partial<Record<StoreKey, number>> = {}): WorkspaceSummary {
-  fs.mkdirSync(BACKUPS_DIR, { recursive: true });
+  makeFolders(BACKUPS_DIR);
   const count = (key: StoreKey) => known[key] ?? LIST_STORES[key].get().length;
   return {
     userDataPath: USER_DATA_ROOT,

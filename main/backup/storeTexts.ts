@@ -6,7 +6,7 @@
  * long. The bytes are the store's own (`writeJsonText`); an existing file
  * that does not parse is still kept aside before it is replaced.
  */
-import fs from "node:fs";
+import { readRegularFile } from "../files/regularFile.js";
 import { writeJsonText } from "../store/json.js";
 import { pacedJson } from "./pacedJson.js";
 import { pacedJsonParse } from "./pacedParse.js";
@@ -24,7 +24,8 @@ export interface StoreRead {
 export async function readStorePaced(filePath: string): Promise<StoreRead> {
   let bytes: Buffer;
   try {
-    bytes = fs.readFileSync(filePath);
+    // never a pipe or a device under a store's name: that read would never end
+    bytes = readRegularFile(filePath, { notRegular: "无法读取" });
   } catch (err) {
     return { list: [], sound: (err as NodeJS.ErrnoException).code === "ENOENT" };
   }

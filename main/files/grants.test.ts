@@ -130,6 +130,40 @@ describe("paths the window hands the file operations", () => {
     expect(await call("storage", "exportPack", "provider", path.join(folder, "pack.json"), ["p1"])).toEqual({ success: true, count: 1 });
   });
 
+  // [label, operation, arguments, the link's name inside the granted folder, where under the link the write would land]
+  type LinkCase = [label: string, name: string, args: (folder: string) => unknown[], link: string];
+  const LINK_CASES: LinkCase[] = [
+    ["the folder a skill export makes", "exportAgentSkill", (folder) => [SKILL_ID, folder], SKILL_ID],
+    ["the folder a skill-files export makes", "exportAgentSkillFiles", (folder) => [SKILL_ID, { "SKILL.md": "# S" }, folder, "out"], "out"],
+    ["a folder inside the one a skill-files export makes", "exportAgentSkillFiles", (folder) => [SKILL_ID, { "SKILL.md": "# S", "refs/a.md": "a" }, folder, "out"], path.join("out", "refs")],
+  ];
+
+  it.each(LINK_CASES)("a folder grant writes nothing through a link standing there: %s", async (_label, name, args, link) => {
+    const folder = fs.mkdtempSync(path.join(work, "granted-"));
+    const elsewhere = fs.mkdtempSync(path.join(work, "elsewhere-"));
+    fs.mkdirSync(path.dirname(path.join(folder, link)), { recursive: true });
+    fs.symlinkSync(elsewhere, path.join(folder, link));
+    dialogs = createFakeDialogService({ folder: [folder] });
+    clearRegistry();
+    registerFileFamilies(dialogs);
+    await call("storage", "showOpenDialog", { properties: ["openDirectory"] });
+    expect(await call("skills", name, ...args(folder))).toEqual({ success: false, error: expect.stringContaining("是符号链接，不是文件夹") });
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it("a skill export makes the skill's folder directly inside the granted one, whatever the stored id holds", async () => {
+    const folder = fs.mkdtempSync(path.join(work, "granted-"));
+    dialogs = createFakeDialogService({ folder: [folder] });
+    clearRegistry();
+    registerFileFamilies(dialogs);
+    await call("storage", "showOpenDialog", { properties: ["openDirectory"] });
+    for (const id of ["nested/deeper", "."]) {
+      saveAgentSkillsMeta([{ id, name: "S", source: "user", dirPath: path.join(AGENT_SKILLS_DIR, SKILL_ID) }]);
+      expect(await call("skills", "exportAgentSkill", id, folder)).toEqual({ success: false, error: "目标路径不在导出目录内" });
+    }
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
   it("a non-text path is refused as such", async () => {
     for (const bad of [42, null, {}, ["a"], ""]) {
       expect(await call("storage", "writeReportFile", bad, "markdown", "# r")).toEqual({ success: false, error: "路径无效：不是文本" });

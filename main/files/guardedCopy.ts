@@ -10,7 +10,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isInsidePath } from "../store/paths.js";
-import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
+import { makePlainFoldersInside, writeFileAtomic } from "../platform/fileWriter.js";
 
 export interface GuardedCopyOptions {
   /** Most regular files that may be copied (default 200). */
@@ -168,6 +168,7 @@ export function copyDirSafe(src: string, dest: string, options: GuardedCopyOptio
 
   const plan = planCopy(srcRoot, destRoot, options);
   const maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES;
-  for (const dir of plan.dirs) makeFolders(dir);
+  // the destination and every folder in it are plain folders: nothing is written through a link standing there
+  for (const dir of plan.dirs) makePlainFoldersInside(path.dirname(destRoot), dir);
   for (const file of plan.files) copyCheckedFile(file, maxFileBytes);
 }

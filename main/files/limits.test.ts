@@ -10,6 +10,7 @@ import { registerSkillsIpc } from "../skills/ipc.js";
 import { discoverPlugins } from "../plugins/plugins.js";
 import { PLUGINS_DIR } from "../store/paths.js";
 import { BACKUP_FILE_MAX_BYTES, IMPORT_FILE_MAX_BYTES, sizeLimitLabel } from "./limits.js";
+import { IMPORTED_JSON_LIMITS, jsonShapeRefusal } from "./jsonShape.js";
 import { readRawJson, readRegularFile } from "./regularFile.js";
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-limits-"));
@@ -73,6 +74,46 @@ describe("a file over the import limit", () => {
     const listed = discoverPlugins();
     expect(JSON.stringify(listed)).toMatch(/超过 64 MiB 的大小上限/);
     fs.rmSync(path.join(PLUGINS_DIR, "huge"), { recursive: true, force: true });
+  });
+});
+
+describe("a file within the size limit whose structure is beyond the limits", () => {
+  const { depth, containers, values } = IMPORTED_JSON_LIMITS;
+  const pack = (items: string) => `{"schemaVersion":1,"type":"provider-pack","items":[${items}]}`;
+  // [what the file holds, its items, the cause named]
+  const SHAPES: Array<[string, () => string, string]> = [
+    ["ten million nested lists", () => "[".repeat(10_000_000) + "]".repeat(10_000_000), `嵌套超过 ${depth} 层的上限`],
+    ["two million empty objects", () => Array(2_000_000).fill("{}").join(","), `超过 ${containers} 个列表或对象的上限`],
+    ["ten million numbers", () => Array(10_000_000).fill("0").join(","), `超过 ${values} 个值的上限`],
+  ];
+
+  it.each(SHAPES)("a pack of %s is refused before it is parsed, naming the limit", async (_label, items, cause) => {
+    const file = path.join(work, "shape.json");
+    fs.writeFileSync(file, pack(items()));
+    const before = process.memoryUsage().rss;
+    const answer = await invoke("storage", "importProviderPack", null, file);
+    expect(answer).toEqual({ success: false, error: `导入失败：${file} ${cause}`, added: 0, skipped: 0, renamed: 0 });
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it("a manifest and a skill folder's manifest are refused the same way", async () => {
+    const nested = "[".repeat(depth + 1) + "]".repeat(depth + 1);
+    const skill = fs.mkdtempSync(path.join(work, "skill-"));
+    fs.writeFileSync(path.join(skill, "manifest.json"), `{"type":"agent-skill","x":${nested}}`);
+    expect(() => readRawJson(path.join(skill, "manifest.json"))).toThrow(`无法读取：${path.join(skill, "manifest.json")} 嵌套超过 ${depth} 层的上限`);
+    expect(await invoke("storage", "importAgentSkill", null, skill)).toEqual({
+      success: false,
+      error: `导入失败：${path.join(skill, "manifest.json")} 嵌套超过 ${depth} 层的上限`,
+    });
+  });
+
+  it.each<[string, string, string | null]>([
+    ["the deepest nesting allowed", "[".repeat(depth) + "]".repeat(depth), null],
+    ["brackets, commas and escaped quotes inside texts", JSON.stringify({ a: "[[[{{{,,,\"]]]", b: ['\\"', "[".repeat(depth * 2)] }), null],
+    ["a text that never ends", '["[[[', null],
+    ["one level more", "[".repeat(depth + 1) + "]".repeat(depth + 1), `嵌套超过 ${depth} 层的上限`],
+  ])("%s: %j", (_label, text, refusal) => {
+    expect(jsonShapeRefusal(text)).toBe(refusal);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import fs from "node:fs";
 import { INVALID_PATH_MESSAGE, notRegularCause } from "../platform/fileWriter.js";
+import { parseImportedJson } from "./jsonShape.js";
 import { IMPORT_FILE_MAX_BYTES, sizeLimitText } from "./limits.js";
 
 const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
@@ -103,7 +104,11 @@ export function readRegularFileText(filePath: string, notRegular: string, maxByt
   return readRegularFile(filePath, { notRegular, maxBytes }).toString("utf8");
 }
 
-/** Reads a contribution or manifest file raw: only a regular file within the import limit, and no byte-order mark is skipped. */
+/**
+ * Reads a contribution or manifest file raw: only a regular file within the
+ * import limit and the imported-JSON structure limits, and no byte-order mark
+ * is skipped.
+ */
 export function readRawJson(filePath: string, maxBytes: number = IMPORT_FILE_MAX_BYTES): unknown {
-  return JSON.parse(readRegularFileText(filePath, "无法读取", maxBytes));
+  return parseImportedJson(readRegularFileText(filePath, "无法读取", maxBytes), "无法读取", filePath);
 }

@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { USER_DATA_ROOT } from "../store/paths.js";
-import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
+import { copyFileAtomic, makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
 
 /** Former folder names, in the order they are tried. */
 export const FORMER_FOLDER_NAMES = ["DirivuriDAZ", "dirivuridaz"] as const;
@@ -125,10 +125,10 @@ export function migrateLocalState(oldPath: string, newDataPath: string, force: b
   if (statOrNull(target)?.isFile()) {
     const currentBytes = fs.readFileSync(target);
     if (!currentBytes.equals(sourceBytes)) {
-      fs.copyFileSync(target, path.join(newDataPath, `${LOCAL_STATE_BACKUP_PREFIX}${Date.now()}`));
+      copyFileAtomic(target, path.join(newDataPath, `${LOCAL_STATE_BACKUP_PREFIX}${Date.now()}`));
     }
   }
-  fs.copyFileSync(source, target);
+  copyFileAtomic(source, target);
   writeMarker(dataDir, LOCAL_STATE_MARKER);
   return true;
 }
@@ -147,7 +147,7 @@ export function mergeCopy(source: string, target: string): void {
     const from = path.join(source, entry.name);
     const to = path.join(target, entry.name);
     if (entry.isDirectory()) mergeCopy(from, to);
-    else if (entry.isFile() && !entryExists(to)) fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+    else if (entry.isFile() && !entryExists(to)) copyFileAtomic(from, to);
   }
 }
 
@@ -178,7 +178,7 @@ function runMigration(options: MigrationOptions): void {
         const to = path.join(dataDir, file);
         if (statOrNull(from)?.isFile() && !entryExists(to)) {
           makeFolders(dataDir);
-          fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+          copyFileAtomic(from, to);
         }
       }
       for (const folder of MERGED_FOLDERS) {

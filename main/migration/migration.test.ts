@@ -112,6 +112,15 @@ describe("data step", () => {
     expect(read(path.join(current, "agent-skills", "k", "SKILL.md"))).toBe("# k");
   });
 
+  it("writes what it copies private (files 0600), whatever the former folder's modes", () => {
+    const copied = [path.join("data", "cards.json"), path.join("agent-skills", "k", "SKILL.md"), path.join("plugins", "p", "manifest.json"), "Local State"];
+    write(path.join(former(), "data", "cards.json"), cardsJson([{ id: "a", apiKeyEncrypted: "K" }]));
+    for (const rel of copied.slice(1)) write(path.join(former(), rel), "x");
+    for (const rel of copied) fs.chmodSync(path.join(former(), rel), 0o644);
+    run();
+    expect(copied.map((rel) => [rel, (fs.statSync(path.join(current, rel)).mode & 0o777).toString(8)])).toEqual(copied.map((rel) => [rel, "600"]));
+  });
+
   it("skips symbolic links inside the merged folders, never following them", () => {
     const outside = path.join(appData, "outside");
     write(path.join(outside, "secret.txt"), "secret");

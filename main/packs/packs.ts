@@ -1,6 +1,7 @@
 import { hasOwn, isRecord } from "../../common/guards.js";
 import type { OperationResult, PackImportResult } from "../../common/operations.js";
 import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
+import { parseImportedJson } from "../files/jsonShape.js";
 import { readRegularFileText } from "../files/regularFile.js";
 import { writeFileAtomic } from "../platform/fileWriter.js";
 import { failure } from "../ipc/feature.js";
@@ -111,7 +112,8 @@ export function importPack(
 ): PackImportResult {
   try {
     // trim first: a leading byte-order mark is white space here
-    const doc: unknown = JSON.parse(readRegularFileText(filePath as string, IMPORT_FAILED, IMPORT_FILE_MAX_BYTES).trim());
+    const text = readRegularFileText(filePath as string, IMPORT_FAILED, IMPORT_FILE_MAX_BYTES).trim();
+    const doc = parseImportedJson(text, IMPORT_FAILED, filePath as string);
     if (!isRecord(doc) || doc.schemaVersion !== 1) return failedImport("schemaVersion 不匹配");
     if (typeof doc.type !== "string" || doc.type !== expectedType) return failedImport(`期望类型 ${expectedType}，实际 ${shownType(doc.type)}`);
     if (!Array.isArray(doc.items)) return failedImport("items 不是数组");

@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { exportProviderPack } from "../packs/packs.js";
 import { writeReportFile } from "../reports/writer.js";
 import { saveProviders } from "../store/stores.js";
-import { FILE_MODE, FOLDER_MODE, isTemporaryName, makeFolders, writeFileAtomic } from "./fileWriter.js";
+import { FILE_MODE, FOLDER_MODE, copyFileAtomic, isTemporaryName, makeFolders, writeFileAtomic } from "./fileWriter.js";
 
 const unix = process.platform !== "win32";
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-writer-"));
@@ -51,6 +51,8 @@ describe.skipIf(!unix)("a write onto something that is not a regular file", () =
     ["the writer, a named pipe", "out.txt", mkfifo, (p) => writeFileAtomic(p, "x"), /命名管道/],
     ["the writer, a link to a named pipe", "out.txt", linkToFifo, (p) => writeFileAtomic(p, "x"), /命名管道/],
     ["the writer, a folder", "out.txt", mkdir, (p) => writeFileAtomic(p, "x"), /文件夹.*EISDIR/],
+    ["the writer's copy, onto a named pipe", "out.txt", mkfifo, (p) => copyFileAtomic(__filename, p), /命名管道/],
+    ["the writer's copy, from a named pipe", "in.txt", mkfifo, (p) => copyFileAtomic(p, `${p}.copy`), /命名管道/],
     ["a Markdown report, a named pipe", "r.md", mkfifo, (p) => writeReportFile(p, "markdown", "# r"), /命名管道/],
     ["a PDF report, a named pipe", "r.pdf", mkfifo, (p) => writeReportFile(p, "pdf", "<p>r</p>", fakePrinter), /命名管道/],
     ["a Word report, a named pipe", "r.docx", mkfifo, (p) => writeReportFile(p, "docx", "# r"), /命名管道/],
@@ -164,6 +166,15 @@ describe("a full disk", () => {
   type Case = [label: string, name: string, write: (p: string) => unknown];
   const cases: Case[] = [
     ["the writer", "file.txt", (p) => writeFileAtomic(p, big)],
+    [
+      "the writer's copy",
+      "copy.txt",
+      (p) => {
+        const source = fresh("source.txt");
+        writeFileAtomic(source, big);
+        copyFileAtomic(source, p);
+      },
+    ],
     ["a Markdown report", "report.md", (p) => writeReportFile(p, "markdown", big)],
     ["a Word report", "report.docx", (p) => writeReportFile(p, "docx", big)],
     ["a PDF report", "report.pdf", (p) => writeReportFile(p, "pdf", "<p>r</p>", async () => Buffer.alloc(1024 * 1024, 1))],

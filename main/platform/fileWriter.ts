@@ -88,6 +88,34 @@ export function makeFolders(dir: string, mode: number = FOLDER_MODE): void {
   }
 }
 
+/**
+ * Makes `dir` and the folders between `parent` and it, one `mkdir` each, and
+ * refuses any of them that stands as something other than a plain folder (a
+ * link to a folder included), so what is written in there stays inside
+ * `parent`. `parent` itself is made by `makeFolders` and may be a link.
+ */
+export function makePlainFoldersInside(parent: string, dir: string, mode: number = FOLDER_MODE): void {
+  const root = path.resolve(parent);
+  const rel = path.relative(root, path.resolve(dir));
+  if (rel.startsWith("..") || path.isAbsolute(rel)) throw new Error(`无法创建文件夹 ${dir}：不在 ${root} 内`);
+  makeFolders(root, mode);
+  let current = root;
+  for (const part of rel.split(path.sep).filter(Boolean)) {
+    current = path.join(current, part);
+    try {
+      fs.mkdirSync(current, { mode });
+      continue;
+    } catch (err) {
+      if (codeOf(err) !== "EEXIST") throw writeError(`无法创建文件夹 ${current}`, err);
+    }
+    const st = fs.lstatSync(current);
+    if (!st.isDirectory()) {
+      const cause = st.isSymbolicLink() ? "是符号链接，不是文件夹" : "不是文件夹";
+      throw Object.assign(new Error(`无法写入：${current} ${cause} (ENOTDIR)`), { code: "ENOTDIR" });
+    }
+  }
+}
+
 /** Makes the folder a file will be written into. */
 export function makeParentFolders(filePath: string): void {
   makeFolders(path.dirname(path.resolve(filePath)));
@@ -138,25 +166,22 @@ export const temporaryPathFor = (target: string): string =>
 export const isTemporaryName = (name: string): boolean => /\.tmp-\d+-\d+-[0-9a-z]*$/.test(name);
 
 /**
- * Replaces the whole file with `data` (text as UTF-8). Raises with a clear
- * text when the write fails; the previous file is then unchanged and no
- * temporary file remains.
+ * Puts the bytes `fill` places in a fresh temporary file beside the target
+ * (and answers it open) over the target: synced, then renamed. On failure
+ * the previous file is unchanged and no temporary file remains.
  */
-export function writeFileAtomic(filePath: string, data: string | Uint8Array, options: WriteFileOptions = {}): void {
+function replaceThroughTemporary(filePath: unknown, mode: number, fill: (tmp: string) => number): void {
   // "" would resolve to the working folder itself
   if (typeof filePath !== "string" || filePath === "") throw new Error(INVALID_PATH_MESSAGE);
   const target = path.resolve(filePath);
-  const mode = options.mode ?? FILE_MODE;
   assertWritableTarget(target);
   makeParentFolders(target);
   const tmp = temporaryPathFor(target);
   let fd: number | null = null;
   try {
-    fd = fs.openSync(tmp, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | O_NOFOLLOW, mode);
+    fd = fill(tmp);
     // the umask may have taken bits away; the mode is exactly what was asked
     fs.fchmodSync(fd, mode);
-    if (typeof data === "string") fs.writeFileSync(fd, data, "utf8");
-    else fs.writeFileSync(fd, data);
     // on disk before the rename, so a power cut never leaves an empty file
     fs.fsyncSync(fd);
     fs.closeSync(fd);
@@ -177,4 +202,43 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array, opt
     }
     throw writeError(`无法写入 ${target}`, err);
   }
+}
+
+const createTemporary = (tmp: string, mode: number): number =>
+  fs.openSync(tmp, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | O_NOFOLLOW, mode);
+
+/**
+ * Replaces the whole file with `data` (text as UTF-8). Raises with a clear
+ * text when the write fails; the previous file is then unchanged and no
+ * temporary file remains.
+ */
+export function writeFileAtomic(filePath: string, data: string | Uint8Array, options: WriteFileOptions = {}): void {
+  const mode = options.mode ?? FILE_MODE;
+  replaceThroughTemporary(filePath, mode, (tmp) => {
+    const fd = createTemporary(tmp, mode);
+    try {
+      if (typeof data === "string") fs.writeFileSync(fd, data, "utf8");
+      else fs.writeFileSync(fd, data);
+    } catch (err) {
+      fs.closeSync(fd);
+      throw err;
+    }
+    return fd;
+  });
+}
+
+/**
+ * Copies the regular file `source` to `target` as `writeFileAtomic` writes
+ * (a synced temporary copy renamed over the target, 0600 unless asked). The
+ * bytes are copied by the system, never held in memory.
+ */
+export function copyFileAtomic(source: string, target: string, options: WriteFileOptions = {}): void {
+  const mode = options.mode ?? FILE_MODE;
+  replaceThroughTemporary(target, mode, (tmp) => {
+    // a pipe under the source's name would hold the copy for good
+    const st = fs.statSync(source);
+    if (!st.isFile()) throw new Error(`${source} ${notRegularCause(st)}`);
+    fs.copyFileSync(source, tmp, fs.constants.COPYFILE_EXCL);
+    return fs.openSync(tmp, fs.constants.O_RDWR | O_NOFOLLOW);
+  });
 }

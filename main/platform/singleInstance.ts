@@ -16,6 +16,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { makeFolders, writeFileAtomic } from "./fileWriter.js";
+import { readSmallRegularFile } from "./smallFile.js";
 
 /** Unix socket paths stop at 104 to 108 bytes depending on the system. */
 const MAX_SOCKET_PATH = 100;
@@ -124,7 +125,7 @@ function listen(address: string, onSecond: (argv: string[]) => void): Promise<ne
 
 function readHolderPid(userDataDir: string): number | null {
   try {
-    const pid = Number(fs.readFileSync(holderPidFile(userDataDir), "utf8").trim());
+    const pid = Number(readSmallRegularFile(holderPidFile(userDataDir), 64)?.trim() ?? "");
     return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;

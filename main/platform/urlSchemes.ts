@@ -4,13 +4,16 @@
  * installed application bundle, so an unpackaged run only logs a note.
  */
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRODUCT_NAME } from "../../common/product.js";
 import { writeFileAtomic } from "./fileWriter.js";
+import { readSmallRegularFile } from "./smallFile.js";
 
 export const DESKTOP_FILE_NAME = "vantrel-url-handler.desktop";
+
+/** An entry bigger than this is none of ours, and is written anew. */
+const ENTRY_MAX_BYTES = 64 * 1024;
 
 /**
  * Quotes one Exec argument by the Desktop Entry rules: reserved characters
@@ -61,13 +64,8 @@ export function registerSchemeHandler(
   const file = path.join(dir, DESKTOP_FILE_NAME);
   const text = desktopEntry(command, schemes);
   try {
-    let current = "";
-    try {
-      current = fs.readFileSync(file, "utf8");
-    } catch {
-      // not written yet
-    }
-    if (current === text) return;
+    // missing, or not a file: written anew (the writer refuses a pipe or a folder and says so)
+    if (readSmallRegularFile(file, ENTRY_MAX_BYTES) === text) return;
     writeFileAtomic(file, text, { mode: 0o644 });
   } catch (err) {
     console.warn("[protocols] the .desktop entry was not written:", err instanceof Error ? err.message : err);

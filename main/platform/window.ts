@@ -4,7 +4,6 @@
  * interception under the app origin, the bridge is a binding on the app page
  * only, and the window is controlled through the DevTools protocol.
  */
-import fs from "node:fs";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { EventChannel, type Invoke } from "../../bridge/host.js";
@@ -13,6 +12,7 @@ import type { AppServerOptions } from "./appServer.js";
 import { installBridge } from "./bridgeBinding.js";
 import { installNavigationPolicy, type NavigationPolicy } from "./navigation.js";
 import { makeFolders, writeFileAtomic } from "./fileWriter.js";
+import { readSmallRegularFile } from "./smallFile.js";
 
 export interface Rect {
   x: number;
@@ -88,11 +88,14 @@ export interface AppWindowOptions {
  * its preferences: the page is Chinese by its language attribute whatever
  * language it shows, and an app window offers no translation.
  */
+/** Preferences bigger than this are none the browser wrote; they are written anew. */
+const PREFERENCES_MAX_BYTES = 16 * 1024 * 1024;
+
 export function preparePreferences(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
   let prefs: Record<string, unknown> = {};
   try {
-    const parsed = JSON.parse(fs.readFileSync(file, "utf8")) as unknown;
+    const parsed = JSON.parse(readSmallRegularFile(file, PREFERENCES_MAX_BYTES) ?? "{}") as unknown;
     if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
   } catch {
     // a fresh profile

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -6,7 +7,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import { answerAppRequest } from "./appServer.js";
 import { parseAccelerator } from "./shortcut.js";
 import { acquireInstanceLock, holderPidFile, lockAddress, LockHolderSilentError } from "./singleInstance.js";
-import { desktopEntry, quoteExecArg } from "./urlSchemes.js";
+import { readSmallRegularFile } from "./smallFile.js";
+import { DESKTOP_FILE_NAME, desktopEntry, quoteExecArg, registerSchemeHandler } from "./urlSchemes.js";
+import { preparePreferences } from "./window.js";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-window-layer-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -185,6 +188,63 @@ describe("URL-scheme entry", () => {
     // a line break inside a path stays inside the Exec value
     const broken = desktopEntry(["/usr/bin/node", "/home/me/odd\nname/index.js"], ["vantrel"]);
     expect(broken).toContain('Exec=/usr/bin/node "/home/me/odd\\nname/index.js" %u\nTerminal=false');
+  });
+});
+
+describe.skipIf(process.platform !== "linux")("URL-scheme registration", () => {
+  const dataHome = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-schemes-"));
+  afterAll(() => fs.rmSync(dataHome, { recursive: true, force: true }));
+  const entry = path.join(dataHome, "applications", DESKTOP_FILE_NAME);
+  const mkfifo = (p: string) => expect(spawnSync("mkfifo", [p]).status).toBe(0);
+  const mkdir = (p: string) => fs.mkdirSync(p);
+
+  it.each([
+    ["a named pipe", mkfifo, (st: fs.Stats) => st.isFIFO()],
+    ["a folder", mkdir, (st: fs.Stats) => st.isDirectory()],
+  ])("leaves %s under the entry's name as it is and goes on at once", (_label, make, still) => {
+    fs.rmSync(path.dirname(entry), { recursive: true, force: true });
+    fs.mkdirSync(path.dirname(entry), { recursive: true });
+    make(entry);
+    registerSchemeHandler(["/usr/bin/node", "/app/index.js"], ["vantrel"], "linux", { XDG_DATA_HOME: dataHome, PATH: "" });
+    expect(still(fs.lstatSync(entry))).toBe(true);
+  });
+
+  it("writes the entry once and leaves a current one alone", () => {
+    fs.rmSync(path.dirname(entry), { recursive: true, force: true });
+    const env = { XDG_DATA_HOME: dataHome, PATH: "" };
+    registerSchemeHandler(["/usr/bin/node", "/app/index.js"], ["vantrel"], "linux", env);
+    expect(fs.readFileSync(entry, "utf8")).toBe(desktopEntry(["/usr/bin/node", "/app/index.js"], ["vantrel"]));
+    const written = fs.statSync(entry).mtimeMs;
+    registerSchemeHandler(["/usr/bin/node", "/app/index.js"], ["vantrel"], "linux", env);
+    expect(fs.statSync(entry).mtimeMs).toBe(written);
+  });
+});
+
+describe.skipIf(process.platform !== "linux")("small files read at start", () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-small-"));
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+  let n = 0;
+  const fresh = () => path.join(work, `f${++n}`);
+  const mkfifo = (p: string) => expect(spawnSync("mkfifo", [p]).status).toBe(0);
+
+  it.each<[string, (p: string) => void, string | null]>([
+    ["a regular file", (p) => fs.writeFileSync(p, "text"), "text"],
+    ["a file over the limit", (p) => fs.writeFileSync(p, "x".repeat(65)), null],
+    ["a named pipe", mkfifo, null],
+    ["a folder", (p) => fs.mkdirSync(p), null],
+    ["nothing", () => undefined, null],
+  ])("%s answers at once", (_label, make, expected) => {
+    const file = fresh();
+    make(file);
+    expect(readSmallRegularFile(file, 64)).toBe(expected);
+  });
+
+  it("the browser preferences under a named pipe's name leave the pipe and go on", () => {
+    const profile = fresh();
+    fs.mkdirSync(path.join(profile, "Default"), { recursive: true });
+    mkfifo(path.join(profile, "Default", "Preferences"));
+    preparePreferences(profile);
+    expect(fs.lstatSync(path.join(profile, "Default", "Preferences")).isFIFO()).toBe(true);
   });
 });
 

@@ -9,9 +9,10 @@ import path from "node:path";
 import { AGENT_SKILLS_DIR, isInsidePath } from "../store/paths.js";
 import { getAgentSkillsMeta, saveAgentSkillsMeta } from "../store/stores.js";
 import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
+import { parseImportedJson } from "../files/jsonShape.js";
 import { readRegularFile, readRegularFileText } from "../files/regularFile.js";
 import { failure } from "../ipc/feature.js";
-import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
+import { makeFolders, makePlainFoldersInside, writeFileAtomic } from "../platform/fileWriter.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { AGENT_SKILL_EXTENSIONS, SYMLINK_MESSAGE, copyDirSafe } from "../files/guardedCopy.js";
 import { createDuplicateSkillId, createUserSkillId, safeRelativeFilePath, sanitizeFolderName } from "./names.js";
@@ -81,8 +82,12 @@ export function writeAgentSkillFiles(baseDir: string, files: unknown): void {
     if (!isInsidePath(baseDir, target)) fail(ILLEGAL_PATH);
     planned.push({ target, text: value });
   }
-  makeFolders(baseDir);
-  for (const { target, text } of planned) writeFileAtomic(target, text);
+  // the folder and every folder in it are plain folders: nothing is written through a link standing there
+  makePlainFoldersInside(path.dirname(baseDir), baseDir);
+  for (const { target, text } of planned) {
+    makePlainFoldersInside(baseDir, path.dirname(target));
+    writeFileAtomic(target, text);
+  }
 }
 
 function storedMetas(): AgentSkillMeta[] {
@@ -163,7 +168,8 @@ export function exportAgentSkillToFolder(skillId: unknown, targetDir: unknown): 
     const meta = storedSkill(skillId);
     if (typeof targetDir !== "string" || targetDir === "") fail(TARGET_DIR_MISSING);
     const target = path.join(targetDir, String(meta.id));
-    if (!isInsidePath(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
+    // the skill's folder is made directly inside the chosen one (a restored id may hold separators)
+    if (!isDirectlyInside(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
     copyDirSafe(meta.dirPath, target, SKILL_COPY_OPTIONS);
     return { success: true };
   });
@@ -183,11 +189,17 @@ export function exportAgentSkillFilesToFolder(
     if (typeof name !== "string") fail(FOLDER_NAME_NOT_TEXT);
     const target = path.join(targetDir, sanitizeFolderName(name));
     // the folder the skill goes into lies directly inside the chosen one, never is it
-    if (!isInsidePath(targetDir, target) || path.resolve(target) === path.resolve(targetDir)) fail(EXPORT_TARGET_OUTSIDE);
+    if (!isDirectlyInside(targetDir, target)) fail(EXPORT_TARGET_OUTSIDE);
     writeAgentSkillFiles(target, files);
     return { success: true, path: target };
   });
 }
+
+/** True when `target` names an entry of the folder `dir` itself (not the folder, not deeper). */
+const isDirectlyInside = (dir: string, target: string): boolean => {
+  const resolved = path.resolve(target);
+  return resolved !== path.resolve(dir) && path.dirname(resolved) === path.resolve(dir);
+};
 
 function isDirectory(p: string): boolean {
   try {
@@ -251,7 +263,7 @@ export function importAgentSkillFromFolder(sourceDir: unknown): Result {
       });
       return { success: true };
     }
-    const manifest: unknown = JSON.parse(readImportFile(manifestPath));
+    const manifest = parseImportedJson(readImportFile(manifestPath), "导入失败", manifestPath);
     const m = isRecord(manifest) ? manifest : {};
     if (m.type !== "agent-skill") fail("不是 Agent Skill 类型（type !== agent-skill）");
     const id = createUserSkillId(m.id || m.name || baseName);

@@ -1,6 +1,5 @@
-import fs from "node:fs";
 import { isRegularFile, readRegularFileText } from "../files/regularFile.js";
-import { FILE_MODE, makeParentFolders, writeFileAtomic } from "../platform/fileWriter.js";
+import { copyFileAtomic, makeParentFolders, writeFileAtomic } from "../platform/fileWriter.js";
 
 /** Makes the folder a file goes into (a bounded walk of the missing parents). */
 export const ensureDir = (filePath: string): void => makeParentFolders(filePath);
@@ -93,8 +92,7 @@ function keepBrokenFileAside(filePath: string, parse?: (text: string) => unknown
   if (parsed === "missing" || parsed.ok || !isRegularFile(filePath)) return;
   try {
     const aside = `${filePath}.broken-${Date.now()}`;
-    fs.copyFileSync(filePath, aside);
-    fs.chmodSync(aside, FILE_MODE);
+    copyFileAtomic(filePath, aside);
   } catch {
     // an unreadable file may not be copyable either; the write goes on
   }

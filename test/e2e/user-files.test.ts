@@ -81,11 +81,41 @@ describe("user files through the real host's bridge", () => {
     expect(await bridge("app", "setShortcut", { garbage: true })).toBe(false);
   });
 
-  it("keeps the user-data folder and its stored files private", async () => {
+  it("keeps the user-data folder, its stored files and its snapshots private", async () => {
     const root = (app as LaunchedApp).userDataDir;
     expect(modeOf(root)).toBe(0o700);
     expect(modeOf(path.join(root, "data"))).toBe(0o700);
     expect(modeOf(path.join(root, "data", "cards.json"))).toBe(0o600);
+    const { snapshotPath } = (await bridge("storage", "clearWorkspaceData")) as { snapshotPath: string };
+    for (const folder of [path.dirname(snapshotPath), snapshotPath, path.join(snapshotPath, "data")]) expect(modeOf(folder)).toBe(0o700);
+    expect(modeOf(path.join(snapshotPath, "data", "cards.json"))).toBe(0o600);
+  });
+
+  it("a chosen folder takes nothing written through a link standing in it", { timeout: 60_000 }, async () => {
+    const chosen = fs.mkdtempSync(path.join(outDir, "chosen-"));
+    const elsewhere = fs.mkdtempSync(path.join(outDir, "elsewhere-"));
+    fs.symlinkSync(elsewhere, path.join(chosen, "skill"));
+    dialogs.queue(chosen);
+    expect(await bridge("storage", "showOpenDialog", { properties: ["openDirectory"] })).toBe(chosen);
+    expect(await bridge("skills", "exportAgentSkillFiles", "s", { "SKILL.md": "# S" }, chosen, "skill")).toEqual({
+      success: false,
+      error: `无法写入：${path.join(chosen, "skill")} 是符号链接，不是文件夹 (ENOTDIR)`,
+    });
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+  });
+
+  it("a pack within the size limit that nests without end is refused at once", { timeout: 60_000 }, async () => {
+    const pack = path.join(outDir, "nested.json");
+    fs.writeFileSync(pack, `{"schemaVersion":1,"type":"provider-pack","items":[${"[".repeat(20_000_000)}${"]".repeat(20_000_000)}]}`);
+    dialogs.queue(pack);
+    await bridge("storage", "showOpenDialog", {});
+    expect(await bridge("storage", "importPack", "provider", pack)).toEqual({
+      success: false,
+      added: 0,
+      skipped: 0,
+      renamed: 0,
+      error: `导入失败：${pack} 嵌套超过 64 层的上限`,
+    });
   });
 
   it("ends a dialog still open when the host quits", { timeout: 60_000 }, async () => {
