@@ -13,8 +13,18 @@ import {
   type SpeedTestProgress,
   type SpeedTestResult,
 } from "../../common/speedtest.js";
+import {
+  EVENT_LINE_LIMIT_BYTES,
+  JSON_BODY_LIMIT_BYTES,
+  LineSplitter,
+  LineTooLongError,
+  readBodyText,
+  sizeLabel,
+} from "./bodyReading.js";
 import { postFollowingSameOriginRedirects, RoundFailure, type ProviderResponse } from "./http.js";
 import {
+  msgAnswerTooLarge,
+  msgEventLineTooLong,
   ESTIMATED_WORD,
   MSG_CANCELLED,
   MSG_NO_MEASURABLE_OUTPUT,
@@ -312,8 +322,6 @@ function isTransportFailure(err: unknown): boolean {
 async function readEventStream(response: ProviderResponse, state: RoundState, usageRequested: boolean): Promise<void> {
   const body = response.body;
   if (!body) throw new RoundFailure(MSG_NO_STREAM_READER, "format");
-  const decoder = new TextDecoder();
-  let buffer = "";
   let doneSeen = false;
 
   const processLine = (raw: string): void => {
@@ -350,29 +358,26 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
     state.emit("streaming", state.counter.estimate, now - state.start, state.firstTokenAt - state.start);
   };
 
+  const lines = new LineSplitter(EVENT_LINE_LIMIT_BYTES);
+  const onLine = (line: string): boolean => {
+    processLine(line);
+    return doneSeen;
+  };
   let failure: unknown = null;
   let failed = false;
   try {
     for await (const value of body) {
-      buffer += decoder.decode(value, { stream: true });
-      let from = 0;
-      let nl: number;
-      while ((nl = buffer.indexOf("\n", from)) !== -1) {
-        processLine(buffer.slice(from, nl));
-        from = nl + 1;
-        if (doneSeen) break;
-      }
-      if (doneSeen) break;
-      buffer = from === 0 ? buffer : buffer.slice(from);
+      if (lines.push(value, onLine)) break;
     }
     if (doneSeen) response.cancel();
     else {
-      buffer += decoder.decode();
-      if (buffer.trim() !== "") processLine(buffer);
+      const rest = lines.rest();
+      if (rest.trim() !== "") processLine(rest);
     }
   } catch (err) {
     failed = true;
-    failure = err;
+    failure = err instanceof LineTooLongError ? new RoundFailure(msgEventLineTooLong(sizeLabel(err.limit)), "format") : err;
+    response.cancel();
   }
 
   if (usageRequested && !state.usageReceived) {
@@ -389,7 +394,8 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
 /** Reads a non-streamed answer; its first token is the arrival of the answer's headers. */
 async function readJsonBody(response: ProviderResponse, state: RoundState, headerLatency: number): Promise<void> {
   state.warnings.push(WARN_NON_STREAMING_JSON);
-  const bodyText = await response.text();
+  const { text: bodyText, cut } = await readBodyText(response, JSON_BODY_LIMIT_BYTES);
+  if (cut) throw new RoundFailure(msgAnswerTooLarge(sizeLabel(JSON_BODY_LIMIT_BYTES)), "format");
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);

@@ -9,6 +9,7 @@
  */
 import { EnvHttpProxyAgent, type Dispatcher } from "undici";
 import type { FailureCategory } from "../../common/speedtest.js";
+import type { BodySource } from "./bodyReading.js";
 import { MAX_REDIRECTS, MSG_BAD_REDIRECT, MSG_TOO_MANY_REDIRECTS, msgCrossOriginRedirect } from "./messages.js";
 
 let dispatcher: Dispatcher | null = null;
@@ -31,17 +32,11 @@ export class RoundFailure extends Error {
 }
 
 /** What the engine reads of a provider's answer. */
-export interface ProviderResponse {
+export interface ProviderResponse extends BodySource {
   status: number;
   statusText: string;
   /** A header by its lower-case name; "" when absent, several values joined. */
   header(name: string): string;
-  /** The body as it arrives, chunk by chunk; null when there is no body to read. */
-  body: AsyncIterable<Uint8Array> | null;
-  /** The whole body as text. */
-  text(): Promise<string>;
-  /** Stops reading and releases the connection; never raises. */
-  cancel(): void;
 }
 
 function wrap(data: Dispatcher.ResponseData): ProviderResponse {
@@ -58,7 +53,6 @@ function wrap(data: Dispatcher.ResponseData): ProviderResponse {
       return Array.isArray(v) ? v.join(", ") : (v ?? "");
     },
     body: body && typeof body[Symbol.asyncIterator] === "function" ? body : null,
-    text: () => body.text(),
     cancel: () => {
       try {
         body.destroy();

@@ -4,8 +4,10 @@
  * classes. Pure functions, apart from reading the error body it is given.
  */
 import type { FailureCategory, TokenUsage } from "../../common/speedtest.js";
+import { ERROR_BODY_LIMIT_BYTES, readBodyText, type BodySource } from "./bodyReading.js";
 import {
   AGENT_ONLY_FRAGMENTS,
+  CUT_MARK,
   AUTH_FRAGMENTS,
   CANCELLED_FRAGMENTS,
   FORMAT_FRAGMENTS,
@@ -136,24 +138,31 @@ export function redactSecrets(text: string, secrets: readonly unknown[]): string
 }
 
 /** What is read of a failed response. */
-export interface ErrorResponseLike {
+export interface ErrorResponseLike extends BodySource {
   status: number;
   statusText?: string;
-  text(): Promise<string>;
 }
 
-/** One text for a failed response: the provider's message where it has one, else the body, else the status line. */
+/**
+ * One text for a failed response: the provider's message where it has one,
+ * else the body, else the status line. At most 64 KiB of the body is read; a
+ * longer body is cut there and its text ends with "…".
+ */
 export async function parseErrorResponse(response: ErrorResponseLike, secrets: readonly unknown[]): Promise<string> {
   let body = "";
+  let cut = false;
   try {
-    const read = await response.text();
-    body = typeof read === "string" ? read : "";
+    ({ text: body, cut } = await readBodyText(response, ERROR_BODY_LIMIT_BYTES));
   } catch {
     body = "";
+    cut = false;
   }
   let text: string;
   if (body === "") {
     text = `HTTP ${response.status} ${response.statusText ?? ""}`.trim();
+  } else if (cut) {
+    // a body cut short is no JSON document: its text is shown as far as it was read
+    return redactCutText(body, secrets) + CUT_MARK;
   } else {
     text = body;
     let parsed: unknown;
@@ -171,6 +180,25 @@ export async function parseErrorResponse(response: ErrorResponseLike, secrets: r
     }
   }
   return redactSecrets(text, secrets);
+}
+
+/**
+ * Redaction of a text cut at a limit: a key that the cut split leaves its
+ * beginning at the very end, which no whole-key match finds, so that part is
+ * redacted too.
+ */
+function redactCutText(text: string, secrets: readonly unknown[]): string {
+  let out = redactSecrets(text, secrets);
+  for (const secret of secrets) {
+    if (typeof secret !== "string" || secret.length < 6) continue;
+    for (let n = Math.min(secret.length - 1, out.length); n >= 3; n--) {
+      if (out.endsWith(secret.slice(0, n))) {
+        out = out.slice(0, out.length - n) + REDACTED;
+        break;
+      }
+    }
+  }
+  return out;
 }
 
 const holds = (message: string, fragments: readonly string[]) => fragments.some((f) => message.includes(f));

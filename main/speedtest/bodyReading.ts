@@ -1,0 +1,128 @@
+/**
+ * Bounded reading of a provider's answer. Nothing a provider sends can make
+ * the host hold more than a fixed amount of it: a non-streamed answer is read
+ * up to 16 MiB, an error body up to 64 KiB, one event-stream line up to 8 MiB.
+ * Lines are split on the bytes as they arrive, each byte looked at once, so a
+ * long line costs its length and no more.
+ */
+
+const MiB = 1024 * 1024;
+export const JSON_BODY_LIMIT_BYTES = 16 * MiB;
+export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
+export const EVENT_LINE_LIMIT_BYTES = 8 * MiB;
+
+/** A size in the units the limits are given in ("16 MiB", "64 KiB"). */
+export function sizeLabel(bytes: number): string {
+  return bytes % MiB === 0 ? `${bytes / MiB} MiB` : `${bytes / 1024} KiB`;
+}
+
+/** What is read of an answer's body. */
+export interface BodySource {
+  /** The body as it arrives, chunk by chunk; null when there is no body to read. */
+  body: AsyncIterable<Uint8Array> | null;
+  /** Stops reading and releases the connection; never raises. */
+  cancel(): void;
+}
+
+export interface BoundedText {
+  text: string;
+  /** The body went on past the limit; `text` holds what came before it. */
+  cut: boolean;
+}
+
+const LF = 0x0a;
+const asBuffer = (chunk: Uint8Array): Buffer =>
+  Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+
+/**
+ * The body as UTF-8 text, at most `limit` bytes of it. When more arrives the
+ * reading stops there and the connection is released; a character cut by the
+ * limit is dropped rather than shown broken.
+ */
+export async function readBodyText(source: BodySource, limit: number): Promise<BoundedText> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  let cut = false;
+  if (source.body) {
+    for await (const raw of source.body) {
+      const chunk = asBuffer(raw);
+      if (size + chunk.length > limit) {
+        parts.push(chunk.subarray(0, limit - size));
+        size = limit;
+        cut = true;
+        break;
+      }
+      parts.push(chunk);
+      size += chunk.length;
+    }
+  }
+  if (cut) source.cancel();
+  const bytes = parts.length === 1 ? parts[0] : Buffer.concat(parts, size);
+  // the streaming form keeps an incomplete last character back instead of turning it into U+FFFD
+  const text = new TextDecoder().decode(bytes, { stream: cut });
+  return { text, cut };
+}
+
+/** A line longer than the limit: the reader stops before holding more of it. */
+export class LineTooLongError extends Error {
+  constructor(readonly limit: number) {
+    super(`line longer than ${sizeLabel(limit)}`);
+    this.name = "LineTooLongError";
+  }
+}
+
+/**
+ * Splits arriving bytes into lines at LF (a CR before it stays on the line,
+ * for the caller's trim; a lone CR ends nothing). An LF byte never occurs
+ * inside a multi-byte UTF-8 sequence, so each line is decoded whole and a
+ * character cut between chunks comes out intact. The part after the last LF
+ * is kept as pieces, never re-read, until its line ends.
+ */
+export class LineSplitter {
+  private pending: Buffer[] = [];
+  private pendingSize = 0;
+
+  constructor(private readonly limit: number = EVENT_LINE_LIMIT_BYTES) {}
+
+  /**
+   * Hands each complete line of `raw` to `onLine`, in order, until `onLine`
+   * answers true (stop: the rest of the chunk is dropped). Raises
+   * `LineTooLongError` as soon as the unfinished line passes the limit.
+   * Answers true when reading was stopped.
+   */
+  push(raw: Uint8Array, onLine: (line: string) => boolean): boolean {
+    const chunk = asBuffer(raw);
+    let start = 0;
+    let nl: number;
+    while ((nl = chunk.indexOf(LF, start)) !== -1) {
+      let line: string;
+      if (this.pendingSize === 0) {
+        if (nl - start > this.limit) throw new LineTooLongError(this.limit);
+        line = chunk.toString("utf8", start, nl);
+      } else {
+        if (this.pendingSize + (nl - start) > this.limit) throw new LineTooLongError(this.limit);
+        this.pending.push(chunk.subarray(start, nl));
+        line = Buffer.concat(this.pending, this.pendingSize + (nl - start)).toString("utf8");
+        this.pending = [];
+        this.pendingSize = 0;
+      }
+      start = nl + 1;
+      if (onLine(line)) return true;
+    }
+    if (start < chunk.length) {
+      this.pendingSize += chunk.length - start;
+      if (this.pendingSize > this.limit) throw new LineTooLongError(this.limit);
+      this.pending.push(chunk.subarray(start));
+    }
+    return false;
+  }
+
+  /** The text after the last line break, once the body has ended ("" when none). */
+  rest(): string {
+    if (this.pendingSize === 0) return "";
+    const text = Buffer.concat(this.pending, this.pendingSize).toString("utf8");
+    this.pending = [];
+    this.pendingSize = 0;
+    return text;
+  }
+}
