@@ -78,13 +78,19 @@ function toEndpoint(baseUrl: unknown): string {
 
 /**
  * The round's endpoint and the address the request goes to. Raises when the
- * endpoint is not an absolute URL. The text is used as it is: the parsed form
- * would add a "/" to a bare origin.
+ * endpoint is not an absolute URL. The text is used as it is (the parsed form
+ * would add a "/" to a bare origin): "/chat/completions" goes at the end of
+ * the path, before a query or fragment, unless the path already ends in it.
  */
 export function buildChatCompletionsUrl(baseUrl: string): { endpoint: string; requestUrl: string } {
   const endpoint = toEndpoint(baseUrl);
   new URL(endpoint);
-  const requestUrl = endpoint.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : endpoint + CHAT_COMPLETIONS;
+  // the first "?" or "#" is where the parser ends the path: neither can stand unescaped before it
+  let pathEnd = endpoint.search(/[?#]/);
+  if (pathEnd === -1) pathEnd = endpoint.length;
+  const head = toEndpoint(endpoint.slice(0, pathEnd));
+  const tail = endpoint.slice(pathEnd);
+  const requestUrl = head.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : head + CHAT_COMPLETIONS + tail;
   return { endpoint, requestUrl };
 }
 
