@@ -7,7 +7,7 @@
  *   npm run bench:engine            (BENCH_QUICK=1 for a short run)
  */
 import { runSpeedTest } from "../main/speedtest/engine.js";
-import { speedTestDispatcher } from "../main/speedtest/http.js";
+import { speedTestProxyAgent } from "../main/platform/speedTestHttp.js";
 import { ProviderProcess } from "./providerProcess.js";
 import { BENCH_API_KEY as API_KEY, rawAgent, rawRound, type Measured } from "./rawClient.js";
 
@@ -18,7 +18,7 @@ async function undiciRound(baseUrl: string): Promise<Measured> {
   const url = new URL(`${baseUrl}/chat/completions`);
   const body = JSON.stringify({ model: "bench", messages: [{ role: "user", content: "go" }], max_tokens: 300, temperature: 0.7, stream: true });
   const start = performance.now();
-  const res = await speedTestDispatcher().request({
+  const res = await speedTestProxyAgent().request({
     origin: url.origin,
     path: url.pathname,
     method: "POST",

@@ -1,0 +1,227 @@
+/**
+ * The speed test's HTTP client: one POST, its answer's status and headers,
+ * and its body as it arrives. Two routes serve it alike:
+ *
+ * - no proxy variable set: node:http / node:https with one keep-alive agent
+ *   each, the shortest way from a socket's bytes to the reader, so that the
+ *   measured first-token time holds as little of the client's own work as it
+ *   can;
+ * - a proxy variable set (http_proxy, HTTP_PROXY, https_proxy, HTTPS_PROXY):
+ *   undici's EnvHttpProxyAgent, which honours them and NO_PROXY.
+ *
+ * Neither route has a header or body time-out of its own (the round's own
+ * time-out alone ends a round), follows redirects (the caller does) or adds a
+ * header beyond what the transport needs (Host, Connection, Content-Length).
+ * A connection cut by the other side reads "other side closed
+ * (UND_ERR_SOCKET)" on both routes, so a stored result says the same
+ * whichever route served it.
+ */
+import http from "node:http";
+import https from "node:https";
+import { EnvHttpProxyAgent, type Dispatcher } from "undici";
+
+/** What the speed test reads of an answer. */
+export interface SpeedTestAnswer {
+  status: number;
+  statusText: string;
+  /** A header by its lower-case name; "" when absent, several values joined. */
+  header(name: string): string;
+  /** The body as it arrives, chunk by chunk; null when there is no body to read. */
+  body: AsyncIterable<Uint8Array> | null;
+  /** Stops reading and releases the connection; never raises. */
+  cancel(): void;
+}
+
+export type SpeedTestRoute = "direct" | "proxy-agent";
+
+const PROXY_VARIABLES = ["http_proxy", "HTTP_PROXY", "https_proxy", "HTTPS_PROXY"] as const;
+
+function proxySetting(env: NodeJS.ProcessEnv): string {
+  return PROXY_VARIABLES.map((name) => env[name] ?? "").join("\n");
+}
+
+/** Which route a request takes now: the proxy agent as soon as any proxy variable holds a value. */
+export function speedTestRoute(env: NodeJS.ProcessEnv = process.env): SpeedTestRoute {
+  return PROXY_VARIABLES.some((name) => (env[name] ?? "") !== "") ? "proxy-agent" : "direct";
+}
+
+let proxyAgent: { setting: string; agent: Dispatcher } | null = null;
+
+/** The proxy-honouring dispatcher, made again when the proxy variables change. */
+export function speedTestProxyAgent(): Dispatcher {
+  const setting = proxySetting(process.env);
+  if (!proxyAgent || proxyAgent.setting !== setting) {
+    void proxyAgent?.agent.close().catch(() => undefined);
+    proxyAgent = { setting, agent: new EnvHttpProxyAgent({ headersTimeout: 0, bodyTimeout: 0 }) };
+  }
+  return proxyAgent.agent;
+}
+
+/** POSTs `body` to `url` on the route the environment picks. */
+export function postForSpeedTest(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
+  return speedTestRoute() === "direct" ? postDirect(url, headers, body, signal) : postThroughAgent(url, headers, body, signal);
+}
+
+// ---------------------------------------------------------------------------
+// The proxy agent's route
+
+async function postThroughAgent(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
+  const data = await speedTestProxyAgent().request({ origin: url.origin, path: url.pathname + url.search, method: "POST", headers, body, signal });
+  const stream = data.body;
+  // An abort after the round has stopped reading destroys the body with an
+  // error; with nobody listening that error would end the host process.
+  // Readers still see every error through the body's iterator.
+  stream?.on?.("error", () => {});
+  return {
+    status: data.statusCode,
+    statusText: data.statusText ?? "",
+    header: (name) => joined(data.headers[name]),
+    body: stream && typeof stream[Symbol.asyncIterator] === "function" ? stream : null,
+    cancel: () => {
+      try {
+        stream.destroy();
+      } catch {
+        // nothing more to read from an answer we are leaving
+      }
+    },
+  };
+}
+
+const joined = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(", ") : (v ?? ""));
+
+// ---------------------------------------------------------------------------
+// The direct route
+
+const agents = {
+  "http:": new http.Agent({ keepAlive: true }),
+  "https:": new https.Agent({ keepAlive: true }),
+};
+
+/** The error of a connection the other side closed, worded alike on both routes. */
+function otherSideClosed(): Error {
+  return Object.assign(new Error("other side closed"), { code: "UND_ERR_SOCKET" });
+}
+
+/** node:http's words for a connection cut by the other side. */
+const isCutByPeer = (err: unknown) =>
+  err instanceof Error && (err as NodeJS.ErrnoException).code === "ECONNRESET" && (err.message === "socket hang up" || err.message === "aborted");
+
+function postDirect(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
+  return new Promise((resolve, reject) => {
+    const payload = Buffer.from(body, "utf8");
+    const secure = url.protocol === "https:";
+    if (!secure && url.protocol !== "http:") throw new TypeError(`Unsupported protocol ${url.protocol}`);
+    const request = (secure ? https : http).request(
+      {
+        method: "POST",
+        // user-info never travels: the address's host and path only
+        host: url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname,
+        port: url.port === "" ? (secure ? 443 : 80) : Number(url.port),
+        path: url.pathname + url.search,
+        headers: { ...headers, "Content-Length": String(payload.length) },
+        agent: agents[secure ? "https:" : "http:"],
+        signal,
+      },
+      (response) => resolve(answerOf(response, signal)),
+    );
+    request.on("error", (err) => reject(isCutByPeer(err) ? otherSideClosed() : err));
+    request.end(payload);
+  });
+}
+
+function answerOf(response: http.IncomingMessage, signal: AbortSignal): SpeedTestAnswer {
+  // errors reach the reader through the body; none may go unheard
+  response.on("error", () => {});
+  return {
+    status: response.statusCode ?? 0,
+    statusText: response.statusMessage ?? "",
+    header: (name) => joined(response.headers[name]),
+    body: bodyOf(response, signal),
+    cancel: () => {
+      response.destroy();
+    },
+  };
+}
+
+/** Chunks held before the socket is paused: enough for a burst, never the whole of a flood. */
+const QUEUE_HIGH_WATER = 64;
+
+/**
+ * The body as an async iterable read straight from the message's events: a
+ * chunk waiting for the reader is handed over at once, more chunks queue up
+ * to a bound and pause the socket beyond it.
+ */
+function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncIterable<Uint8Array> {
+  const queue: Buffer[] = [];
+  let ended = false;
+  let failure: unknown = null;
+  let waiting: ((step: IteratorResult<Uint8Array>) => void) | null = null;
+  let failWaiting: ((err: unknown) => void) | null = null;
+
+  const settle = () => {
+    if (!waiting) return;
+    const resolve = waiting;
+    const reject = failWaiting!;
+    waiting = null;
+    failWaiting = null;
+    if (queue.length > 0) resolve({ value: queue.shift()!, done: false });
+    else if (failure !== null) reject(failure);
+    else if (ended) resolve({ value: undefined, done: true });
+    else {
+      waiting = resolve;
+      failWaiting = reject;
+    }
+  };
+  const fail = (err: unknown) => {
+    if (ended || failure !== null) return;
+    failure = err;
+    settle();
+  };
+  const onAbort = () => {
+    fail(signal.reason ?? new Error("aborted"));
+    response.destroy();
+  };
+
+  response.on("data", (chunk: Buffer) => {
+    if (waiting && queue.length === 0) {
+      const resolve = waiting;
+      waiting = null;
+      failWaiting = null;
+      resolve({ value: chunk, done: false });
+      return;
+    }
+    queue.push(chunk);
+    if (queue.length >= QUEUE_HIGH_WATER) response.pause();
+  });
+  response.on("end", () => {
+    ended = true;
+    settle();
+  });
+  response.on("error", (err) => fail(isCutByPeer(err) ? otherSideClosed() : err));
+  response.on("close", () => {
+    signal.removeEventListener("abort", onAbort);
+    if (!response.complete) fail(otherSideClosed());
+  });
+  if (signal.aborted) onAbort();
+  else signal.addEventListener("abort", onAbort, { once: true });
+
+  return {
+    [Symbol.asyncIterator]: () => ({
+      next: () =>
+        new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+          if (queue.length > 0) {
+            const value = queue.shift()!;
+            if (queue.length < QUEUE_HIGH_WATER / 2 && response.isPaused()) response.resume();
+            return resolve({ value, done: false });
+          }
+          waiting = resolve;
+          failWaiting = reject;
+          settle();
+        }),
+      return: () => {
+        response.destroy();
+        return Promise.resolve({ value: undefined, done: true });
+      },
+    }),
+  };
+}
