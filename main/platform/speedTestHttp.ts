@@ -97,6 +97,9 @@ const agents = {
   "https:": new https.Agent({ keepAlive: true }),
 };
 
+const abortError = (signal: AbortSignal): Error =>
+  signal.reason instanceof Error ? signal.reason : Object.assign(new Error("This operation was aborted"), { name: "AbortError" });
+
 /** The error of a connection the other side closed, worded alike on both routes. */
 function otherSideClosed(): Error {
   return Object.assign(new Error("other side closed"), { code: "UND_ERR_SOCKET" });
@@ -120,12 +123,21 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
         path: url.pathname + url.search,
         headers: { ...headers, "Content-Length": String(payload.length) },
         agent: agents[secure ? "https:" : "http:"],
-        signal,
       },
-      (response) => resolve(answerOf(response, signal)),
+      (response) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(answerOf(response, signal));
+      },
     );
-    request.on("error", (err) => reject(isCutByPeer(err) ? otherSideClosed() : err));
+    const onAbort = () => request.destroy(abortError(signal));
+    request.on("error", (err) => {
+      signal.removeEventListener("abort", onAbort);
+      reject(isCutByPeer(err) ? otherSideClosed() : err);
+    });
+    if (signal.aborted) return onAbort();
     request.end(payload);
+    // listened to only once the request is on its way: nothing can abort it before
+    signal.addEventListener("abort", onAbort, { once: true });
   });
 }
 
@@ -178,7 +190,7 @@ function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncItera
     settle();
   };
   const onAbort = () => {
-    fail(signal.reason ?? new Error("aborted"));
+    fail(abortError(signal));
     response.destroy();
   };
 

@@ -11,9 +11,10 @@ export const JSON_BODY_LIMIT_BYTES = 16 * MiB;
 export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
 export const EVENT_LINE_LIMIT_BYTES = 8 * MiB;
 
-/** A size in the units the limits are given in ("16 MiB", "64 KiB"). */
+/** A size in the units the limits are given in ("16 MiB", "64 KiB", "8 bytes"). */
 export function sizeLabel(bytes: number): string {
-  return bytes % MiB === 0 ? `${bytes / MiB} MiB` : `${bytes / 1024} KiB`;
+  if (bytes % MiB === 0) return `${bytes / MiB} MiB`;
+  return bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`;
 }
 
 /** What is read of an answer's body. */
@@ -92,29 +93,60 @@ export class LineSplitter {
    */
   push(raw: Uint8Array, onLine: (line: string) => boolean): boolean {
     const chunk = asBuffer(raw);
-    let start = 0;
-    let nl: number;
-    while ((nl = chunk.indexOf(LF, start)) !== -1) {
-      let line: string;
-      if (this.pendingSize === 0) {
-        if (nl - start > this.limit) throw new LineTooLongError(this.limit);
-        line = chunk.toString("utf8", start, nl);
-      } else {
-        if (this.pendingSize + (nl - start) > this.limit) throw new LineTooLongError(this.limit);
-        this.pending.push(chunk.subarray(start, nl));
-        line = Buffer.concat(this.pending, this.pendingSize + (nl - start)).toString("utf8");
-        this.pending = [];
-        this.pendingSize = 0;
-      }
-      start = nl + 1;
-      if (onLine(line)) return true;
+    const first = chunk.indexOf(LF);
+    if (first === -1) {
+      this.keep(chunk, 0);
+      return false;
     }
-    if (start < chunk.length) {
-      this.pendingSize += chunk.length - start;
-      if (this.pendingSize > this.limit) throw new LineTooLongError(this.limit);
-      this.pending.push(chunk.subarray(start));
+    let start = 0;
+    if (this.pendingSize > 0) {
+      if (this.pendingSize + first > this.limit) throw new LineTooLongError(this.limit);
+      this.pending.push(chunk.subarray(0, first));
+      const line = Buffer.concat(this.pending, this.pendingSize + first).toString("utf8");
+      this.pending = [];
+      this.pendingSize = 0;
+      if (onLine(line)) return true;
+      start = first + 1;
+    }
+    const last = chunk.lastIndexOf(LF);
+    if (last >= start) {
+      // No line inside a chunk can be longer than the chunk: only a chunk
+      // beyond the limit needs its lines measured one by one.
+      if (last - start > this.limit) {
+        if (this.eachLine(chunk, start, last, onLine)) return true;
+      } else {
+        // one decoding for all the chunk's complete lines
+        const text = chunk.toString("utf8", start, last + 1);
+        let from = 0;
+        let nl: number;
+        while ((nl = text.indexOf("\n", from)) !== -1) {
+          if (onLine(text.slice(from, nl))) return true;
+          from = nl + 1;
+        }
+      }
+      start = last + 1;
+    }
+    this.keep(chunk, start);
+    return false;
+  }
+
+  /** The lines between `start` and the LF at `last`, each measured and decoded on its own. */
+  private eachLine(chunk: Buffer, start: number, last: number, onLine: (line: string) => boolean): boolean {
+    let nl: number;
+    while (start <= last && (nl = chunk.indexOf(LF, start)) !== -1) {
+      if (nl - start > this.limit) throw new LineTooLongError(this.limit);
+      if (onLine(chunk.toString("utf8", start, nl))) return true;
+      start = nl + 1;
     }
     return false;
+  }
+
+  /** Keeps the bytes from `start` on as the beginning of the next line. */
+  private keep(chunk: Buffer, start: number): void {
+    if (start >= chunk.length) return;
+    this.pendingSize += chunk.length - start;
+    if (this.pendingSize > this.limit) throw new LineTooLongError(this.limit);
+    this.pending.push(chunk.subarray(start));
   }
 
   /** The text after the last line break, once the body has ended ("" when none). */

@@ -221,6 +221,8 @@ export async function fetchWithUsageFallback(
   return { error: secondError, status: second.response.status, responseHeaderLatency: second.latency, endpoint };
 }
 
+const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
+
 /** The generated text of one chunk: the first non-empty text of the usual places. */
 function chunkText(payload: unknown): string {
   if (!isObjectValue(payload)) return "";
@@ -229,8 +231,11 @@ function chunkText(payload: unknown): string {
   const choice: unknown = choices[0];
   if (!isObjectValue(choice)) return "";
   const delta = isObjectValue(choice.delta) ? choice.delta : null;
-  const candidates = [delta?.content, delta?.text, choice.text, delta?.reasoning_content, delta?.reasoning];
-  for (const c of candidates) if (typeof c === "string" && c !== "") return c;
+  if (delta !== null && nonEmptyText(delta.content)) return delta.content;
+  if (delta !== null && nonEmptyText(delta.text)) return delta.text;
+  if (nonEmptyText(choice.text)) return choice.text;
+  if (delta !== null && nonEmptyText(delta.reasoning_content)) return delta.reasoning_content;
+  if (delta !== null && nonEmptyText(delta.reasoning)) return delta.reasoning;
   return "";
 }
 
@@ -358,7 +363,7 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
     }
     const chunk = chunkText(parsed);
     if (chunk === "") return;
-    const now = performance.now();
+    const now = arrivedAt;
     if (state.firstTokenAt === null) state.firstTokenAt = now;
     state.counter.add(chunk);
     state.emit("streaming", state.counter.estimate, now - state.start, state.firstTokenAt - state.start);
@@ -371,13 +376,18 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
   };
   let failure: unknown = null;
   let failed = false;
+  // A line's time is the arrival of the bytes that end it, taken before any
+  // of them is decoded or parsed: the reader's own work stays out of TTFT.
+  let arrivedAt = 0;
   try {
     for await (const value of body) {
+      arrivedAt = performance.now();
       if (lines.push(value, onLine)) break;
     }
     if (doneSeen) response.cancel();
     else {
       const rest = lines.rest();
+      arrivedAt = performance.now();
       if (rest.trim() !== "") processLine(rest);
     }
   } catch (err) {

@@ -36,6 +36,17 @@ describe("estimateTokens", () => {
     expect(estimateTokens(text)).toBe(expected);
   });
 
+  it("leaves out exactly the white space of \\s, for every code unit", () => {
+    const wrong: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      const counter = new TokenCounter();
+      counter.add(ch);
+      if (counter.cjk + counter.other !== (/\s/.test(ch) ? 0 : 1)) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it("counts piece by piece exactly as over the whole text", () => {
     const pieces = ["Hel", "lo", " ", "世", "界", "!", "😀", "\n", "ab", "c"];
     const counter = new TokenCounter();

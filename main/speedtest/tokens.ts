@@ -32,9 +32,17 @@ export function isObjectValue(value: unknown): value is Record<string, unknown> 
   return typeof value === "object" && value !== null;
 }
 
-const WHITESPACE = /\s/g;
 const CJK_FIRST = 0x3400;
 const CJK_LAST = 0x9fff;
+
+/** The white space of `\s`: the line terminators, the space separators, tab, vertical tab, form feed and the byte-order mark. */
+function isWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
 
 /**
  * Running counts of the two character classes of a growing text. Adding the
@@ -46,15 +54,16 @@ export class TokenCounter {
   other = 0;
 
   add(text: string): void {
-    const s = text.replace(WHITESPACE, "");
     let cjk = 0;
+    let other = 0;
     // Code units, not code points: a character outside the BMP counts as two.
-    for (let i = 0; i < s.length; i++) {
-      const c = s.charCodeAt(i);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
       if (c >= CJK_FIRST && c <= CJK_LAST) cjk++;
+      else if ((c > 0x20 && c < 0x7f) || !isWhiteSpace(c)) other++;
     }
     this.cjk += cjk;
-    this.other += s.length - cjk;
+    this.other += other;
   }
 
   get estimate(): number {
