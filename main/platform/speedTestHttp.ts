@@ -92,9 +92,13 @@ const joined = (v: string | string[] | undefined): string => (Array.isArray(v) ?
 // ---------------------------------------------------------------------------
 // The direct route
 
+// A connection left idle for 4 s is closed rather than kept (as undici does):
+// one a router dropped meanwhile would otherwise hold the next round until its
+// time-out. The agent's time-out ends only idle connections, never a request.
+const IDLE_CONNECTION_MS = 4000;
 const agents = {
-  "http:": new http.Agent({ keepAlive: true }),
-  "https:": new https.Agent({ keepAlive: true }),
+  "http:": new http.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }),
+  "https:": new https.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS }),
 };
 
 const abortError = (signal: AbortSignal): Error =>
