@@ -363,10 +363,9 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
     }
     const chunk = chunkText(parsed);
     if (chunk === "") return;
-    const now = arrivedAt;
-    if (state.firstTokenAt === null) state.firstTokenAt = now;
+    if (state.firstTokenAt === null) state.firstTokenAt = arrivedAt;
     state.counter.add(chunk);
-    state.emit("streaming", state.counter.estimate, now - state.start, state.firstTokenAt - state.start);
+    state.emit("streaming", state.counter.estimate, arrivedAt - state.start, state.firstTokenAt - state.start);
   };
 
   const lines = new LineSplitter(EVENT_LINE_LIMIT_BYTES);
