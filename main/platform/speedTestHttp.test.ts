@@ -1,6 +1,6 @@
 import http from "node:http";
 import net, { type AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { postForSpeedTest, speedTestRoute, type SpeedTestAnswer } from "./speedTestHttp.js";
 
 async function listen(server: http.Server): Promise<string> {
@@ -20,6 +20,12 @@ const provider = http.createServer((req, res) => {
   req.on("data", (c: Buffer) => parts.push(c));
   req.on("end", () => {
     seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body: Buffer.concat(parts).toString() });
+    if (req.url === "/endless") {
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      const timer = setInterval(() => res.write("data: more\n\n"), 5);
+      res.on("close", () => clearInterval(timer));
+      return;
+    }
     if (req.url === "/cut") {
       res.writeHead(200, { "content-type": "text/event-stream" });
       res.write("data: one\n\n", () => setTimeout(() => req.socket.destroy(), 10));
@@ -29,6 +35,9 @@ const provider = http.createServer((req, res) => {
     res.end("data: hello\n\n");
   });
 });
+
+const connections: net.Socket[] = [];
+provider.on("connection", (socket: net.Socket) => connections.push(socket));
 
 /** A loopback proxy that tunnels CONNECT and forwards absolute-address requests, counting both. */
 const proxied: string[] = [];
@@ -72,7 +81,19 @@ afterEach(() => {
   }
   seen.length = 0;
   proxied.length = 0;
+  for (const socket of connections) socket.destroy();
+  connections.length = 0;
 });
+
+/** Reads the first chunk of the answer, then leaves it the way `leave` says. */
+async function readFirstThen(path: string, leave: (answer: SpeedTestAnswer) => void): Promise<void> {
+  const answer = await postForSpeedTest(new URL(`${providerOrigin}${path}`), {}, "", new AbortController().signal);
+  const it = answer.body![Symbol.asyncIterator]();
+  await it.next();
+  leave(answer);
+}
+
+const closed = (socket: net.Socket) => socket.destroyed || socket.readyState === "closed";
 
 describe("the route a speed-test request takes", () => {
   it.each([
@@ -122,5 +143,29 @@ describe("the route a speed-test request takes", () => {
       (err: unknown) => err as Error & { code?: string },
     );
     expect([error?.message, error?.code]).toEqual(["other side closed", "UND_ERR_SOCKET"]);
+  });
+
+  it.each([["direct"], ["proxy-agent"]] as const)("%s: a released answer that ends anyway leaves its connection for the next request", async (route) => {
+    if (route === "proxy-agent") {
+      process.env.HTTP_PROXY = "http://127.0.0.1:9";
+      process.env.NO_PROXY = "127.0.0.1";
+    }
+    await readFirstThen("/v1", (answer) => answer.release());
+    // as between two rounds: the answer's end has passed before the next request
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await readFirstThen("/v1", (answer) => answer.release());
+    expect(seen).toHaveLength(2);
+    expect(connections).toHaveLength(1);
+  });
+
+  it.each([["direct"], ["proxy-agent"]] as const)("%s: a released answer that goes on is closed; a cancelled one at once", async (route) => {
+    if (route === "proxy-agent") {
+      process.env.HTTP_PROXY = "http://127.0.0.1:9";
+      process.env.NO_PROXY = "127.0.0.1";
+    }
+    await readFirstThen("/endless", (answer) => answer.release());
+    await vi.waitFor(() => expect(connections.map(closed)).toEqual([true]));
+    await readFirstThen("/endless", (answer) => answer.cancel());
+    await vi.waitFor(() => expect(connections.map(closed)).toEqual([true, true]));
   });
 });

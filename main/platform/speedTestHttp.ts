@@ -18,6 +18,7 @@
  */
 import http from "node:http";
 import https from "node:https";
+import type { Readable } from "node:stream";
 import { EnvHttpProxyAgent, type Dispatcher } from "undici";
 
 /** What the speed test reads of an answer. */
@@ -28,8 +29,14 @@ export interface SpeedTestAnswer {
   header(name: string): string;
   /** The body as it arrives, chunk by chunk; null when there is no body to read. */
   body: AsyncIterable<Uint8Array> | null;
-  /** Stops reading and releases the connection; never raises. */
+  /** Stops reading and closes the connection; never raises. */
   cancel(): void;
+  /**
+   * Stops reading. An answer that is ending anyway (its rest within 64 KiB
+   * and 250 ms) is read to its end and dropped, so its connection can serve
+   * the next request; any other is closed. Never raises.
+   */
+  release(): void;
 }
 
 export type SpeedTestRoute = "direct" | "proxy-agent";
@@ -67,23 +74,12 @@ export function postForSpeedTest(url: URL, headers: Record<string, string>, body
 
 async function postThroughAgent(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
   const data = await speedTestProxyAgent().request({ origin: url.origin, path: url.pathname + url.search, method: "POST", headers, body, signal });
-  const stream = data.body;
-  // An abort after the round has stopped reading destroys the body with an
-  // error; with nobody listening that error would end the host process.
-  // Readers still see every error through the body's iterator.
-  stream?.on?.("error", () => {});
+  const reader = readerOf(data.body, signal);
   return {
     status: data.statusCode,
     statusText: data.statusText ?? "",
     header: (name) => joined(data.headers[name]),
-    body: stream && typeof stream[Symbol.asyncIterator] === "function" ? stream : null,
-    cancel: () => {
-      try {
-        stream.destroy();
-      } catch {
-        // nothing more to read from an answer we are leaving
-      }
-    },
+    ...reader,
   };
 }
 
@@ -146,31 +142,38 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
 }
 
 function answerOf(response: http.IncomingMessage, signal: AbortSignal): SpeedTestAnswer {
-  // errors reach the reader through the body; none may go unheard
-  response.on("error", () => {});
   return {
     status: response.statusCode ?? 0,
     statusText: response.statusMessage ?? "",
     header: (name) => joined(response.headers[name]),
-    body: bodyOf(response, signal),
-    cancel: () => {
-      response.destroy();
-    },
+    ...readerOf(response, signal),
   };
 }
 
+// ---------------------------------------------------------------------------
+// Reading a body
+
 /** Chunks held before the socket is paused: enough for a burst, never the whole of a flood. */
 const QUEUE_HIGH_WATER = 64;
+/** What `release` still reads of an answer before it gives its connection up instead. */
+const RELEASE_LIMIT_BYTES = 64 * 1024;
+const RELEASE_GRACE_MS = 250;
+
+type Reader = Pick<SpeedTestAnswer, "body" | "cancel" | "release">;
 
 /**
- * The body as an async iterable read straight from the message's events: a
- * chunk waiting for the reader is handed over at once, more chunks queue up
- * to a bound and pause the socket beyond it.
+ * A body read straight from its stream's events, the same on both routes: a
+ * chunk the reader waits for is handed over at once, more chunks queue up to
+ * a bound and pause the stream beyond it. Leaving the iteration early only
+ * stops the reading (as `release`); `cancel` closes the connection.
  */
-function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncIterable<Uint8Array> {
+function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Reader {
+  if (!stream) return { body: null, cancel: () => undefined, release: () => undefined };
   const queue: Buffer[] = [];
   let ended = false;
   let failure: unknown = null;
+  let released = false;
+  let releasedBytes = 0;
   let waiting: ((step: IteratorResult<Uint8Array>) => void) | null = null;
   let failWaiting: ((err: unknown) => void) | null = null;
 
@@ -182,7 +185,7 @@ function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncItera
     failWaiting = null;
     if (queue.length > 0) resolve({ value: queue.shift()!, done: false });
     else if (failure !== null) reject(failure);
-    else if (ended) resolve({ value: undefined, done: true });
+    else if (ended || released) resolve({ value: undefined, done: true });
     else {
       waiting = resolve;
       failWaiting = reject;
@@ -193,12 +196,34 @@ function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncItera
     failure = err;
     settle();
   };
+  const destroy = () => {
+    try {
+      stream.destroy();
+    } catch {
+      // nothing more to read from an answer we are leaving
+    }
+  };
   const onAbort = () => {
     fail(abortError(signal));
-    response.destroy();
+    destroy();
+  };
+  const release = () => {
+    if (released || ended || stream.destroyed) return;
+    released = true;
+    queue.length = 0;
+    settle();
+    const timer = setTimeout(destroy, RELEASE_GRACE_MS);
+    timer.unref?.();
+    stream.once("close", () => clearTimeout(timer));
+    stream.resume();
   };
 
-  response.on("data", (chunk: Buffer) => {
+  stream.on("data", (chunk: Buffer) => {
+    if (released) {
+      releasedBytes += chunk.length;
+      if (releasedBytes > RELEASE_LIMIT_BYTES) destroy();
+      return;
+    }
     if (waiting && queue.length === 0) {
       const resolve = waiting;
       waiting = null;
@@ -207,27 +232,28 @@ function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncItera
       return;
     }
     queue.push(chunk);
-    if (queue.length >= QUEUE_HIGH_WATER) response.pause();
+    if (queue.length >= QUEUE_HIGH_WATER) stream.pause();
   });
-  response.on("end", () => {
+  stream.on("end", () => {
     ended = true;
     settle();
   });
-  response.on("error", (err) => fail(isCutByPeer(err) ? otherSideClosed() : err));
-  response.on("close", () => {
+  // every error reaches the reader here; none may go unheard
+  stream.on("error", (err) => fail(isCutByPeer(err) ? otherSideClosed() : err));
+  stream.on("close", () => {
     signal.removeEventListener("abort", onAbort);
-    if (!response.complete) fail(otherSideClosed());
+    if (!ended) fail(otherSideClosed());
   });
   if (signal.aborted) onAbort();
   else signal.addEventListener("abort", onAbort, { once: true });
 
-  return {
+  const body: AsyncIterable<Uint8Array> = {
     [Symbol.asyncIterator]: () => ({
       next: () =>
         new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
           if (queue.length > 0) {
             const value = queue.shift()!;
-            if (queue.length < QUEUE_HIGH_WATER / 2 && response.isPaused()) response.resume();
+            if (queue.length < QUEUE_HIGH_WATER / 2 && stream.isPaused()) stream.resume();
             return resolve({ value, done: false });
           }
           waiting = resolve;
@@ -235,9 +261,10 @@ function bodyOf(response: http.IncomingMessage, signal: AbortSignal): AsyncItera
           settle();
         }),
       return: () => {
-        response.destroy();
+        release();
         return Promise.resolve({ value: undefined, done: true });
       },
     }),
   };
+  return { body, cancel: destroy, release };
 }

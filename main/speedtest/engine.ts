@@ -383,7 +383,8 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
       arrivedAt = performance.now();
       if (lines.push(value, onLine)) break;
     }
-    if (doneSeen) response.cancel();
+    // reading stops at the end marker; what the provider still sends of its answer only ends it
+    if (doneSeen) response.release();
     else {
       const rest = lines.rest();
       arrivedAt = performance.now();

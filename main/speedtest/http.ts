@@ -42,7 +42,7 @@ export async function postFollowingSameOriginRedirects(
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     const location = response.header("location");
     if (location === "") return response;
-    response.cancel();
+    response.release();
     if (hops >= MAX_REDIRECTS) throw new RoundFailure(MSG_TOO_MANY_REDIRECTS, "network");
     let target: URL;
     try {
