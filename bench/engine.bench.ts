@@ -140,19 +140,21 @@ async function main(): Promise<void> {
     await alternate(10, clients, () => provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 }), () => undefined);
 
     // TTFT: measured minus scripted first-token delay
-    const rounds = QUICK ? 8 : 40;
+    const rounds = QUICK ? 8 : 60;
     for (const delay of [20, 100, 500]) {
       const err: number[][] = [[], [], []];
       await alternate(rounds, clients, () => provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 }), (c, m) => err[c].push(m.ttft - delay));
       const [em, rm, um] = err.map(median);
+      // the gap: the median of the differences within each turn, whose rounds ran side by side
+      const gap = median(err[0].map((e, t) => e - err[1][t]));
       rows.push({
         measure: `TTFT ${delay} ms: error median`,
         engine: `${f(em, 3)} ms`,
         floor: `${f(rm, 3)} ms`,
-        apart: `${signed(em - rm)} ms`,
+        apart: `${signed(gap)} ms`,
         undici: `${f(um, 3)} ms`,
         goal: "within 0.3 ms of the floor",
-        met: em - rm <= 0.3,
+        met: gap <= 0.3,
       });
       const [ep, rp, up] = err.map((xs) => quantile(xs, 0.95));
       rows.push({ measure: `TTFT ${delay} ms: error p95`, engine: `${f(ep, 3)} ms`, floor: `${f(rp, 3)} ms`, apart: `${signed(ep - rp)} ms`, undici: `${f(up, 3)} ms`, goal: "", met: null });
@@ -237,7 +239,8 @@ async function main(): Promise<void> {
   console.log("after the provider received the request; it holds the request's way there, the response's way back and the client's own work.");
   console.log("floor = a minimal node:http client with line splitting and JSON.parse, nothing else: what any measuring client can reach.");
   console.log("bare undici = undici's request API with the floor's parsing: the proxy route's transport alone.");
-  console.log(`Medians over ${QUICK ? 8 : 40} rounds per delay and ${QUICK ? 3 : 9} floods per client, the clients taking turns in a rotating order.`);
+  console.log(`Medians over ${QUICK ? 8 : 60} rounds per delay and ${QUICK ? 3 : 9} floods per client, the clients taking turns in a rotating order;`);
+  console.log("a TTFT gap is the median of the engine-minus-floor differences within each turn (rounds run side by side share the machine's state).");
   console.log("Speed truth: the script's 1,000 tokens/s (the last token arrives (N-1)/rate after the first, so +0.05 % is exact for N = 2,000).");
   process.exit(0);
 }
