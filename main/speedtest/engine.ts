@@ -152,9 +152,11 @@ export interface ExchangeError {
   endpoint: string;
 }
 
-/** Lets the round keep the latest header latency even when a later request raises. */
+/** Lets the round follow the exchange: the latest header latency even when a later request raises. */
 export interface ExchangeObserver {
   onHeaderLatency?(latency: number): void;
+  /** Once, as soon as the first request is on its way, before its answer is awaited. */
+  onFirstSent?(): void;
 }
 
 function shouldRetryWithoutStreamUsage(status: number, errorText: string): boolean {
@@ -179,10 +181,17 @@ export async function fetchWithUsageFallback(
 ): Promise<ExchangeResponse | ExchangeError> {
   const headers = buildAuthHeaders(config);
   const secrets = [config.apiKey];
+  let sent = false;
   const send = async (requestUsage: boolean) => {
     const body = JSON.stringify(buildRequestBody(config, requestUsage));
     const sentAt = performance.now();
-    const response = await postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    // the request is written before this call answers its promise
+    const answer = postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    if (!sent) {
+      sent = true;
+      observer.onFirstSent?.();
+    }
+    const response = await answer;
     const latency = performance.now() - sentAt;
     observer.onHeaderLatency?.(latency);
     return { response, latency };
@@ -484,9 +493,11 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
       return failRound(state, MSG_REQUIRED_FIELDS, "validation");
     }
     const { requestUrl } = buildChatCompletionsUrl(state.endpoint);
-    emit("connecting", 0, 0, null);
 
     const exchange = await fetchWithUsageFallback(cfg, state.endpoint, requestUrl, controller, {
+      // "connecting" leaves as the request does: delivering it to the window
+      // then costs the first-token time nothing, and it still comes first
+      onFirstSent: () => emit("connecting", 0, 0, null),
       onHeaderLatency: (latency) => {
         state.responseHeaderLatency = latency;
       },
