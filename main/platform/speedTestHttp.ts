@@ -29,6 +29,11 @@ export interface SpeedTestAnswer {
   header(name: string): string;
   /** The body as it arrives, chunk by chunk; null when there is no body to read. */
   body: AsyncIterable<Uint8Array> | null;
+  /**
+   * When the chunk the body handed over last arrived (monotonic clock, ms),
+   * taken as its bytes came off the connection, before any reader ran.
+   */
+  lastChunkAt(): number;
   /** Stops reading and closes the connection; never raises. */
   cancel(): void;
   /**
@@ -159,7 +164,7 @@ const QUEUE_HIGH_WATER = 64;
 const RELEASE_LIMIT_BYTES = 64 * 1024;
 const RELEASE_GRACE_MS = 250;
 
-type Reader = Pick<SpeedTestAnswer, "body" | "cancel" | "release">;
+type Reader = Pick<SpeedTestAnswer, "body" | "lastChunkAt" | "cancel" | "release">;
 
 /**
  * A body read straight from its stream's events, the same on both routes: a
@@ -168,8 +173,11 @@ type Reader = Pick<SpeedTestAnswer, "body" | "cancel" | "release">;
  * stops the reading (as `release`); `cancel` closes the connection.
  */
 function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Reader {
-  if (!stream) return { body: null, cancel: () => undefined, release: () => undefined };
+  if (!stream) return { body: null, lastChunkAt: () => performance.now(), cancel: () => undefined, release: () => undefined };
   const queue: Buffer[] = [];
+  // arrival times of the queued chunks, in step with `queue`
+  const arrivals: number[] = [];
+  let handedAt = 0;
   let ended = false;
   let failure: unknown = null;
   let released = false;
@@ -183,8 +191,10 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
     const reject = failWaiting!;
     waiting = null;
     failWaiting = null;
-    if (queue.length > 0) resolve({ value: queue.shift()!, done: false });
-    else if (failure !== null) reject(failure);
+    if (queue.length > 0) {
+      handedAt = arrivals.shift()!;
+      resolve({ value: queue.shift()!, done: false });
+    } else if (failure !== null) reject(failure);
     else if (ended || released) resolve({ value: undefined, done: true });
     else {
       waiting = resolve;
@@ -211,6 +221,7 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
     if (released || ended || stream.destroyed) return;
     released = true;
     queue.length = 0;
+    arrivals.length = 0;
     settle();
     const timer = setTimeout(destroy, RELEASE_GRACE_MS);
     timer.unref?.();
@@ -219,6 +230,7 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
   };
 
   stream.on("data", (chunk: Buffer) => {
+    const at = performance.now();
     if (released) {
       releasedBytes += chunk.length;
       if (releasedBytes > RELEASE_LIMIT_BYTES) destroy();
@@ -228,10 +240,12 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
       const resolve = waiting;
       waiting = null;
       failWaiting = null;
+      handedAt = at;
       resolve({ value: chunk, done: false });
       return;
     }
     queue.push(chunk);
+    arrivals.push(at);
     if (queue.length >= QUEUE_HIGH_WATER) stream.pause();
   });
   stream.on("end", () => {
@@ -253,6 +267,7 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
         new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
           if (queue.length > 0) {
             const value = queue.shift()!;
+            handedAt = arrivals.shift()!;
             if (queue.length < QUEUE_HIGH_WATER / 2 && stream.isPaused()) stream.resume();
             return resolve({ value, done: false });
           }
@@ -266,5 +281,5 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
       },
     }),
   };
-  return { body, cancel: destroy, release };
+  return { body, lastChunkAt: () => handedAt, cancel: destroy, release };
 }

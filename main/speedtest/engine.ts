@@ -384,12 +384,12 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
   };
   let failure: unknown = null;
   let failed = false;
-  // A line's time is the arrival of the bytes that end it, taken before any
-  // of them is decoded or parsed: the reader's own work stays out of TTFT.
+  // A line's time is the arrival of the bytes that end it, taken as they
+  // came off the connection: the reader's own work stays out of TTFT.
   let arrivedAt = 0;
   try {
     for await (const value of body) {
-      arrivedAt = performance.now();
+      arrivedAt = response.lastChunkAt();
       if (lines.push(value, onLine)) break;
     }
     // reading stops at the end marker; what the provider still sends of its answer only ends it
