@@ -453,12 +453,21 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
   const controller = new AbortController();
   let timedOut = false;
   const timeoutMs = Math.min(Number(cfg.timeout) || DEFAULT_TIMEOUT_MS, MAX_TIMER_DELAY_MS);
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const requestId = typeof cfg.requestId === "string" && cfg.requestId !== "" ? cfg.requestId : undefined;
-  if (requestId !== undefined) activeControllers.set(requestId, controller);
+  // Everything from the start to the request's leaving runs in one go: no
+  // time-out or cancel can act inside it, so the time-out is armed and the
+  // round registered as the request leaves, and their cost stays out of the
+  // first-token time. The time-out still counts from the start, to within the
+  // fraction of a millisecond that stretch takes, below the timer's own
+  // millisecond.
+  const arm = () => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    if (requestId !== undefined) activeControllers.set(requestId, controller);
+  };
 
   const emit = (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => {
     if (!onProgress) return;
@@ -497,7 +506,10 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     const exchange = await fetchWithUsageFallback(cfg, state.endpoint, requestUrl, controller, {
       // "connecting" leaves as the request does: delivering it to the window
       // then costs the first-token time nothing, and it still comes first
-      onFirstSent: () => emit("connecting", 0, 0, null),
+      onFirstSent: () => {
+        arm();
+        emit("connecting", 0, 0, null);
+      },
       onHeaderLatency: (latency) => {
         state.responseHeaderLatency = latency;
       },
