@@ -116,7 +116,6 @@ const isCutByPeer = (err: unknown) =>
 
 function postDirect(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
   return new Promise((resolve, reject) => {
-    const payload = Buffer.from(body, "utf8");
     const secure = url.protocol === "https:";
     if (!secure && url.protocol !== "http:") throw new TypeError(`Unsupported protocol ${url.protocol}`);
     const request = (secure ? https : http).request(
@@ -126,7 +125,7 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
         host: url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname,
         port: url.port === "" ? (secure ? 443 : 80) : Number(url.port),
         path: url.pathname + url.search,
-        headers: { ...headers, "Content-Length": String(payload.length) },
+        headers: { ...headers, "Content-Length": String(Buffer.byteLength(body, "utf8")) },
         agent: agents[secure ? "https:" : "http:"],
       },
       (response) => {
@@ -140,7 +139,8 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
       reject(isCutByPeer(err) ? otherSideClosed() : err);
     });
     if (signal.aborted) return onAbort();
-    request.end(payload);
+    // a text body goes out in one write with the head
+    request.end(body, "utf8");
     // listened to only once the request is on its way: nothing can abort it before
     signal.addEventListener("abort", onAbort, { once: true });
   });
