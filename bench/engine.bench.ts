@@ -7,18 +7,18 @@
  *   npm run bench:engine            (BENCH_QUICK=1 for a short run)
  */
 import { runSpeedTest } from "../main/speedtest/engine.js";
-import { speedTestDispatcher } from "../main/speedtest/http.js";
+import { speedTestProxyAgent } from "../main/platform/speedTestHttp.js";
 import { ProviderProcess } from "./providerProcess.js";
 import { BENCH_API_KEY as API_KEY, rawAgent, rawRound, type Measured } from "./rawClient.js";
 
 const QUICK = process.env.BENCH_QUICK === "1";
 
-/** undici's request API through the engine's dispatcher, with the raw client's parsing: the engine's transport alone. */
+/** undici's request API through the proxy route's dispatcher, with the raw client's parsing: that transport alone. */
 async function undiciRound(baseUrl: string): Promise<Measured> {
   const url = new URL(`${baseUrl}/chat/completions`);
   const body = JSON.stringify({ model: "bench", messages: [{ role: "user", content: "go" }], max_tokens: 300, temperature: 0.7, stream: true });
   const start = performance.now();
-  const res = await speedTestDispatcher().request({
+  const res = await speedTestProxyAgent().request({
     origin: url.origin,
     path: url.pathname,
     method: "POST",
@@ -87,121 +87,130 @@ function quantile(xs: number[], q: number): number {
 const median = (xs: number[]) => quantile(xs, 0.5);
 const f = (n: number, digits = 2) => n.toFixed(digits);
 const pct = (measured: number, truth: number) => `${measured >= truth ? "+" : ""}${f(((measured - truth) / truth) * 100, 3)} %`;
+const signed = (n: number, digits = 3) => `${n >= 0 ? "+" : ""}${f(n, digits)}`;
 
+/** One line of the table: the engine beside the floor (raw node:http) and how far apart they are. */
 interface Row {
   measure: string;
   engine: string;
+  floor: string;
+  apart: string;
   undici: string;
-  raw: string;
   goal: string;
-  met: boolean;
+  met: boolean | null;
 }
 const rows: Row[] = [];
 
 function printTable(): void {
-  const head: Row = { measure: "measure", engine: "engine", undici: "bare undici", raw: "raw node:http", goal: "goal", met: true };
-  const all = [head, ...rows];
-  const w = (k: keyof Omit<Row, "met">) => Math.max(...all.map((r) => r[k].length));
-  const widths = { measure: w("measure"), engine: w("engine"), undici: w("undici"), raw: w("raw"), goal: w("goal") };
-  const line = (r: Row, mark: string) =>
-    `| ${r.measure.padEnd(widths.measure)} | ${r.engine.padStart(widths.engine)} | ${r.undici.padStart(widths.undici)} | ${r.raw.padStart(widths.raw)} | ${r.goal.padEnd(widths.goal)} | ${mark.padEnd(4)} |`;
+  const head = { measure: "measure", engine: "engine", floor: "floor: raw node:http", apart: "engine vs floor", undici: "bare undici", goal: "goal" };
+  const keys = Object.keys(head) as (keyof typeof head)[];
+  const width = (k: keyof typeof head) => Math.max(head[k].length, ...rows.map((r) => r[k].length));
+  const cells = (r: Record<keyof typeof head, string>, mark: string) =>
+    `| ${keys.map((k) => (k === "measure" || k === "goal" ? r[k].padEnd(width(k)) : r[k].padStart(width(k)))).join(" | ")} | ${mark.padEnd(4)} |`;
   console.log("");
-  console.log(line(head, "met"));
-  console.log(`|${"-".repeat(widths.measure + 2)}|${"-".repeat(widths.engine + 2)}|${"-".repeat(widths.undici + 2)}|${"-".repeat(widths.raw + 2)}|${"-".repeat(widths.goal + 2)}|------|`);
-  for (const r of rows) console.log(line(r, r.goal === "" ? "" : r.met ? "yes" : "NO"));
+  console.log(cells(head, "met"));
+  console.log(`|${keys.map((k) => "-".repeat(width(k) + 2)).join("|")}|------|`);
+  for (const r of rows) console.log(cells(r, r.met === null ? "" : r.met ? "yes" : "NO"));
   console.log("");
 }
 
+type Client = (base: string) => Promise<Measured>;
+
+/** Runs `clients` once each per turn, in an order that rotates, so the machine's drift hits all alike. */
+async function alternate(turns: number, clients: Client[], before: () => Promise<void>, each: (client: number, m: Measured) => void): Promise<void> {
+  for (let t = 0; t < turns; t++) {
+    for (let k = 0; k < clients.length; k++) {
+      const c = (t + k) % clients.length;
+      await before();
+      each(c, await clients[c](baseUrl));
+    }
+  }
+}
+
+let baseUrl = "";
+
 async function main(): Promise<void> {
   const provider = await ProviderProcess.start();
-  const base = provider.baseUrl;
+  baseUrl = provider.baseUrl;
+  const base = baseUrl;
   console.log(`[bench] provider at ${base}${QUICK ? " (quick run)" : ""}`);
+  const clients: Client[] = [engineRound, rawRound, undiciRound];
   try {
     // warm the clients: connections, JIT
-    for (let i = 0; i < 5; i++) {
-      await provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 });
-      await undiciRound(base);
-      await provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 });
-      await engineRound(base);
-      await provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 });
-      await rawRound(base);
-    }
+    await alternate(10, clients, () => provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 }), () => undefined);
 
     // TTFT: measured minus scripted first-token delay
-    const rounds = QUICK ? 5 : 20;
+    const rounds = QUICK ? 8 : 60;
     for (const delay of [20, 100, 500]) {
-      const engineErr: number[] = [];
-      const undiciErr: number[] = [];
-      const rawErr: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        // alternate so that drift of the machine hits both alike
-        await provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 });
-        engineErr.push((await engineRound(base)).ttft - delay);
-        await provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 });
-        undiciErr.push((await undiciRound(base)).ttft - delay);
-        await provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 });
-        rawErr.push((await rawRound(base)).ttft - delay);
-      }
-      const em = median(engineErr);
-      const rm = median(rawErr);
+      const err: number[][] = [[], [], []];
+      await alternate(rounds, clients, () => provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 }), (c, m) => err[c].push(m.ttft - delay));
+      const [em, rm, um] = err.map(median);
+      // the gap: the median of the differences within each turn, whose rounds ran side by side
+      const gap = median(err[0].map((e, t) => e - err[1][t]));
       rows.push({
         measure: `TTFT ${delay} ms: error median`,
         engine: `${f(em, 3)} ms`,
-        undici: `${f(median(undiciErr), 3)} ms`,
-        raw: `${f(rm, 3)} ms`,
-        goal: "< 1 ms, within 0.5 ms of raw",
-        met: em < 1 && em - rm <= 0.5,
+        floor: `${f(rm, 3)} ms`,
+        apart: `${signed(gap)} ms`,
+        undici: `${f(um, 3)} ms`,
+        goal: "within 0.3 ms of the floor",
+        met: gap <= 0.3,
       });
-      rows.push({ measure: `TTFT ${delay} ms: error p95`, engine: `${f(quantile(engineErr, 0.95), 3)} ms`, undici: `${f(quantile(undiciErr, 0.95), 3)} ms`, raw: `${f(quantile(rawErr, 0.95), 3)} ms`, goal: "", met: true });
+      const [ep, rp, up] = err.map((xs) => quantile(xs, 0.95));
+      rows.push({ measure: `TTFT ${delay} ms: error p95`, engine: `${f(ep, 3)} ms`, floor: `${f(rp, 3)} ms`, apart: `${signed(ep - rp)} ms`, undici: `${f(up, 3)} ms`, goal: "", met: null });
     }
 
     // Speed: 2,000 tokens at 1,000 tokens/s
-    const speedRounds = QUICK ? 1 : 3;
-    const engineSpeed: number[] = [];
-    const rawSpeed: number[] = [];
-    for (let i = 0; i < speedRounds; i++) {
-      await provider.ask({ build: "paced", tokens: 2000, tokensPerSecond: 1000, copies: 1 });
-      engineSpeed.push((await engineRound(base)).speed);
-      await provider.ask({ build: "paced", tokens: 2000, tokensPerSecond: 1000, copies: 1 });
-      rawSpeed.push((await rawRound(base)).speed);
-    }
-    const es = median(engineSpeed);
+    const speeds: number[][] = [[], []];
+    await alternate(QUICK ? 1 : 3, [engineRound, rawRound], () => provider.ask({ build: "paced", tokens: 2000, tokensPerSecond: 1000, copies: 1 }), (c, m) => speeds[c].push(m.speed));
+    const [es, rs] = speeds.map(median);
     rows.push({
       measure: "Speed 2,000 tok @ 1,000 tok/s",
       engine: `${f(es, 1)} tok/s (${pct(es, 1000)})`,
+      floor: `${f(rs, 1)} tok/s (${pct(rs, 1000)})`,
+      apart: `${signed(((es - rs) / rs) * 100)} %`,
       undici: "",
-      raw: `${f(median(rawSpeed), 1)} tok/s (${pct(median(rawSpeed), 1000)})`,
-      goal: "within 1 %",
+      goal: "within 1 % of the script",
       met: Math.abs(es - 1000) / 1000 <= 0.01,
     });
 
-    // Throughput: one stream of 50,000 events as fast as possible
+    // Throughput: one stream of 50,000 events as fast as possible, several times each
     const EVENTS = 50_000;
-    const through = async (client: (b: string) => Promise<Measured>) => {
-      await provider.ask({ build: "bulk", events: EVENTS });
-      const cpu0 = process.cpuUsage();
-      const wall0 = performance.now();
-      const m = await client(base);
+    const perSecond: number[][] = [[], [], []];
+    const cpuPer1000: number[][] = [[], [], []];
+    let cpu0 = process.cpuUsage();
+    let wall0 = 0;
+    const throughClients = clients.map(
+      (client): Client =>
+        async (b) => {
+          cpu0 = process.cpuUsage();
+          wall0 = performance.now();
+          const m = await client(b);
+          if (m.events !== EVENTS) throw new Error(`expected ${EVENTS} events, saw ${m.events}`);
+          return m;
+        },
+    );
+    const recordThroughput = (c: number) => {
       const wall = performance.now() - wall0;
       const cpu = process.cpuUsage(cpu0);
-      const cpuMs = (cpu.user + cpu.system) / 1000;
-      if (m.events !== EVENTS) throw new Error(`expected ${EVENTS} events, saw ${m.events}`);
-      return { perSecond: EVENTS / (wall / 1000), cpuPer1000: cpuMs / (EVENTS / 1000), cpuPerSecond: EVENTS / (cpuMs / 1000) };
+      perSecond[c].push(EVENTS / (wall / 1000));
+      cpuPer1000[c].push((cpu.user + cpu.system) / 1000 / (EVENTS / 1000));
     };
-    await through(engineRound); // warm the parse path at full size
-    const et = await through(engineRound);
-    const ut = await through(undiciRound);
-    const rt = await through(rawRound);
+    const bulk = () => provider.ask({ build: "bulk", events: EVENTS });
+    await alternate(2, throughClients, bulk, () => undefined); // warm the parse path at full size
+    await alternate(QUICK ? 3 : 9, throughClients, bulk, (c) => recordThroughput(c));
+    const [et, rt, ut] = perSecond.map(median);
     rows.push({
       measure: "Throughput 50,000 events: events/s (wall)",
-      engine: f(et.perSecond, 0),
-      undici: f(ut.perSecond, 0),
-      raw: f(rt.perSecond, 0),
-      goal: ">= 100,000 on one core",
-      met: et.perSecond >= 100_000,
+      engine: f(et, 0),
+      floor: f(rt, 0),
+      apart: `floor ÷ engine ${f(rt / et, 2)}x`,
+      undici: f(ut, 0),
+      goal: "within 1.3x of the floor",
+      met: rt / et <= 1.3,
     });
-    rows.push({ measure: "Throughput: events per CPU second", engine: f(et.cpuPerSecond, 0), undici: f(ut.cpuPerSecond, 0), raw: f(rt.cpuPerSecond, 0), goal: "", met: true });
-    rows.push({ measure: "Throughput: CPU ms / 1,000 events", engine: f(et.cpuPer1000, 3), undici: f(ut.cpuPer1000, 3), raw: f(rt.cpuPer1000, 3), goal: "", met: true });
+    const [ec, rc, uc] = cpuPer1000.map(median);
+    rows.push({ measure: "Throughput: CPU ms / 1,000 events", engine: f(ec, 3), floor: f(rc, 3), apart: `engine ÷ floor ${f(ec / rc, 2)}x`, undici: f(uc, 3), goal: "", met: null });
 
     // Concurrency: 5 streams at once, 1,000 tokens/s each
     const STREAMS = 5;
@@ -214,12 +223,13 @@ async function main(): Promise<void> {
     rows.push({
       measure: `Concurrency ${STREAMS} x ${tokens} tok @ 1,000 tok/s`,
       engine: engineAll.map((m) => f(m.speed, 1)).join(" / "),
+      floor: rawAll.map((m) => f(m.speed, 1)).join(" / "),
+      apart: "",
       undici: "",
-      raw: rawAll.map((m) => f(m.speed, 1)).join(" / "),
-      goal: "each within 1 %",
+      goal: "each within 1 % of the script",
       met: worst(engineAll) <= 0.01,
     });
-    rows.push({ measure: "Concurrency: worst deviation", engine: `${f(worst(engineAll) * 100, 3)} %`, undici: "", raw: `${f(worst(rawAll) * 100, 3)} %`, goal: "", met: true });
+    rows.push({ measure: "Concurrency: worst deviation", engine: `${f(worst(engineAll) * 100, 3)} %`, floor: `${f(worst(rawAll) * 100, 3)} %`, apart: "", undici: "", goal: "", met: null });
   } finally {
     await provider.stop();
     rawAgent.destroy();
@@ -227,7 +237,10 @@ async function main(): Promise<void> {
   printTable();
   console.log("TTFT error = measured first-token time (from the start of the round, before the request is sent) minus the scripted delay");
   console.log("after the provider received the request; it holds the request's way there, the response's way back and the client's own work.");
-  console.log("bare undici = the engine's dispatcher read with the raw client's parsing: the gap between it and raw node:http is the transport's, not the engine's.");
+  console.log("floor = a minimal node:http client with line splitting and JSON.parse, nothing else: what any measuring client can reach.");
+  console.log("bare undici = undici's request API with the floor's parsing: the proxy route's transport alone.");
+  console.log(`Medians over ${QUICK ? 8 : 60} rounds per delay and ${QUICK ? 3 : 9} floods per client, the clients taking turns in a rotating order;`);
+  console.log("a TTFT gap is the median of the engine-minus-floor differences within each turn (rounds run side by side share the machine's state).");
   console.log("Speed truth: the script's 1,000 tokens/s (the last token arrives (N-1)/rate after the first, so +0.05 % is exact for N = 2,000).");
   process.exit(0);
 }

@@ -513,6 +513,12 @@ describe("runSpeedTest against the fake provider", () => {
     );
   });
 
+  it("a base URL with a query is sent with the path before the query and reported as given", async () => {
+    const { result } = await run([streamOf(["abcd"])], { baseUrl: `${fake.baseUrl}/?tenant=a#part` });
+    expect(fake.requests[0].url).toBe("/v1/chat/completions?tenant=a");
+    expect(result.endpoint).toBe(`${fake.baseUrl}/?tenant=a#part`);
+  });
+
   it("a base URL that already ends in /chat/completions is sent unchanged", async () => {
     const baseUrl = `${fake.origin}/openai/Chat/Completions/`;
     const { result } = await run([streamOf(["abcd"])], { baseUrl });
@@ -675,7 +681,13 @@ describe("builders", () => {
     ["https://api.example.com/", "https://api.example.com", "https://api.example.com/chat/completions"],
     ["https://x.com/v1/chat/completions/", "https://x.com/v1/chat/completions", "https://x.com/v1/chat/completions"],
     ["https://x.com/v1/CHAT/Completions", "https://x.com/v1/CHAT/Completions", "https://x.com/v1/CHAT/Completions"],
-    ["https://x.com/v1?key=1", "https://x.com/v1?key=1", "https://x.com/v1?key=1/chat/completions"],
+    ["https://x.com/v1?tenant=a", "https://x.com/v1?tenant=a", "https://x.com/v1/chat/completions?tenant=a"],
+    ["https://x.com/v1/?tenant=a&b=/c", "https://x.com/v1/?tenant=a&b=/c", "https://x.com/v1/chat/completions?tenant=a&b=/c"],
+    ["https://x.com?tenant=a", "https://x.com?tenant=a", "https://x.com/chat/completions?tenant=a"],
+    ["https://x.com/v1#part", "https://x.com/v1#part", "https://x.com/v1/chat/completions#part"],
+    ["https://x.com/v1#part?x=1", "https://x.com/v1#part?x=1", "https://x.com/v1/chat/completions#part?x=1"],
+    ["https://x.com/v1?tenant=a#part/", "https://x.com/v1?tenant=a#part", "https://x.com/v1/chat/completions?tenant=a#part"],
+    ["https://x.com/v1/Chat/Completions?tenant=a", "https://x.com/v1/Chat/Completions?tenant=a", "https://x.com/v1/Chat/Completions?tenant=a"],
   ])("URL of %j", (baseUrl, endpoint, requestUrl) => {
     expect(buildChatCompletionsUrl(baseUrl)).toEqual({ endpoint, requestUrl });
   });

@@ -13,8 +13,18 @@ import {
   type SpeedTestProgress,
   type SpeedTestResult,
 } from "../../common/speedtest.js";
+import {
+  EVENT_LINE_LIMIT_BYTES,
+  JSON_BODY_LIMIT_BYTES,
+  LineSplitter,
+  LineTooLongError,
+  readBodyText,
+  sizeLabel,
+} from "./bodyReading.js";
 import { postFollowingSameOriginRedirects, RoundFailure, type ProviderResponse } from "./http.js";
 import {
+  msgAnswerTooLarge,
+  msgEventLineTooLong,
   ESTIMATED_WORD,
   MSG_CANCELLED,
   MSG_NO_MEASURABLE_OUTPUT,
@@ -68,13 +78,19 @@ function toEndpoint(baseUrl: unknown): string {
 
 /**
  * The round's endpoint and the address the request goes to. Raises when the
- * endpoint is not an absolute URL. The text is used as it is: the parsed form
- * would add a "/" to a bare origin.
+ * endpoint is not an absolute URL. The text is used as it is (the parsed form
+ * would add a "/" to a bare origin): "/chat/completions" goes at the end of
+ * the path, before a query or fragment, unless the path already ends in it.
  */
 export function buildChatCompletionsUrl(baseUrl: string): { endpoint: string; requestUrl: string } {
   const endpoint = toEndpoint(baseUrl);
   new URL(endpoint);
-  const requestUrl = endpoint.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : endpoint + CHAT_COMPLETIONS;
+  // the first "?" or "#" is where the parser ends the path: neither can stand unescaped before it
+  let pathEnd = endpoint.search(/[?#]/);
+  if (pathEnd === -1) pathEnd = endpoint.length;
+  const head = toEndpoint(endpoint.slice(0, pathEnd));
+  const tail = endpoint.slice(pathEnd);
+  const requestUrl = head.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : head + CHAT_COMPLETIONS + tail;
   return { endpoint, requestUrl };
 }
 
@@ -136,9 +152,11 @@ export interface ExchangeError {
   endpoint: string;
 }
 
-/** Lets the round keep the latest header latency even when a later request raises. */
+/** Lets the round follow the exchange: the latest header latency even when a later request raises. */
 export interface ExchangeObserver {
   onHeaderLatency?(latency: number): void;
+  /** Once, as soon as the first request is on its way, before its answer is awaited. */
+  onFirstSent?(): void;
 }
 
 function shouldRetryWithoutStreamUsage(status: number, errorText: string): boolean {
@@ -163,10 +181,17 @@ export async function fetchWithUsageFallback(
 ): Promise<ExchangeResponse | ExchangeError> {
   const headers = buildAuthHeaders(config);
   const secrets = [config.apiKey];
+  let sent = false;
   const send = async (requestUsage: boolean) => {
     const body = JSON.stringify(buildRequestBody(config, requestUsage));
     const sentAt = performance.now();
-    const response = await postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    // the request is written before this call answers its promise
+    const answer = postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    if (!sent) {
+      sent = true;
+      observer.onFirstSent?.();
+    }
+    const response = await answer;
     const latency = performance.now() - sentAt;
     observer.onHeaderLatency?.(latency);
     return { response, latency };
@@ -205,6 +230,8 @@ export async function fetchWithUsageFallback(
   return { error: secondError, status: second.response.status, responseHeaderLatency: second.latency, endpoint };
 }
 
+const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
+
 /** The generated text of one chunk: the first non-empty text of the usual places. */
 function chunkText(payload: unknown): string {
   if (!isObjectValue(payload)) return "";
@@ -213,8 +240,11 @@ function chunkText(payload: unknown): string {
   const choice: unknown = choices[0];
   if (!isObjectValue(choice)) return "";
   const delta = isObjectValue(choice.delta) ? choice.delta : null;
-  const candidates = [delta?.content, delta?.text, choice.text, delta?.reasoning_content, delta?.reasoning];
-  for (const c of candidates) if (typeof c === "string" && c !== "") return c;
+  if (delta !== null && nonEmptyText(delta.content)) return delta.content;
+  if (delta !== null && nonEmptyText(delta.text)) return delta.text;
+  if (nonEmptyText(choice.text)) return choice.text;
+  if (delta !== null && nonEmptyText(delta.reasoning_content)) return delta.reasoning_content;
+  if (delta !== null && nonEmptyText(delta.reasoning)) return delta.reasoning;
   return "";
 }
 
@@ -311,8 +341,6 @@ function isTransportFailure(err: unknown): boolean {
 async function readEventStream(response: ProviderResponse, state: RoundState, usageRequested: boolean): Promise<void> {
   const body = response.body;
   if (!body) throw new RoundFailure(MSG_NO_STREAM_READER, "format");
-  const decoder = new TextDecoder();
-  let buffer = "";
   let doneSeen = false;
 
   const processLine = (raw: string): void => {
@@ -343,35 +371,37 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
     }
     const chunk = chunkText(parsed);
     if (chunk === "") return;
-    const now = performance.now();
-    if (state.firstTokenAt === null) state.firstTokenAt = now;
+    if (state.firstTokenAt === null) state.firstTokenAt = arrivedAt;
     state.counter.add(chunk);
-    state.emit("streaming", state.counter.estimate, now - state.start, state.firstTokenAt - state.start);
+    state.emit("streaming", state.counter.estimate, arrivedAt - state.start, state.firstTokenAt - state.start);
   };
 
+  const lines = new LineSplitter(EVENT_LINE_LIMIT_BYTES);
+  const onLine = (line: string): boolean => {
+    processLine(line);
+    return doneSeen;
+  };
   let failure: unknown = null;
   let failed = false;
+  // A line's time is the arrival of the bytes that end it, taken as they
+  // came off the connection: the reader's own work stays out of TTFT.
+  let arrivedAt = 0;
   try {
     for await (const value of body) {
-      buffer += decoder.decode(value, { stream: true });
-      let from = 0;
-      let nl: number;
-      while ((nl = buffer.indexOf("\n", from)) !== -1) {
-        processLine(buffer.slice(from, nl));
-        from = nl + 1;
-        if (doneSeen) break;
-      }
-      if (doneSeen) break;
-      buffer = from === 0 ? buffer : buffer.slice(from);
+      arrivedAt = response.lastChunkAt();
+      if (lines.push(value, onLine)) break;
     }
-    if (doneSeen) response.cancel();
+    // reading stops at the end marker; what the provider still sends of its answer only ends it
+    if (doneSeen) response.release();
     else {
-      buffer += decoder.decode();
-      if (buffer.trim() !== "") processLine(buffer);
+      const rest = lines.rest();
+      arrivedAt = performance.now();
+      if (rest.trim() !== "") processLine(rest);
     }
   } catch (err) {
     failed = true;
-    failure = err;
+    failure = err instanceof LineTooLongError ? new RoundFailure(msgEventLineTooLong(sizeLabel(err.limit)), "format") : err;
+    response.cancel();
   }
 
   if (usageRequested && !state.usageReceived) {
@@ -388,7 +418,8 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
 /** Reads a non-streamed answer; its first token is the arrival of the answer's headers. */
 async function readJsonBody(response: ProviderResponse, state: RoundState, headerLatency: number): Promise<void> {
   state.warnings.push(WARN_NON_STREAMING_JSON);
-  const bodyText = await response.text();
+  const { text: bodyText, cut } = await readBodyText(response, JSON_BODY_LIMIT_BYTES);
+  if (cut) throw new RoundFailure(msgAnswerTooLarge(sizeLabel(JSON_BODY_LIMIT_BYTES)), "format");
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);
@@ -421,12 +452,21 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
   const controller = new AbortController();
   let timedOut = false;
   const timeoutMs = Math.min(Number(cfg.timeout) || DEFAULT_TIMEOUT_MS, MAX_TIMER_DELAY_MS);
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const requestId = typeof cfg.requestId === "string" && cfg.requestId !== "" ? cfg.requestId : undefined;
-  if (requestId !== undefined) activeControllers.set(requestId, controller);
+  // Everything from the start to the request's leaving runs in one go: no
+  // time-out or cancel can act inside it, so the time-out is armed and the
+  // round registered as the request leaves, and their cost stays out of the
+  // first-token time. The time-out still counts from the start, to within the
+  // fraction of a millisecond that stretch takes, below the timer's own
+  // millisecond.
+  const arm = () => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    if (requestId !== undefined) activeControllers.set(requestId, controller);
+  };
 
   const emit = (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => {
     if (!onProgress) return;
@@ -461,9 +501,14 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
       return failRound(state, MSG_REQUIRED_FIELDS, "validation");
     }
     const { requestUrl } = buildChatCompletionsUrl(state.endpoint);
-    emit("connecting", 0, 0, null);
 
     const exchange = await fetchWithUsageFallback(cfg, state.endpoint, requestUrl, controller, {
+      // "connecting" leaves as the request does: delivering it to the window
+      // then costs the first-token time nothing, and it still comes first
+      onFirstSent: () => {
+        arm();
+        emit("connecting", 0, 0, null);
+      },
       onHeaderLatency: (latency) => {
         state.responseHeaderLatency = latency;
       },

@@ -17,6 +17,14 @@ export const MSG_TIMED_OUT = "Request timed out. Check network, Base URL, or pro
 export const MSG_CANCELLED = "Request cancelled.";
 export const MSG_UNKNOWN_ERROR = "Unknown error";
 
+// Bounded reads: an answer past its limit ends the round (class "format") or, for an error body, is cut.
+export const msgAnswerTooLarge = (limit: string) =>
+  `Provider returned a non-streaming answer larger than ${limit}; the round stopped reading it.`;
+export const msgEventLineTooLong = (limit: string) =>
+  `Provider sent an event-stream line longer than ${limit}; the round stopped reading it.`;
+/** Ends an error text that was cut at the error-body limit. */
+export const CUT_MARK = "…";
+
 // Redirect refusals. These carry their class directly, so their wording is free,
 // but it stays plain English the user can act on.
 export const MAX_REDIRECTS = 5;

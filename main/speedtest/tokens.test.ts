@@ -36,6 +36,17 @@ describe("estimateTokens", () => {
     expect(estimateTokens(text)).toBe(expected);
   });
 
+  it("leaves out exactly the white space of \\s, for every code unit", () => {
+    const wrong: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      const counter = new TokenCounter();
+      counter.add(ch);
+      if (counter.cjk + counter.other !== (/\s/.test(ch) ? 0 : 1)) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it("counts piece by piece exactly as over the whole text", () => {
     const pieces = ["Hel", "lo", " ", "世", "界", "!", "😀", "\n", "ab", "c"];
     const counter = new TokenCounter();
@@ -193,10 +204,16 @@ describe("getOfficialCompletionTokens and buildTokenUsage", () => {
   });
 });
 
+/** A failed response whose body arrives in pieces of at most 1000 bytes, or raises when read. */
 const response = (status: number, statusText: string, body: string | Error): ErrorResponseLike => ({
   status,
   statusText,
-  text: () => (body instanceof Error ? Promise.reject(body) : Promise.resolve(body)),
+  body: (async function* () {
+    if (body instanceof Error) throw body;
+    const bytes = Buffer.from(body, "utf8");
+    for (let at = 0; at < bytes.length; at += 1000) yield bytes.subarray(at, at + 1000);
+  })(),
+  cancel: () => undefined,
 });
 
 describe("parseErrorResponse", () => {
@@ -217,6 +234,11 @@ describe("parseErrorResponse", () => {
     ["JSON list", response(400, "", '[{"message":"x"}]'), '[{"message":"x"}]'],
     ["key redacted", response(401, "", JSON.stringify({ error: { message: `Incorrect API key provided: ${key}.` } })), "Incorrect API key provided: [REDACTED]."],
     ["long HTML page whole", response(502, "", `<html>${"x".repeat(20000)}</html>`), `<html>${"x".repeat(20000)}</html>`],
+    ["a body of exactly 64 KiB whole", response(500, "", "x".repeat(65536)), "x".repeat(65536)],
+    ["a longer body cut at 64 KiB", response(500, "", "y".repeat(70000)), `${"y".repeat(65536)}…`],
+    ["a character the cut splits is dropped", response(500, "", `${"z".repeat(65535)}好`), `${"z".repeat(65535)}…`],
+    ["a JSON body cut short is shown as text", response(400, "", JSON.stringify({ error: { message: "m" }, pad: "p".repeat(70000) })), `${JSON.stringify({ error: { message: "m" }, pad: "p".repeat(70000) }).slice(0, 65536)}…`],
+    ["a key the cut splits is redacted", response(401, "", `${"k".repeat(65536 - 8)}${key}`), `${"k".repeat(65536 - 8)}[REDACTED]…`],
   ])("%s", async (_name, res, expected) => {
     expect(await parseErrorResponse(res, [key])).toBe(expected);
   });

@@ -4,8 +4,10 @@
  * classes. Pure functions, apart from reading the error body it is given.
  */
 import type { FailureCategory, TokenUsage } from "../../common/speedtest.js";
+import { ERROR_BODY_LIMIT_BYTES, readBodyText, type BodySource } from "./bodyReading.js";
 import {
   AGENT_ONLY_FRAGMENTS,
+  CUT_MARK,
   AUTH_FRAGMENTS,
   CANCELLED_FRAGMENTS,
   FORMAT_FRAGMENTS,
@@ -30,9 +32,17 @@ export function isObjectValue(value: unknown): value is Record<string, unknown> 
   return typeof value === "object" && value !== null;
 }
 
-const WHITESPACE = /\s/g;
 const CJK_FIRST = 0x3400;
 const CJK_LAST = 0x9fff;
+
+/** The white space of `\s`: the line terminators, the space separators, tab, vertical tab, form feed and the byte-order mark. */
+function isWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
 
 /**
  * Running counts of the two character classes of a growing text. Adding the
@@ -44,15 +54,16 @@ export class TokenCounter {
   other = 0;
 
   add(text: string): void {
-    const s = text.replace(WHITESPACE, "");
     let cjk = 0;
+    let other = 0;
     // Code units, not code points: a character outside the BMP counts as two.
-    for (let i = 0; i < s.length; i++) {
-      const c = s.charCodeAt(i);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
       if (c >= CJK_FIRST && c <= CJK_LAST) cjk++;
+      else if ((c > 0x20 && c < 0x7f) || !isWhiteSpace(c)) other++;
     }
     this.cjk += cjk;
-    this.other += s.length - cjk;
+    this.other += other;
   }
 
   get estimate(): number {
@@ -136,24 +147,31 @@ export function redactSecrets(text: string, secrets: readonly unknown[]): string
 }
 
 /** What is read of a failed response. */
-export interface ErrorResponseLike {
+export interface ErrorResponseLike extends BodySource {
   status: number;
   statusText?: string;
-  text(): Promise<string>;
 }
 
-/** One text for a failed response: the provider's message where it has one, else the body, else the status line. */
+/**
+ * One text for a failed response: the provider's message where it has one,
+ * else the body, else the status line. At most 64 KiB of the body is read; a
+ * longer body is cut there and its text ends with "…".
+ */
 export async function parseErrorResponse(response: ErrorResponseLike, secrets: readonly unknown[]): Promise<string> {
   let body = "";
+  let cut = false;
   try {
-    const read = await response.text();
-    body = typeof read === "string" ? read : "";
+    ({ text: body, cut } = await readBodyText(response, ERROR_BODY_LIMIT_BYTES));
   } catch {
     body = "";
+    cut = false;
   }
   let text: string;
   if (body === "") {
     text = `HTTP ${response.status} ${response.statusText ?? ""}`.trim();
+  } else if (cut) {
+    // a body cut short is no JSON document: its text is shown as far as it was read
+    return redactCutText(body, secrets) + CUT_MARK;
   } else {
     text = body;
     let parsed: unknown;
@@ -171,6 +189,25 @@ export async function parseErrorResponse(response: ErrorResponseLike, secrets: r
     }
   }
   return redactSecrets(text, secrets);
+}
+
+/**
+ * Redaction of a text cut at a limit: a key that the cut split leaves its
+ * beginning at the very end, which no whole-key match finds, so that part is
+ * redacted too.
+ */
+function redactCutText(text: string, secrets: readonly unknown[]): string {
+  let out = redactSecrets(text, secrets);
+  for (const secret of secrets) {
+    if (typeof secret !== "string" || secret.length < 6) continue;
+    for (let n = Math.min(secret.length - 1, out.length); n >= 3; n--) {
+      if (out.endsWith(secret.slice(0, n))) {
+        out = out.slice(0, out.length - n) + REDACTED;
+        break;
+      }
+    }
+  }
+  return out;
 }
 
 const holds = (message: string, fragments: readonly string[]) => fragments.some((f) => message.includes(f));
