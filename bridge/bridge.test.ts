@@ -2,7 +2,7 @@ import vm from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import { OPERATIONS, reachableHostOperations } from "../common/operations.js";
 import { APP_ORIGIN } from "../common/product.js";
-import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE } from "./host.js";
+import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE, ReplyParts } from "./host.js";
 import { buildPageScript } from "./pageScript.js";
 
 type Api = Record<string, Record<string, (...args: unknown[]) => unknown>>;
@@ -167,6 +167,66 @@ describe("calls", () => {
     expect(typeof answer.then).toBe("function");
     await expect(answer).rejects.toThrow("argument cannot be sent");
     expect(api.window.minimize()).toBeUndefined();
+  });
+
+  it.each([
+    // arguments written in the page, the way it sends them, what the host receives, the value answered and how it comes back
+    // (an answer to a call sent the binding's own way comes back that way too)
+    ["a list with an absent field", "[[{ id: 'a', n: 1, notes: undefined }]]", "json", [[{ id: "a", n: 1 }]], [{ id: "a", tags: ["x"] }], "json"],
+    ["no arguments", "[]", "json", [], "text", "json"],
+    ["an undefined argument", "['k', undefined]", "call", ["k", undefined], null, "value"],
+    ["a number that is not finite", "[NaN]", "call", [NaN], 1, "value"],
+    ["a date", "[new Date(0)]", "call", [new Date(0)], true, "value"],
+    ["an answer that is not finite", "['k']", "json", ["k"], Infinity, "value"],
+    ["an answer holding a date", "['k']", "json", ["k"], { at: new Date(5) }, "value"],
+    ["an answer with an undefined list entry", "['k']", "json", ["k"], [1, undefined], "value"],
+    ["no answer", "['k']", "json", ["k"], undefined, "value"],
+  ])("%s: sent by %s as %s, answered as %s", async (_case, argsText, kind, received, answer, replyForm) => {
+    const kinds: unknown[] = [];
+    const replies: unknown[] = [];
+    let got: unknown[] = [];
+    const handler = createBridgeHandler({
+      trusted: () => true,
+      invoke: (_f, _n, ...args) => ((got = args), answer),
+      events: new EventChannel(),
+    });
+    const { sandbox } = makePage({
+      binding: async (...args: unknown[]) => {
+        kinds.push(args[0]);
+        const reply = await handler(args[0], ...args.slice(1));
+        replies.push(reply);
+        return reply;
+      },
+    });
+    const value = await (vm.runInContext(`desktopAPI.storage.getConfig.apply(null, ${argsText})`, sandbox) as Promise<unknown>);
+    expect(kinds).toEqual([kind]);
+    expect(got).toEqual(received);
+    expect(value).toEqual(answer);
+    expect(Object.keys(replies[0] as object)).toContain(replyForm);
+  });
+
+  it("a long answer comes in parts, whole and once; its parts are then forgotten", async () => {
+    const parts = new ReplyParts(10);
+    const list = Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, text: "é\u2028\"".repeat(i) }));
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => list, events: new EventChannel(), parts });
+    const kinds: unknown[] = [];
+    const { api } = makePage({ binding: (...args: unknown[]) => (kinds.push(args[0]), handler(args[0], ...args.slice(1))) });
+    expect(await api.storage.getBenchmarkPrompts()).toEqual(list);
+    const count = Math.ceil(JSON.stringify(list).length / 10);
+    expect(kinds).toEqual(["json", ...Array(count).fill("part")]);
+    expect(parts.size).toBe(0);
+    // a part asked for twice, or of an unknown answer, is refused
+    const reply = parts.reply("x".repeat(25));
+    expect(reply).toMatchObject({ ok: true, parts: { count: 3 } });
+    const id = (reply as { parts: { id: string } }).parts.id;
+    expect(await handler("part", id, 1)).toEqual({ ok: true, json: "xxxxxxxxxx" });
+    for (const [pid, index] of [[id, 1], [id, 3], ["nope", 0], [id, "0"]]) expect(await handler("part", pid, index)).toEqual({ ok: false, error: "Unknown answer part" });
+    expect(parts.size).toBe(1);
+  });
+
+  it("refuses arguments whose text is not a JSON list", async () => {
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => "reached", events: new EventChannel() });
+    for (const text of ["{", '{"a":1}', 42]) expect(await handler("json", "storage", "getConfig", text)).toEqual({ ok: false, error: "Unreadable bridge call arguments" });
   });
 
   it("refuses every call of an untrusted sender", async () => {

@@ -2,14 +2,23 @@
  * The host side of the bridge: the one entry point the window's binding
  * reaches, and the ordered event channel back to the window.
  */
+import { randomUUID } from "node:crypto";
 import {
   dispatchPackOperation,
   findOperation,
   type OperationEntry,
 } from "../common/operations.js";
 
-/** The reply every bridge call answers; an error keeps the host's message unchanged. */
-export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
+/**
+ * The reply every bridge call answers; an error keeps the host's message
+ * unchanged. A call whose arguments came as JSON text gets its value back as
+ * JSON text (`json`) whenever the text stands for the value exactly.
+ */
+export type BridgeReply =
+  | { ok: true; value?: unknown }
+  | { ok: true; json: string }
+  | { ok: true; parts: { id: string; count: number } }
+  | { ok: false; error: string };
 
 export type Invoke = (family: string, name: string, ...args: unknown[]) => Promise<unknown> | unknown;
 
@@ -178,14 +187,104 @@ export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean 
 }
 
 /**
- * The binding's handler: `kind` is "call" (namespace, name, ...args) or
- * "poll". Every call is checked for its sender first.
+ * The value as JSON text, or null when the text would not read back as the
+ * same value: an undefined array entry, a number that is not finite, an
+ * object that is not plain (a date, a map), a function, a symbol, a bigint or
+ * a cycle. Such values travel through the binding's own encoding instead.
+ *
+ * JSON text is how a large list crosses the binding at about the cost of
+ * encoding and parsing it: the binding's own encoding walks every value
+ * through the DevTools protocol and costs many times more.
+ */
+export function exactJson(value: unknown): string | null {
+  let exact = true;
+  try {
+    const text = JSON.stringify(value, function (this: Record<string, unknown>, key, encoded: unknown) {
+      const raw = this[key];
+      switch (typeof raw) {
+        case "string":
+        case "boolean":
+          break;
+        case "number":
+          if (!Number.isFinite(raw)) exact = false;
+          break;
+        case "undefined":
+          // an absent property reads back as absent; an array keeps its place
+          if (Array.isArray(this)) exact = false;
+          break;
+        case "object":
+          if (raw !== null && !Array.isArray(raw)) {
+            const proto = Object.getPrototypeOf(raw) as unknown;
+            if (proto !== Object.prototype && proto !== null) exact = false;
+          }
+          break;
+        default:
+          exact = false;
+      }
+      return encoded;
+    });
+    return exact && typeof text === "string" ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Long answer texts held for the page to fetch in parts: one message of many
+ * megabytes costs the browser's protocol several times what the same text in
+ * parts of a megabyte costs, and the parts travel side by side. A text is
+ * forgotten once every part was taken, or after `keepMs`.
+ */
+export class ReplyParts {
+  private held = new Map<string, { text: string; left: Set<number>; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor(
+    readonly partChars = 1_000_000,
+    private readonly keepMs = 60_000,
+  ) {}
+
+  /** The reply for `json`: the text itself when short, else the handle of its parts. */
+  reply(json: string): BridgeReply {
+    if (json.length <= this.partChars) return { ok: true, json };
+    const id = randomUUID();
+    const count = Math.ceil(json.length / this.partChars);
+    const timer = setTimeout(() => this.held.delete(id), this.keepMs);
+    timer.unref?.();
+    this.held.set(id, { text: json, left: new Set(Array.from({ length: count }, (_, i) => i)), timer });
+    return { ok: true, parts: { id, count } };
+  }
+
+  take(id: unknown, index: unknown): BridgeReply {
+    const entry = typeof id === "string" ? this.held.get(id) : undefined;
+    if (!entry || typeof index !== "number" || !entry.left.has(index)) return refused("Unknown answer part");
+    entry.left.delete(index);
+    if (entry.left.size === 0) {
+      clearTimeout(entry.timer);
+      this.held.delete(id as string);
+    }
+    return { ok: true, json: entry.text.slice(index * this.partChars, (index + 1) * this.partChars) };
+  }
+
+  /** How many answers are held (for tests). */
+  get size(): number {
+    return this.held.size;
+  }
+}
+
+/**
+ * The binding's handler: `kind` is "call" (namespace, name, ...args), "json"
+ * (namespace, name, the arguments as JSON text of an array), "part" (a part
+ * of a long answer: its id and index) or "poll". Every call is checked for
+ * its sender first.
  */
 export function createBridgeHandler(options: {
   trusted: () => boolean;
   invoke: Invoke;
   events: EventChannel;
+  /** Where long answers wait for their parts; one per page. */
+  parts?: ReplyParts;
 }): (kind: unknown, ...rest: unknown[]) => Promise<BridgeReply> {
+  const parts = options.parts ?? new ReplyParts();
   return async (kind, ...rest) => {
     if (!options.trusted()) return refused(REFUSED_SENDER_MESSAGE);
     if (kind === "poll") return { ok: true, value: await options.events.poll() };
@@ -193,6 +292,21 @@ export function createBridgeHandler(options: {
       const [namespace, name, ...args] = rest;
       return handleCall(options.invoke, namespace, name, args);
     }
+    if (kind === "json") {
+      const [namespace, name, text] = rest;
+      let args: unknown;
+      try {
+        args = typeof text === "string" ? JSON.parse(text) : null;
+      } catch {
+        args = null;
+      }
+      if (!Array.isArray(args)) return refused("Unreadable bridge call arguments");
+      const reply = await handleCall(options.invoke, namespace, name, args);
+      if (!reply.ok || !("value" in reply) || reply.value === undefined) return reply;
+      const json = exactJson(reply.value);
+      return json === null ? reply : parts.reply(json);
+    }
+    if (kind === "part") return parts.take(rest[0], rest[1]);
     return refused("Unknown bridge message");
   };
 }
