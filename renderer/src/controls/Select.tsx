@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
+import { VirtualList } from "./VirtualList";
 import { useEscapeLayer } from "./escapeLayers";
 import { LAYERS } from "./layers";
 import "./controls.css";
@@ -142,22 +143,23 @@ export function Select({ label, error, children, className = "", value, defaultV
               role="listbox"
               style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: LAYERS.popover } : { position: "fixed", zIndex: LAYERS.popover }}
             >
-              {options.map((o, i) => {
-                const active = o.value === selected;
-                return (
-                  <button
-                    key={`${o.value}-${i}`}
-                    type="button"
-                    role="option"
-                    aria-selected={active}
-                    disabled={o.disabled}
-                    className={active ? "select-option select-option-active" : "select-option"}
-                    onClick={() => pick(o)}
-                  >
-                    {o.label}
-                  </button>
-                );
-              })}
+              <VirtualList role="presentation" items={options} itemKey={(o, i) => `${o.value}-${i}`} estimatedRowHeight={34} overscan={340}>
+                {(o) => {
+                  const active = o.value === selected;
+                  return (
+                    <button
+                      type="button"
+                      role="option"
+                      aria-selected={active}
+                      disabled={o.disabled}
+                      className={active ? "select-option select-option-active" : "select-option"}
+                      onClick={() => pick(o)}
+                    >
+                      {o.label}
+                    </button>
+                  );
+                }}
+              </VirtualList>
             </div>,
             document.body,
           )

@@ -1,12 +1,14 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { Badge } from "../controls/Badge";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
+import { VirtualList } from "../controls/VirtualList";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
+import { searchIndex } from "../lib/textSearch";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { BenchmarkEditor } from "./BenchmarkEditor";
 import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
@@ -49,10 +51,14 @@ export function BenchmarkTab() {
 
   useEffect(loadBenchmarkLists, []);
 
-  const rows = useMemo(
-    () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search, taskFilter, langFilter }, locale),
-    [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, search, taskFilter, langFilter, locale],
+  // the filters build the rows, the search (deferred, so typing never waits for it) only picks among them
+  const filtered = useMemo(
+    () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search: "", taskFilter, langFilter }, locale),
+    [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
   );
+  const find = useMemo(() => searchIndex(filtered, (row) => [row.name, row.userText]), [filtered]);
+  const shownSearch = useDeferredValue(search);
+  const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
@@ -84,11 +90,9 @@ export function BenchmarkTab() {
       {rows.length === 0 ? (
         <EmptyState icon={<ChartMiniIcon />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
-        <div className="prompt-list">
-          {rows.map((row) => (
-            <BenchmarkRowView key={row.key} row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />
-          ))}
-        </div>
+        <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
+          {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />}
+        </VirtualList>
       )}
 
       <AnimatePresence>
