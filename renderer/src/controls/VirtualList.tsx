@@ -10,7 +10,7 @@
  * each row's height once the row was drawn. Where nothing can be measured
  * (no layout, as in a test document) it draws the first `fallbackCount` rows.
  */
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Key, type ReactNode } from "react";
+import { cloneElement, Fragment, isValidElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Key, type ReactNode } from "react";
 
 export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
   items: readonly T[];
@@ -171,7 +171,12 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   const spacer = (height: number, key: string) =>
     height > 0 ? <div key={key} {...{ [SPACER_ATTR]: "" }} aria-hidden="true" style={{ height, gridColumn: "1 / -1", flexShrink: 0 } as CSSProperties} /> : null;
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) rows.push(<Fragment key={itemKey(items[i], i)}>{children(items[i], i)}</Fragment>);
+  for (let i = start; i < end; i++) {
+    // the row's own element carries the key, so an animation group sees the row itself
+    const row = children(items[i], i);
+    const key = itemKey(items[i], i);
+    rows.push(isValidElement(row) ? cloneElement(row, { key }) : <Fragment key={key}>{row}</Fragment>);
+  }
   return (
     <div ref={listRef} className={className} style={style} {...rest}>
       {spacer(start > 0 ? win.before : 0, "virtual-before")}

@@ -1,20 +1,52 @@
 /**
- * A search over a fixed list of rows: each row's texts are lowered once, on
- * the first search that needs them, so each keystroke only compares. A row
- * is found when one of its texts holds the needle (as typed, lowered; an
- * empty needle finds every row).
+ * A search over a fixed list of rows, quick enough to answer each keystroke
+ * of a list of 50,000: each row's texts are lowered once (in slices in idle
+ * time after `prepare`, else on the first search that needs them), and a
+ * needle that extends the previous one looks only among that one's finds.
+ * A row is found when one of its texts holds the needle (as typed, lowered;
+ * an empty needle finds every row).
  */
-export function searchIndex<R>(rows: readonly R[], texts: (row: R) => readonly string[]): (needle: string) => readonly R[] {
-  let lowered: string[][] | null = null;
-  let last: { needle: string; found: readonly R[] } | null = null;
-  return (search) => {
+export interface SearchIndex<R> {
+  (needle: string): readonly R[];
+  /** Lowers the texts in slices between other work; `stop` ends the slicing. */
+  prepare(): () => void;
+}
+
+const SLICE = 2_000;
+
+export function searchIndex<R>(rows: readonly R[], texts: (row: R) => readonly string[]): SearchIndex<R> {
+  const lowered: Array<string[] | undefined> = new Array(rows.length);
+  let done = 0;
+  const lowerUpTo = (end: number) => {
+    for (; done < end; done++) lowered[done] = texts(rows[done]).map((t) => t.toLowerCase());
+  };
+  let last: { needle: string; found: number[] } | null = null;
+
+  const find = ((search: string) => {
     const needle = search.toLowerCase();
     if (needle === "") return rows;
-    if (last?.needle === needle) return last.found;
-    lowered ??= rows.map((r) => texts(r).map((t) => t.toLowerCase()));
-    const index = lowered;
-    const found = rows.filter((_, i) => index[i].some((t) => t.includes(needle)));
+    lowerUpTo(rows.length);
+    const within = last !== null && needle.startsWith(last.needle) ? last.found : null;
+    const found: number[] = [];
+    const look = (i: number) => {
+      if ((lowered[i] as string[]).some((t) => t.includes(needle))) found.push(i);
+    };
+    if (within) for (const i of within) look(i);
+    else for (let i = 0; i < rows.length; i++) look(i);
     last = { needle, found };
-    return found;
+    return found.map((i) => rows[i]);
+  }) as SearchIndex<R>;
+
+  find.prepare = () => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const step = () => {
+      lowerUpTo(Math.min(rows.length, done + SLICE));
+      timer = done < rows.length ? setTimeout(step, 0) : null;
+    };
+    timer = setTimeout(step, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
   };
+  return find;
 }

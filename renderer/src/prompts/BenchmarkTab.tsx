@@ -20,13 +20,17 @@ import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTa
 import { ROW_MOTION } from "./rowMotion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 
-/** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
+/**
+ * Loads every list once per mount: the migrate and load chain in turn (and
+ * the built-in seed only when the stored list came back empty, so a large
+ * list is read once), the contributed lists beside it.
+ */
 function loadBenchmarkLists() {
   const store = useBenchmarkPromptStore.getState();
   (async () => {
     await store.migrateFromPromptTemplates();
-    await store.ensureBuiltinBenchmarks();
     await store.loadBenchmarks();
+    if (useBenchmarkPromptStore.getState().benchmarks.length === 0) await store.ensureBuiltinBenchmarks();
   })().catch((err: unknown) => console.error("[prompts] loading benchmark prompts failed", err));
   void store.loadPluginBenchmarks();
   void store.loadSkillBenchmarks();
@@ -57,6 +61,7 @@ export function BenchmarkTab() {
     [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
   );
   const find = useMemo(() => searchIndex(filtered, (row) => [row.name, row.userText]), [filtered]);
+  useEffect(() => find.prepare(), [find]);
   const shownSearch = useDeferredValue(search);
   const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
 

@@ -57,6 +57,7 @@ export function MyPromptsTab() {
   // the favourites filter builds the rows, the search (deferred, so typing never waits for it) only picks among them
   const filtered = useMemo(() => promptRows(prompts, skillPrompts, "", favFilter), [prompts, skillPrompts, favFilter]);
   const find = useMemo(() => searchIndex(filtered, (row) => [row.title, row.content]), [filtered]);
+  useEffect(() => find.prepare(), [find]);
   const shownSearch = useDeferredValue(search);
   const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
 

@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VirtualList, windowOf } from "./VirtualList";
+
+const ROW = 40;
+const VIEW = 300;
+const items = Array.from({ length: 1000 }, (_, i) => `Item ${i}`);
+
+/**
+ * A test document has no layout: rows are given a height of 40, the scroller
+ * a height of 300 (0 when `measurable` is off), and the list sits at the top
+ * of the scroller's content.
+ */
+let measurable = true;
+beforeEach(() => {
+  measurable = true;
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return measurable && this.dataset.scroller !== undefined ? VIEW : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains("row") ? ROW : 0;
+  });
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+    const scroller = this.closest("[data-scroller]");
+    const top = this.classList.contains("list") && scroller ? -scroller.scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function List({ shown = items }: { shown?: readonly string[] }) {
+  return (
+    <div data-scroller="" data-testid="scroller" style={{ overflowY: "auto" }}>
+      <VirtualList className="list" items={shown} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={100}>
+        {(t) => (
+          <div className="row">
+            <button type="button">{t}</button>
+          </div>
+        )}
+      </VirtualList>
+    </div>
+  );
+}
+
+const drawn = () => screen.queryAllByRole("button").map((b) => b.textContent);
+
+async function scrollTo(top: number) {
+  const scroller = screen.getByTestId("scroller");
+  scroller.scrollTop = top;
+  fireEvent.scroll(scroller);
+  await act(() => new Promise((r) => setTimeout(r, 40)));
+}
+
+describe("VirtualList", () => {
+  it("draws only the rows in view and a margin, with space standing for the rest", () => {
+    const { container } = render(<List />);
+    // 300 px of view and 100 px above and below: rows 0 to 10
+    expect(drawn()).toEqual(items.slice(0, 11));
+    const after = container.querySelector("[data-virtual-spacer]") as HTMLElement;
+    expect(after.style.height).toBe(`${(1000 - 11) * ROW}px`);
+  });
+
+  it("scrolling reaches every row, the last included, and back to the first", async () => {
+    render(<List />);
+    await scrollTo(500 * ROW);
+    expect(drawn()).toContain("Item 505");
+    expect(drawn()).not.toContain("Item 0");
+    expect(drawn().length).toBeLessThan(20);
+    await scrollTo(1000 * ROW - VIEW);
+    expect(drawn().at(-1)).toBe("Item 999");
+    await scrollTo(0);
+    expect(drawn()[0]).toBe("Item 0");
+  });
+
+  it("a row reached by the keyboard is drawn: focus moved past the last drawn row brings the next ones", async () => {
+    render(<List />);
+    const last = screen.getByRole("button", { name: "Item 10" });
+    last.focus();
+    // the browser scrolls a focused control into view; here the scroller is moved as it would be
+    await scrollTo(11 * ROW - VIEW + ROW);
+    expect(drawn()).toContain("Item 13");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Item 10" }));
+  });
+
+  it("a search that keeps an item far down shows it at the top", () => {
+    function Searched() {
+      const [needle, setNeedle] = useState("");
+      return (
+        <>
+          <input aria-label="search" value={needle} onChange={(e) => setNeedle(e.target.value)} />
+          <List shown={items.filter((t) => t.endsWith(needle))} />
+        </>
+      );
+    }
+    render(<Searched />);
+    expect(drawn()).not.toContain("Item 987");
+    fireEvent.change(screen.getByLabelText("search"), { target: { value: " 987" } });
+    expect(drawn()).toEqual(["Item 987"]);
+  });
+
+  it("draws every row of a short list, and a fallback count of a long one, where nothing can be measured", () => {
+    measurable = false;
+    render(<List shown={items.slice(0, 120)} />);
+    expect(drawn()).toEqual(items.slice(0, 120));
+    cleanup();
+    render(<List />);
+    expect(drawn()).toHaveLength(500);
+  });
+});
+
+describe("windowOf", () => {
+  const h = (heights: number[]) => (r: number) => heights[r];
+  it.each([
+    ["the top", [10, 10, 10, 10, 10], 0, 0, 15, { first: 0, last: 1, before: 0, after: 30 }],
+    ["the middle, with gaps", [10, 10, 10, 10, 10], 4, 15, 30, { first: 1, last: 2, before: 10, after: 24 }],
+    ["past the end", [10, 10], 0, 500, 600, { first: 1, last: 1, before: 10, after: 0 }],
+    ["an empty list", [], 0, 0, 100, { first: 0, last: -1, before: 0, after: 0 }],
+  ])("%s", (_label, heights, gap, top, bottom, expected) => {
+    expect(windowOf(heights.length, h(heights), gap, top, bottom)).toEqual(expected);
+  });
+});
