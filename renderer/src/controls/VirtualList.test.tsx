@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VirtualList, windowOf } from "./VirtualList";
+import { drawnRows, rowTops, VirtualList, windowOf } from "./VirtualList";
 
 const ROW = 40;
 const VIEW = 300;
@@ -88,6 +88,19 @@ describe("VirtualList", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Item 10" }));
   });
 
+  it("the row holding the focus stays drawn, and focused, when the list is scrolled far away", async () => {
+    render(<List />);
+    screen.getByRole("button", { name: "Item 2" }).focus();
+    await scrollTo(800 * ROW);
+    expect(drawn()[0]).toBe("Item 2");
+    expect(drawn()).toContain("Item 805");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Item 2" }));
+    // focus elsewhere lets it go
+    screen.getByRole("button", { name: "Item 805" }).focus();
+    await scrollTo(800 * ROW + 1);
+    expect(drawn()).not.toContain("Item 2");
+  });
+
   it("a search that keeps an item far down shows it at the top", () => {
     function Searched() {
       const [needle, setNeedle] = useState("");
@@ -114,14 +127,24 @@ describe("VirtualList", () => {
   });
 });
 
-describe("windowOf", () => {
-  const h = (heights: number[]) => (r: number) => heights[r];
+describe("the window's arithmetic", () => {
+  const tops = (heights: number[], gap: number) => rowTops(heights.length, (r) => heights[r], gap);
   it.each([
-    ["the top", [10, 10, 10, 10, 10], 0, 0, 15, { first: 0, last: 1, before: 0, after: 30 }],
-    ["the middle, with gaps", [10, 10, 10, 10, 10], 4, 15, 30, { first: 1, last: 2, before: 10, after: 24 }],
-    ["past the end", [10, 10], 0, 500, 600, { first: 1, last: 1, before: 10, after: 0 }],
-    ["an empty list", [], 0, 0, 100, { first: 0, last: -1, before: 0, after: 0 }],
+    ["the top", [10, 10, 10, 10, 10], 0, 0, 15, { first: 0, last: 1 }],
+    ["the middle, with gaps", [10, 10, 10, 10, 10], 4, 15, 30, { first: 1, last: 2 }],
+    ["rows of their own heights", [50, 5, 5, 50], 0, 52, 61, { first: 1, last: 3 }],
+    ["past the end", [10, 10], 0, 500, 600, { first: 1, last: 1 }],
+    ["an empty list", [], 0, 0, 100, { first: 0, last: -1 }],
   ])("%s", (_label, heights, gap, top, bottom, expected) => {
-    expect(windowOf(heights.length, h(heights), gap, top, bottom)).toEqual(expected);
+    expect(windowOf(tops(heights, gap), gap, top, bottom)).toEqual(expected);
+  });
+
+  it.each([
+    ["the window alone", null, { rows: [[2, 3]], spaces: [24, 24] }],
+    ["a focused row above it", 0, { rows: [[0, 0], [2, 3]], spaces: [0, 10, 24] }],
+    ["a focused row below it", 5, { rows: [[2, 3], [5, 5]], spaces: [24, 10, 0] }],
+    ["a focused row inside it", 3, { rows: [[2, 3]], spaces: [24, 24] }],
+  ])("draws %s, with the space between", (_label, focus, expected) => {
+    expect(drawnRows(tops([10, 10, 10, 10, 10, 10], 4), 4, { first: 2, last: 3 }, focus)).toEqual(expected);
   });
 });

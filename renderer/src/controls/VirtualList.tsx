@@ -7,10 +7,12 @@
  * class lays it out); the rows are its children, drawn by `children`. It
  * scrolls with its nearest scrolling ancestor (the page, a popover), reads
  * the columns and the row gap of a grid from its computed style, and learns
- * each row's height once the row was drawn. Where nothing can be measured
- * (no layout, as in a test document) it draws the first `fallbackCount` rows.
+ * each row's height once the row was drawn. The row that holds the focus
+ * stays drawn wherever the list is scrolled, so the keyboard never loses its
+ * place. Where nothing can be measured (no layout, as in a test document) it
+ * draws the first `fallbackCount` rows.
  */
-import { cloneElement, Fragment, isValidElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type Key, type ReactNode } from "react";
+import { cloneElement, Fragment, isValidElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type HTMLAttributes, type Key, type ReactNode } from "react";
 
 export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
   items: readonly T[];
@@ -27,14 +29,14 @@ export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>
   wrapRows?: (rows: ReactNode) => ReactNode;
 }
 
-interface Window {
-  start: number;
-  end: number;
-  before: number;
-  after: number;
+/** Drawn item ranges [start, end), in order, with the space before each and after the last. */
+interface Drawn {
+  ranges: Array<[number, number]>;
+  spaces: number[];
 }
 
 const SPACER_ATTR = "data-virtual-spacer";
+const same = (a: Drawn, b: Drawn) => a.spaces.length === b.spaces.length && a.spaces.every((h, i) => h === b.spaces[i]) && a.ranges.every((r, i) => r[0] === b.ranges[i][0] && r[1] === b.ranges[i][1]);
 
 /** The nearest ancestor that scrolls vertically, else the document's scrolling element. */
 export function scrollParent(el: HTMLElement): HTMLElement {
@@ -52,42 +54,64 @@ function columnsOf(style: CSSStyleDeclaration): number {
   return Math.max(1, tracks.length);
 }
 
-/**
- * The rows to draw: `heights(r)` is the height of row r, `gap` the space
- * between rows, `top`/`bottom` the view in the list's own coordinates.
- * Answers the first and last drawn row and the space before and after them
- * (each excluding the gap the list itself puts next to its spacer).
- */
-export function windowOf(rows: number, heights: (row: number) => number, gap: number, top: number, bottom: number): { first: number; last: number; before: number; after: number } {
-  let offset = 0;
-  let first = -1;
-  let before = 0;
-  for (let r = 0; r < rows; r++) {
-    const h = heights(r);
-    if (first < 0 && (offset + h >= top || r === rows - 1)) {
-      first = r;
-      before = Math.max(0, offset - gap);
-    }
-    if (first >= 0 && r > first && offset > bottom) {
-      let rest = 0;
-      for (let k = r; k < rows; k++) rest += heights(k) + gap;
-      return { first, last: r - 1, before, after: Math.max(0, rest - gap) };
-    }
-    offset += h + gap;
+/** Where each row starts when every row is followed by `gap`: tops[r], and tops[rows] past the last gap. */
+export function rowTops(rows: number, heights: (row: number) => number, gap: number): Float64Array {
+  const tops = new Float64Array(rows + 1);
+  for (let r = 0; r < rows; r++) tops[r + 1] = tops[r] + heights(r) + gap;
+  return tops;
+}
+
+/** The first and last row that reach into [top, bottom] (at least one row of a list that has any). */
+export function windowOf(tops: Float64Array, gap: number, top: number, bottom: number): { first: number; last: number } {
+  const rows = tops.length - 1;
+  if (rows <= 0) return { first: 0, last: -1 };
+  // the first row whose bottom reaches the top, the last whose top is above the bottom
+  let lo = 0;
+  let hi = rows - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1] - gap >= top) hi = mid;
+    else lo = mid + 1;
   }
-  return { first: Math.max(0, first), last: rows - 1, before, after: 0 };
+  const first = lo;
+  lo = first;
+  hi = rows - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= bottom) lo = mid;
+    else hi = mid - 1;
+  }
+  return { first, last: lo };
+}
+
+/** The row ranges to draw (the window, and the focused row apart from it) with the space that stands for the rows between. */
+export function drawnRows(tops: Float64Array, gap: number, window: { first: number; last: number }, focusRow: number | null): { rows: Array<[number, number]>; spaces: number[] } {
+  const rows = tops.length - 1;
+  if (window.last < window.first) return { rows: [], spaces: [0] };
+  const ranges: Array<[number, number]> = [[window.first, window.last]];
+  if (focusRow !== null && focusRow >= 0 && focusRow < rows) {
+    if (focusRow < window.first) ranges.unshift([focusRow, focusRow]);
+    else if (focusRow > window.last) ranges.push([focusRow, focusRow]);
+  }
+  // the rows k..m-1 take tops[m] - tops[k]; the list's own gap follows the spacer
+  const skipped = (k: number, m: number) => (m > k ? Math.max(0, tops[m] - tops[k] - gap) : 0);
+  const spaces = [skipped(0, ranges[0][0])];
+  for (let i = 1; i < ranges.length; i++) spaces.push(skipped(ranges[i - 1][1] + 1, ranges[i][0]));
+  spaces.push(skipped(ranges[ranges.length - 1][1] + 1, rows));
+  return { rows: ranges, spaces };
 }
 
 export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, overscan = 800, fallbackCount = 500, wrapRows, className, style, ...rest }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   // measured heights of drawn items, by key
   const heights = useRef(new Map<Key, number>());
-  const columns = useRef(1);
-  const [win, setWin] = useState<Window>(() => ({ start: 0, end: Math.min(items.length, 30), before: 0, after: 0 }));
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ ranges: [[0, Math.min(items.length, 30)]], spaces: [0, 0] }));
   const itemsRef = useRef(items);
   itemsRef.current = items;
   const keyRef = useRef(itemKey);
   keyRef.current = itemKey;
+  // the key of the item whose row holds the focus
+  const focused = useRef<Key | null>(null);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -95,48 +119,43 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
     const all = itemsRef.current;
     const scroller = scrollParent(list);
     const viewHeight = scroller === document.scrollingElement ? window.innerHeight : scroller.clientHeight;
-    const set = (next: Window) => setWin((w) => (w.start === next.start && w.end === next.end && w.before === next.before && w.after === next.after ? w : next));
+    const set = (next: Drawn) => setDrawn((d) => (same(d, next) ? d : next));
     if (!viewHeight) {
-      set({ start: 0, end: Math.min(all.length, fallbackCount), before: 0, after: 0 });
+      set({ ranges: [[0, Math.min(all.length, fallbackCount)]], spaces: [0, 0] });
       return;
     }
     const style = getComputedStyle(list);
     const cols = columnsOf(style);
-    columns.current = cols;
     const gap = parseFloat(style.rowGap) || 0;
-    const padTop = parseFloat(style.paddingTop) || 0;
-    const listTop = list.getBoundingClientRect().top + padTop;
+    const listTop = list.getBoundingClientRect().top + (parseFloat(style.paddingTop) || 0);
     const viewTop = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;
-    const top = viewTop - listTop - overscan;
-    const bottom = viewTop - listTop + viewHeight + overscan;
-    const rows = Math.ceil(all.length / cols);
     const known = heights.current;
+    const key = keyRef.current;
     const rowHeight = (r: number) => {
-      let h = 0;
-      let seen = false;
-      for (let i = r * cols; i < Math.min(all.length, (r + 1) * cols); i++) {
-        const m = known.get(keyRef.current(all[i], i));
-        if (m !== undefined) {
-          seen = true;
-          if (m > h) h = m;
-        }
-      }
-      return seen ? h : estimatedRowHeight;
+      let h = -1;
+      for (let i = r * cols; i < Math.min(all.length, (r + 1) * cols); i++) h = Math.max(h, known.get(key(all[i], i)) ?? -1);
+      return h < 0 ? estimatedRowHeight : h;
     };
-    const w = windowOf(rows, rowHeight, gap, top, bottom);
-    set({ start: w.first * cols, end: Math.min(all.length, (w.last + 1) * cols), before: w.before, after: w.after });
+    const tops = rowTops(Math.ceil(all.length / cols), rowHeight, gap);
+    const view = windowOf(tops, gap, viewTop - listTop - overscan, viewTop - listTop + viewHeight + overscan);
+    const focusIndex = focused.current === null ? -1 : all.findIndex((item, i) => key(item, i) === focused.current);
+    const { rows, spaces } = drawnRows(tops, gap, view, focusIndex < 0 ? null : Math.floor(focusIndex / cols));
+    set({ ranges: rows.map(([a, b]) => [a * cols, Math.min(all.length, (b + 1) * cols)]), spaces });
   }, [estimatedRowHeight, overscan, fallbackCount]);
+
+  // the items in the order drawn, to tell which one an element is
+  const shown: number[] = [];
+  for (const [a, b] of drawn.ranges) for (let i = a; i < Math.min(b, items.length); i++) shown.push(i);
+  const drawnElements = (list: HTMLElement) => Array.from(list.children).filter((c) => !c.hasAttribute(SPACER_ATTR) && !(c as HTMLElement).dataset.motionPopId) as HTMLElement[];
 
   // learn the heights of the rows just drawn, then place the window again
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const drawn = Array.from(list.children).filter((c) => !c.hasAttribute(SPACER_ATTR)) as HTMLElement[];
-    const count = win.end - win.start;
-    if (drawn.length === count) {
-      drawn.forEach((el, i) => {
-        const index = win.start + i;
-        if (index < items.length && el.offsetHeight > 0) heights.current.set(itemKey(items[index], index), el.offsetHeight);
+    const elements = drawnElements(list);
+    if (elements.length === shown.length) {
+      elements.forEach((el, i) => {
+        if (el.offsetHeight > 0) heights.current.set(itemKey(items[shown[i]], shown[i]), el.offsetHeight);
       });
     }
     update();
@@ -166,22 +185,35 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
     };
   }, [update]);
 
-  const start = Math.min(win.start, items.length);
-  const end = Math.min(win.end, items.length);
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const list = listRef.current;
+    if (!list) return;
+    const at = drawnElements(list).findIndex((el) => el.contains(e.target));
+    focused.current = at >= 0 && at < shown.length ? itemKey(items[shown[at]], shown[at]) : null;
+  };
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!listRef.current?.contains(e.relatedTarget as Node | null)) focused.current = null;
+  };
+
   const spacer = (height: number, key: string) =>
     height > 0 ? <div key={key} {...{ [SPACER_ATTR]: "" }} aria-hidden="true" style={{ height, gridColumn: "1 / -1", flexShrink: 0 } as CSSProperties} /> : null;
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
-    // the row's own element carries the key, so an animation group sees the row itself
-    const row = children(items[i], i);
-    const key = itemKey(items[i], i);
-    rows.push(isValidElement(row) ? cloneElement(row, { key }) : <Fragment key={key}>{row}</Fragment>);
-  }
+  drawn.ranges.forEach(([a, b], r) => {
+    // the space between a focused row drawn apart and the window
+    const space = r > 0 ? spacer(drawn.spaces[r] ?? 0, `virtual-space-${r}`) : null;
+    if (space) rows.push(space);
+    for (let i = a; i < Math.min(b, items.length); i++) {
+      // the row's own element carries the key, so an animation group sees the row itself
+      const row = children(items[i], i);
+      const key = itemKey(items[i], i);
+      rows.push(isValidElement(row) ? cloneElement(row, { key }) : <Fragment key={key}>{row}</Fragment>);
+    }
+  });
   return (
-    <div ref={listRef} className={className} style={style} {...rest}>
-      {spacer(start > 0 ? win.before : 0, "virtual-before")}
+    <div ref={listRef} className={className} style={style} onFocus={onFocus} onBlur={onBlur} {...rest}>
+      {spacer(drawn.spaces[0] ?? 0, "virtual-space-0")}
       {wrapRows ? wrapRows(rows) : rows}
-      {spacer(end < items.length ? win.after : 0, "virtual-after")}
+      {spacer(drawn.spaces[drawn.ranges.length] ?? 0, "virtual-space-end")}
     </div>
   );
 }
