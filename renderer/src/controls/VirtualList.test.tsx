@@ -24,7 +24,8 @@ beforeEach(() => {
   });
   vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
     const scroller = this.closest("[data-scroller]");
-    const top = this.classList.contains("list") && scroller ? -scroller.scrollTop : 0;
+    // a list that scrolls itself keeps its box where it is
+    const top = this.classList.contains("list") && scroller && scroller !== this ? -scroller.scrollTop : 0;
     return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
   });
 });
@@ -60,10 +61,10 @@ async function scrollTo(top: number) {
 describe("VirtualList", () => {
   it("draws only the rows in view and a margin, with space standing for the rest", () => {
     const { container } = render(<List />);
-    // 300 px of view and 100 px above and below: rows 0 to 10
-    expect(drawn()).toEqual(items.slice(0, 11));
+    // 300 px of view and 100 px above and below: rows 0 to 9
+    expect(drawn()).toEqual(items.slice(0, 10));
     const after = container.querySelector("[data-virtual-spacer]") as HTMLElement;
-    expect(after.style.height).toBe(`${(1000 - 11) * ROW}px`);
+    expect(after.style.height).toBe(`${(1000 - 10) * ROW}px`);
   });
 
   it("scrolling reaches every row, the last included, and back to the first", async () => {
@@ -80,12 +81,12 @@ describe("VirtualList", () => {
 
   it("a row reached by the keyboard is drawn: focus moved past the last drawn row brings the next ones", async () => {
     render(<List />);
-    const last = screen.getByRole("button", { name: "Item 10" });
+    const last = screen.getByRole("button", { name: "Item 9" });
     last.focus();
     // the browser scrolls a focused control into view; here the scroller is moved as it would be
-    await scrollTo(11 * ROW - VIEW + ROW);
-    expect(drawn()).toContain("Item 13");
-    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Item 10" }));
+    await scrollTo(10 * ROW - VIEW + ROW);
+    expect(drawn()).toContain("Item 12");
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Item 9" }));
   });
 
   it("the row holding the focus stays drawn, and focused, when the list is scrolled far away", async () => {
@@ -115,6 +116,21 @@ describe("VirtualList", () => {
     expect(drawn()).not.toContain("Item 987");
     fireEvent.change(screen.getByLabelText("search"), { target: { value: " 987" } });
     expect(drawn()).toEqual(["Item 987"]);
+  });
+
+  it("a list that scrolls by itself draws the rows of its own view", async () => {
+    render(
+      <VirtualList className="list" data-scroller="" data-testid="scroller" style={{ overflowY: "auto" }} items={items} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={0}>
+        {(t) => (
+          <div className="row">
+            <button type="button">{t}</button>
+          </div>
+        )}
+      </VirtualList>,
+    );
+    expect(drawn()).toEqual(items.slice(0, 8));
+    await scrollTo(100 * ROW);
+    expect(drawn()).toEqual(items.slice(100, 108));
   });
 
   it("draws every row of a short list, and a fallback count of a long one, where nothing can be measured", () => {

@@ -5,7 +5,8 @@
  *
  * The element it renders is the list itself (a flex column or a grid, as its
  * class lays it out); the rows are its children, drawn by `children`. It
- * scrolls with its nearest scrolling ancestor (the page, a popover), reads
+ * scrolls by itself when its class says so, else with its nearest scrolling
+ * ancestor (the page, a popover), reads
  * the columns and the row gap of a grid from its computed style, and learns
  * each row's height once the row was drawn. The row that holds the focus
  * stays drawn wherever the list is scrolled, so the keyboard never loses its
@@ -38,9 +39,9 @@ interface Drawn {
 const SPACER_ATTR = "data-virtual-spacer";
 const same = (a: Drawn, b: Drawn) => a.spaces.length === b.spaces.length && a.spaces.every((h, i) => h === b.spaces[i]) && a.ranges.every((r, i) => r[0] === b.ranges[i][0] && r[1] === b.ranges[i][1]);
 
-/** The nearest ancestor that scrolls vertically, else the document's scrolling element. */
+/** The list itself when it scrolls, else its nearest ancestor that scrolls vertically, else the document's scrolling element. */
 export function scrollParent(el: HTMLElement): HTMLElement {
-  for (let node = el.parentElement; node; node = node.parentElement) {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return node;
   }
@@ -65,12 +66,12 @@ export function rowTops(rows: number, heights: (row: number) => number, gap: num
 export function windowOf(tops: Float64Array, gap: number, top: number, bottom: number): { first: number; last: number } {
   const rows = tops.length - 1;
   if (rows <= 0) return { first: 0, last: -1 };
-  // the first row whose bottom reaches the top, the last whose top is above the bottom
+  // the first row whose bottom is below the top, the last whose top is above the bottom
   let lo = 0;
   let hi = rows - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] - gap >= top) hi = mid;
+    if (tops[mid + 1] - gap > top) hi = mid;
     else lo = mid + 1;
   }
   const first = lo;
@@ -78,7 +79,7 @@ export function windowOf(tops: Float64Array, gap: number, top: number, bottom: n
   hi = rows - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (tops[mid] <= bottom) lo = mid;
+    if (tops[mid] < bottom) lo = mid;
     else hi = mid - 1;
   }
   return { first, last: lo };
@@ -127,7 +128,9 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
     const style = getComputedStyle(list);
     const cols = columnsOf(style);
     const gap = parseFloat(style.rowGap) || 0;
-    const listTop = list.getBoundingClientRect().top + (parseFloat(style.paddingTop) || 0);
+    // where the first row starts, and the view's top, on the screen (a list that scrolls itself moves its rows by its own scroll)
+    const own = scroller === list;
+    const listTop = list.getBoundingClientRect().top + (parseFloat(style.paddingTop) || 0) - (own ? list.scrollTop : 0);
     const viewTop = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;
     const known = heights.current;
     const key = keyRef.current;

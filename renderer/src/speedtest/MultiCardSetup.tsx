@@ -36,11 +36,13 @@ export function MultiCardSetup(p: MultiCardSetupProps) {
   const startText = p.isMultiRunning ? `${dict.comparing} (${p.batchSize}/${ticked})` : `${dict.startCompare}${ticked > 0 ? ` (${ticked})` : ""}`;
   return (
     <>
-      <CardGrid title={dict.selectCards} count={`${ticked}/${p.cards.length}`} empty={dict.noCards} cards={p.cards}>
-        {p.cards.map((card) => (
-          <CheckCardTile key={card.id} card={card} checked={p.selectedCardIds.includes(card.id)} onToggle={p.onToggleCard} />
-        ))}
-      </CardGrid>
+      <CardGrid
+        title={dict.selectCards}
+        count={`${ticked}/${p.cards.length}`}
+        empty={dict.noCards}
+        cards={p.cards}
+        tile={(card) => <CheckCardTile card={card} checked={p.selectedCardIds.includes(card.id)} onToggle={p.onToggleCard} />}
+      />
 
       <div className="speedtest-surface speedtest-config-card liquid-pane">
         <div className="speedtest-options speedtest-options-multi">
