@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import {
+  HOST_EVENTS,
   NAMESPACES,
   OPERATIONS,
   PACK_EXPORT_DISPATCH,
@@ -12,10 +13,13 @@ import {
 } from "./operations.js";
 
 describe("operation table", () => {
-  it("has the eight namespaces with their operation counts", () => {
-    const counts = Object.fromEntries(NAMESPACES.map((ns) => [ns, OPERATIONS.filter((op) => op.namespace === ns).length]));
-    expect(counts).toEqual({ window: 7, speedtest: 3, storage: 34, app: 13, plugins: 4, updater: 2, skillPacks: 6, skills: 9 });
-    expect(OPERATIONS).toHaveLength(78);
+  it("names each operation once, in a namespace of the bridge, each subscription bound to its own host event", () => {
+    const keys = OPERATIONS.map((op) => `${op.namespace}.${op.name}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect([...new Set(OPERATIONS.map((op) => op.namespace))].sort()).toEqual([...NAMESPACES].sort());
+    const events = OPERATIONS.filter((op) => op.kind === "subscription").map((op) => op.event);
+    expect(events.every((event) => (Object.values(HOST_EVENTS) as unknown[]).includes(event))).toBe(true);
+    expect(new Set(events).size).toBe(events.length);
   });
 
   it("has 5 commands, 5 subscriptions and 68 requests", () => {

@@ -21,17 +21,17 @@ export function registerBackupIpc(): void {
   // the summary has no failure answer of its own: a file-system error rejects
   register("storage", "getWorkspaceSummary", () => withStoreWriteLock(() => getWorkspaceSummary()));
   register("storage", "exportWorkspaceBackup", (_win, filePath, password) =>
-    queued("完整备份失败", () => exportWorkspaceBackup(filePath as string, password)),
+    queued("完整备份失败", () => exportWorkspaceBackup(filePath, password)),
   );
   register("storage", "restoreWorkspaceBackup", (_win, filePath, password, mode) =>
-    queued("恢复失败", () => restoreWorkspaceBackup(filePath as string, password, mode ?? "merge")),
+    queued("恢复失败", () => restoreWorkspaceBackup(filePath, password, mode ?? "merge")),
   );
   register("storage", "clearWorkspaceData", () => queued("清空工作区失败", () => clearWorkspaceData()));
   register("storage", "exportToFile", (_win, filePath, password) =>
-    queued("导出失败", () => doExportToFile(filePath as string, password as string)),
+    queued("导出失败", () => doExportToFile(filePath, password)),
   );
   register("storage", "importFromFile", async (_win, filePath, password) => {
-    const result = await queued("导入失败", () => doImportFromFile(filePath as string, password as string));
+    const result = await queued("导入失败", () => doImportFromFile(filePath, password));
     return "cards" in result ? result : { ...result, cards: 0 };
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { clearRegistry, invoke, register } from "./registry.js";
+import { clearRegistry, invoke, register, registeredOperations } from "./registry.js";
 
 afterEach(() => clearRegistry());
 
@@ -35,6 +35,21 @@ describe("register", () => {
       expect(Array.isArray(metas)).toBe(true);
       return true as const;
     });
-    expect(true).toBe(true);
+    expect(registeredOperations()).toEqual([
+      "storage:getConfig",
+      "storage:deleteCard",
+      "app:getVersion",
+      "window:isMaximized",
+      "skills:deleteAgentSkill",
+      "storage:importBenchmarkPack",
+      "storage:dropEverything",
+      "storage:saveAgentSkillsMeta",
+    ]);
+  });
+
+  it("refuses a second handler under one name and keeps the first", async () => {
+    register("app", "getVersion", () => "1.0.0");
+    expect(() => register("app", "getVersion", () => "2.0.0")).toThrow("Operation registered twice: app.getVersion");
+    expect(await invoke("app", "getVersion", null)).toBe("1.0.0");
   });
 });

@@ -28,8 +28,11 @@ const handlers = new Map<string, OperationHandler>();
 
 const keyOf = (family: string, name: string) => `${family}:${name}`;
 
+/** Registers the one handler of an operation; a second handler under the same name is refused. */
 export function register<F extends HostFamily, N extends HostOperationName<F>>(family: F, name: N, handler: HostHandler<F, N>): void {
-  handlers.set(keyOf(family, name), handler as unknown as OperationHandler);
+  const key = keyOf(family, name);
+  if (handlers.has(key)) throw new Error(`Operation registered twice: ${family}.${name}`);
+  handlers.set(key, handler as unknown as OperationHandler);
 }
 
 export function getHandler(family: string, name: string): OperationHandler | undefined {

@@ -10,6 +10,7 @@ import os from "node:os";
 import path from "node:path";
 
 import type { FileDialogFilter, FileDialogOptions } from "../../common/operations.js";
+import { textOrEmpty } from "../../common/text.js";
 
 export type { FileDialogFilter, FileDialogOptions };
 
@@ -66,7 +67,6 @@ export function dialogKind(call: "save" | "open", options: FileDialogOptions): D
   return Array.isArray(options.properties) && options.properties.includes("openDirectory") ? "folder" : "open";
 }
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function filtersOf(options: FileDialogOptions): FileDialogFilter[] {
   if (!Array.isArray(options.filters)) return [];
@@ -74,7 +74,7 @@ function filtersOf(options: FileDialogOptions): FileDialogFilter[] {
     .filter((f): f is FileDialogFilter => f !== null && typeof f === "object" && Array.isArray(f.extensions))
     .map((f) => ({
       // "|" separates name and patterns in every tool's filter syntax
-      name: textOf(f.name).replace(/\|/g, " ").trim() || "Files",
+      name: textOrEmpty(f.name).replace(/\|/g, " ").trim() || "Files",
       extensions: f.extensions.filter((e): e is string => typeof e === "string" && e.trim() !== "").map((e) => e.trim().replace(/^\.+/, "")),
     }))
     .filter((f) => f.extensions.length > 0);
@@ -87,9 +87,9 @@ function zenityArgs(kind: DialogKind, options: FileDialogOptions): string[] {
   const args = ["--file-selection"];
   if (kind === "save") args.push("--save", "--confirm-overwrite");
   if (kind === "folder") args.push("--directory");
-  const title = textOf(options.title);
+  const title = textOrEmpty(options.title);
   if (title) args.push(`--title=${title}`);
-  const defaultPath = textOf(options.defaultPath);
+  const defaultPath = textOrEmpty(options.defaultPath);
   if (defaultPath) args.push(`--filename=${defaultPath}`);
   if (kind !== "folder") {
     for (const f of filtersOf(options)) args.push(`--file-filter=${f.name} | ${globs(f.extensions).join(" ")}`);
@@ -99,9 +99,9 @@ function zenityArgs(kind: DialogKind, options: FileDialogOptions): string[] {
 
 function kdialogArgs(kind: DialogKind, options: FileDialogOptions, homeDir: string): string[] {
   const args: string[] = [];
-  const title = textOf(options.title);
+  const title = textOrEmpty(options.title);
   if (title) args.push("--title", title);
-  const start = textOf(options.defaultPath) || homeDir;
+  const start = textOrEmpty(options.defaultPath) || homeDir;
   if (kind === "folder") return [...args, "--getexistingdirectory", start];
   args.push(kind === "save" ? "--getsavefilename" : "--getopenfilename", start);
   const filters = filtersOf(options);
@@ -168,7 +168,7 @@ const OSASCRIPT: Record<DialogKind, string[]> = {
 };
 
 function osascriptArgs(kind: DialogKind, options: FileDialogOptions): string[] {
-  const defaultPath = textOf(options.defaultPath);
+  const defaultPath = textOrEmpty(options.defaultPath);
   let name = "";
   let dir = defaultPath;
   if (kind === "save" && defaultPath) {
@@ -180,7 +180,7 @@ function osascriptArgs(kind: DialogKind, options: FileDialogOptions): string[] {
   const types = kind === "open" && !all ? filters.flatMap((f) => f.extensions) : [];
   const script = OSASCRIPT[kind].flatMap((line) => ["-e", line]);
   // "--" ends osascript's own options, so a title starting with "-" stays a value
-  return [...script, "--", textOf(options.title), name, dir, ...types];
+  return [...script, "--", textOrEmpty(options.title), name, dir, ...types];
 }
 
 const POWERSHELL_SCRIPT = [
@@ -219,8 +219,8 @@ function powershellCommand(kind: DialogKind, options: FileDialogOptions): Dialog
     args: ["-NoProfile", "-NonInteractive", "-STA", "-Command", POWERSHELL_SCRIPT],
     env: {
       VANTREL_DIALOG_KIND: kind,
-      VANTREL_DIALOG_TITLE: textOf(options.title),
-      VANTREL_DIALOG_PATH: textOf(options.defaultPath),
+      VANTREL_DIALOG_TITLE: textOrEmpty(options.title),
+      VANTREL_DIALOG_PATH: textOrEmpty(options.defaultPath),
       VANTREL_DIALOG_FILTER: kind === "folder" ? "" : filter,
     },
     style: "exit-code",

@@ -130,7 +130,10 @@ describe("master-key loading", () => {
     expect(calls.set).toBe(1);
   });
 
-  it("starts no second lookup while a timed-out one is still outstanding, and adopts its late key", async () => {
+  it.each([
+    ["a late key is adopted, and no second lookup starts while it is outstanding", () => key32(), true],
+    ["a late 'no entry' makes no key", () => null, false],
+  ])("after a timed-out lookup: %s", async (_l, late, available) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     let answer: (v: Uint8Array | null) => void = () => undefined;
     const { store, calls } = scriptedStore([() => new Promise((r) => (answer = r))]);
@@ -138,22 +141,10 @@ describe("master-key loading", () => {
     expect(await facility.ensureLoaded()).toBe(false);
     expect(await facility.ensureLoaded()).toBe(false);
     expect(calls.get).toBe(1);
-    answer(key32());
+    answer(late());
     await new Promise((r) => setTimeout(r, 0));
-    expect(facility.isAvailable()).toBe(true);
+    expect(facility.isAvailable()).toBe(available);
     expect(calls.set).toBe(0);
-  });
-
-  it("a late 'no entry' after a time-out makes no key", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
-    let answer: (v: Uint8Array | null) => void = () => undefined;
-    const { store, calls } = scriptedStore([() => new Promise((r) => (answer = r))]);
-    const facility = new MasterKeyEncryption(store, { timeoutMs: 10 });
-    expect(await facility.ensureLoaded()).toBe(false);
-    answer(null);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls.set).toBe(0);
-    expect(facility.isAvailable()).toBe(false);
   });
 
   it("a failed creation is unavailable, and a retry keeps the key the store holds", async () => {

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearRegistry, getHandler, invoke } from "../ipc/registry.js";
 import { REPORT_EXPORT_MAX_BYTES, assertReportContent, normalizeReportExportPath } from "./checks.js";
 import { registerReportIpc } from "./ipc.js";
-import { REPORT_MESSAGES } from "./messages.js";
 import { writeReportFile, writeReportPdfFile } from "./writer.js";
 import type { PdfPrinter } from "../platform/pdf.js";
 
@@ -28,18 +27,10 @@ const AT_LIMIT_ASCII = "a".repeat(REPORT_EXPORT_MAX_BYTES);
 // three bytes each: a third of the characters reach the limit
 const AT_LIMIT_CJK = "测".repeat(REPORT_EXPORT_MAX_BYTES / 3);
 
-describe("the report messages", () => {
-  it("are the window's texts", () => {
-    expect(REPORT_MESSAGES).toEqual({
-      unsupportedFormat: "不支持的报告格式",
-      emptyContent: "报告内容为空",
-      contentTooLarge: "报告内容过大",
-      invalidPath: "导出路径无效",
-      formatMismatch: "导出格式不匹配: ",
-      noExtension: "无扩展名",
-      exportFailed: "报告导出失败",
-    });
-    expect(REPORT_EXPORT_MAX_BYTES).toBe(12_582_912);
+describe("the size limit", () => {
+  it("is 12 MiB of UTF-8, the bound the cases below probe from both sides", () => {
+    expect(REPORT_EXPORT_MAX_BYTES).toBe(12 * 1024 * 1024);
+    expect(Buffer.byteLength(AT_LIMIT_CJK)).toBe(REPORT_EXPORT_MAX_BYTES);
   });
 });
 

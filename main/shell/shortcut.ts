@@ -2,13 +2,15 @@
  * The global show/hide shortcut: normalisation of the stored text, and
  * registration with a fall-back to the default.
  */
+import { DEFAULT_SHORTCUT as WINDOW_DEFAULT_SHORTCUT, normalizeShortcut } from "../../common/shortcut.js";
 import type { GlobalShortcutService } from "../platform/shortcut.js";
 import { getConfig, setConfig } from "../store/config.js";
 
 export type { GlobalShortcutService };
+export { normalizeShortcut };
 
-/** The host's accelerator notation; the window's own default is "Ctrl+Shift+A". */
-export const DEFAULT_SHORTCUT = "CommandOrControl+Shift+A";
+/** The one default shortcut, in the accelerator notation the host registers ("CommandOrControl+Shift+A"). */
+export const DEFAULT_SHORTCUT = normalizeShortcut(WINDOW_DEFAULT_SHORTCUT);
 
 /** Answers false everywhere: the honest service where no grab is possible. */
 export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
@@ -37,21 +39,6 @@ export function runToggle(): void {
 
 export function getShortcutService(): GlobalShortcutService {
   return service;
-}
-
-export function normalizeShortcut(text: string): string {
-  return String(text)
-    .split("+")
-    .map((part) => part.trim())
-    .filter((part) => part !== "")
-    .map((part) => {
-      const lower = part.toLowerCase();
-      if (lower === "ctrl" || lower === "control") return "CommandOrControl";
-      if (lower === "super" || lower === "meta") return "Command";
-      if (part.length === 1) return part.toUpperCase();
-      return part;
-    })
-    .join("+");
 }
 
 /** The stored shortcut in accelerator form; the default when none is stored. */

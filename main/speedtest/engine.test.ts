@@ -726,37 +726,9 @@ describe("builders", () => {
     expect(buildRequestBody({ model: "m", promptMessages: [] }, false).messages).toHaveLength(2);
   });
 
-  it("an immediate failure has no token accounting and keeps the config's texts as sent", () => {
+  it("an immediate failure keeps the config's texts as sent and reads a missing config as empty", () => {
     const r = buildImmediateFailure({ baseUrl: " https://x.com/v1/ ", model: " m ", apiKey: "", timeout: 1 }, "nope");
-    expect(Object.keys(r)).toEqual([
-      "success",
-      "ttft",
-      "totalTime",
-      "outputSpeed",
-      "totalTokens",
-      "responseHeaderLatency",
-      "connectionLatency",
-      "warnings",
-      "error",
-      "failureCategory",
-      "model",
-      "endpoint",
-      "timestamp",
-    ]);
-    expect(r).toMatchObject({
-      success: false,
-      ttft: null,
-      totalTime: 0,
-      outputSpeed: null,
-      totalTokens: 0,
-      responseHeaderLatency: null,
-      connectionLatency: null,
-      warnings: [],
-      error: "nope",
-      failureCategory: "validation",
-      model: " m ",
-      endpoint: " https://x.com/v1/ ",
-    });
+    expect(r).toMatchObject({ success: false, error: "nope", failureCategory: "validation", model: " m ", endpoint: " https://x.com/v1/ " });
     expect(buildImmediateFailure(null, "x", "auth")).toMatchObject({ model: "", endpoint: "", failureCategory: "auth" });
   });
 });

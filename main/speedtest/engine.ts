@@ -43,6 +43,7 @@ import {
   TokenCounter,
   type ProviderUsage,
 } from "./tokens.js";
+import { textOrEmpty } from "../../common/text.js";
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 /** setTimeout runs any longer delay after 1 ms. */
@@ -55,11 +56,10 @@ export type ProgressCallback = (progress: SpeedTestProgress) => unknown;
 /** Running rounds by request id; exactly the rounds in flight. */
 export const activeControllers = new Map<string, AbortController>();
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** Base URL trimmed, every trailing "/" removed. */
 function toEndpoint(baseUrl: unknown): string {
-  let s = text(baseUrl).trim();
+  let s = textOrEmpty(baseUrl).trim();
   let end = s.length;
   while (end > 0 && s.charCodeAt(end - 1) === 0x2f) end--;
   s = s.slice(0, end);
@@ -80,10 +80,10 @@ export function buildChatCompletionsUrl(baseUrl: string): { endpoint: string; re
 
 export function buildAuthHeaders(config: Pick<SpeedTestConfig, "apiKey" | "authType" | "authHeaderName">): Record<string, string> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
-  const key = text(config.apiKey);
+  const key = textOrEmpty(config.apiKey);
   if (config.authType === "none") return headers;
   if (config.authType === "api-key-header") {
-    const name = text(config.authHeaderName).trim();
+    const name = textOrEmpty(config.authHeaderName).trim();
     headers[name === "" ? "x-api-key" : name] = key;
     return headers;
   }
@@ -259,7 +259,6 @@ function failRound(state: RoundState, message: string, category: FailureCategory
   };
 }
 
-const textOf = (v: unknown) => (typeof v === "string" ? v : "");
 
 /**
  * The text of a raised error. A connection cut while the body is read is
@@ -269,23 +268,23 @@ const textOf = (v: unknown) => (typeof v === "string" ? v : "");
  */
 export function describeRaisedError(err: unknown): string {
   const record = isObjectValue(err) ? err : null;
-  let message = err instanceof Error ? err.message : typeof err === "string" ? err : textOf(record?.message);
+  let message = err instanceof Error ? err.message : typeof err === "string" ? err : textOrEmpty(record?.message);
   // A host name with several addresses that all refuse ("localhost" as ::1 and
   // 127.0.0.1) fails as an AggregateError without a message of its own: its
   // parts say what happened ("connect ECONNREFUSED ::1:11434").
   if (message === "" && record && Array.isArray(record.errors)) {
     message = record.errors
-      .map((part: unknown) => (isObjectValue(part) ? textOf(part.message) : textOf(part)))
+      .map((part: unknown) => (isObjectValue(part) ? textOrEmpty(part.message) : textOrEmpty(part)))
       .filter((part) => part !== "")
       .join("; ");
   }
   if (message === "") return MSG_UNKNOWN_ERROR;
-  let code = textOf(record?.code);
+  let code = textOrEmpty(record?.code);
   const cause = record && isObjectValue(record.cause) ? record.cause : null;
   if (cause && message === "terminated") {
-    const causeMessage = textOf(cause.message);
+    const causeMessage = textOrEmpty(cause.message);
     if (causeMessage !== "") message = `${message}: ${causeMessage}`;
-    code = textOf(cause.code) || code;
+    code = textOrEmpty(cause.code) || code;
   }
   if (code.startsWith("UND_ERR_") && !message.includes(code)) message = `${message} (${code})`;
   // The operating system's socket, name-lookup and TLS failures often name
@@ -299,8 +298,8 @@ export function describeRaisedError(err: unknown): string {
 /** A failure of the connection itself, told by the platform's own code rather than its wording. */
 function isTransportFailure(err: unknown): boolean {
   if (!isObjectValue(err)) return false;
-  const code = textOf(err.code);
-  return textOf(err.syscall) !== "" || /^E[A-Z]+$/.test(code) || /^ERR_(SSL|TLS)_/.test(code);
+  const code = textOrEmpty(err.code);
+  return textOrEmpty(err.syscall) !== "" || /^E[A-Z]+$/.test(code) || /^ERR_(SSL|TLS)_/.test(code);
 }
 
 /**
@@ -443,9 +442,9 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
 
   const state: RoundState = {
     start,
-    model: text(cfg.model),
+    model: textOrEmpty(cfg.model),
     endpoint: toEndpoint(cfg.baseUrl),
-    apiKey: text(cfg.apiKey),
+    apiKey: textOrEmpty(cfg.apiKey),
     requestId,
     warnings: [],
     responseHeaderLatency: null,
@@ -551,8 +550,8 @@ export function buildImmediateFailure(
     warnings: [],
     error: message,
     failureCategory: category,
-    model: text(c.model),
-    endpoint: text(c.baseUrl),
+    model: textOrEmpty(c.model),
+    endpoint: textOrEmpty(c.baseUrl),
     timestamp: Date.now(),
   };
 }

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearRegistry, invoke, registeredOperations } from "../ipc/registry.js";
+import { clearRegistry, invoke } from "../ipc/registry.js";
 import { withStoreWriteLock } from "../store/writeLock.js";
 import { createFakeDialogService, createDialogService } from "../platform/dialogs.js";
 import { createFakeEncryption, setEncryptionFacility, type FakeEncryption } from "../platform/encryption.js";
 import { AGENT_SKILLS_DIR, CARDS_PATH, CONFIG_PATH, HISTORY_PATH, USER_DATA_ROOT } from "../store/paths.js";
 import { LIST_STORES, getCards, getHistory, saveCards, saveHistory } from "../store/stores.js";
+import { registerSkillsIpc } from "../skills/ipc.js";
 import { registerStorageIpc, type StorageIpcOptions } from "./ipc.js";
 
 let fake: FakeEncryption;
@@ -14,6 +15,8 @@ const call = (name: string, ...args: unknown[]) => invoke("storage", name, null,
 const setup = (options: StorageIpcOptions = {}) => {
   clearRegistry();
   registerStorageIpc(options);
+  // the agent-skill list and folder are the skills family's
+  registerSkillsIpc();
 };
 const items = (n: number, prefix = "h") => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
 const rawText = (file: string) => fs.readFileSync(file, "utf8");
@@ -30,16 +33,9 @@ afterEach(() => {
 });
 
 describe("registration", () => {
-  it("registers the store, key, history, configuration, migration and dialog operations, and no feature stub", () => {
-    expect(registeredOperations()).toEqual(
-      [
-        "getCards", "saveCards", "deleteCard", "encrypt", "revealCardKey", "isEncryptionAvailable",
-        "getHistory", "saveHistory", "addHistory", "deleteHistory", "clearHistory", "getConfig", "setConfig",
-        "migrate", "getPromptTemplates", "savePromptTemplates", "getProviders", "saveProviders",
-        "getBenchmarkPrompts", "saveBenchmarkPrompts", "getUserPrompts", "saveUserPrompts",
-        "getAgentSkillsMeta", "saveAgentSkillsMeta", "getAgentSkillsDir", "showSaveDialog", "showOpenDialog",
-      ].map((n) => `storage:${n}`),
-    );
+  it("stubs no feature operation: those register from their own families", async () => {
+    await expect(call("exportProviderPack", "/p.json", [])).rejects.toThrow("Operation not available: storage.exportProviderPack");
+    await expect(call("exportWorkspaceBackup", "/b")).rejects.toThrow("Operation not available");
   });
 });
 

@@ -12,7 +12,6 @@
  * export, reports, avatars) register themselves from their own modules.
  */
 import type {
-  AgentSkillMeta,
   ApiCard,
   BenchmarkPrompt,
   HistoryItem,
@@ -24,7 +23,6 @@ import type {
 import { register, type HostHandler, type HostWindow } from "../ipc/registry.js";
 import { withStoreWriteLock } from "../store/writeLock.js";
 import { getConfig, setConfig } from "../store/config.js";
-import { AGENT_SKILLS_DIR } from "../store/paths.js";
 import { MIGRATION_PAYLOAD_MESSAGE } from "../store/messages.js";
 import { LIST_STORES, getCards, getHistory, saveCards, saveHistory, type StoredRecord } from "../store/stores.js";
 import { encrypt, isEncryptionAvailable, loadEncryption, revealCardKey } from "../keys/index.js";
@@ -114,11 +112,11 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   // the master key may still be loading: wait for it, so a first call is not refused for nothing
   on("encrypt", async (_w, plaintext) => {
     await loadEncryption();
-    return encrypt(plaintext as string);
+    return encrypt(plaintext);
   });
   on("revealCardKey", async (_w, cardId) => {
     await loadEncryption();
-    return revealCardKey(cardId as string);
+    return revealCardKey(cardId);
   });
   on("isEncryptionAvailable", async () => {
     await loadEncryption();
@@ -134,10 +132,10 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
       return true as const;
     }),
   );
-  on("getConfig", (_w, key) => getConfig(key as string));
+  on("getConfig", (_w, key) => getConfig(key));
   on("setConfig", (_w, key, value) =>
     write(() => {
-      setConfig(key as string, value);
+      setConfig(key, value);
       return true as const;
     }),
   );
@@ -150,10 +148,9 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   on("saveBenchmarkPrompts", saveAll(benchmarkPrompts));
   on("getUserPrompts", read<UserPrompt>(userPrompts));
   on("saveUserPrompts", saveAll(userPrompts));
-  on("getAgentSkillsMeta", read<AgentSkillMeta>(agentSkillsMeta));
+  // the agent-skill list is read, and its folder named, by the skills family
   // reached by no bridge operation; kept for the host's own callers
   on("saveAgentSkillsMeta", saveAll(agentSkillsMeta));
-  on("getAgentSkillsDir", () => AGENT_SKILLS_DIR);
   on("showSaveDialog", (_w, o) => runDialog(options, (s, opts) => s.showSaveDialog(opts), o));
   on("showOpenDialog", (_w, o) => runDialog(options, (s, opts) => s.showOpenDialog(opts), o));
 

@@ -198,11 +198,22 @@ describe("menu items", () => {
     expect(warn.mock.calls[0][0]).toMatch(/^\[tray\]/);
   });
 
-  it("a quit item without onQuit does nothing", async () => {
+  it("a quit item without onQuit leaves the window alone, logs nothing and keeps the menu working", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const tray = fakeAdapter();
-    createTray(fakeWindow().win, undefined, undefined, { adapter: tray.adapter, iconPath: "i.png" });
+    const { win, calls } = fakeWindow({ minimized: true });
+    const openPath = vi.fn(async () => undefined);
+    createTray(win, undefined, undefined, { adapter: tray.adapter, iconPath: "i.png", openPath });
     tray.choose("退出 Vantrel");
     await settle();
+    expect(calls).toEqual([]);
+    expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+    warn.mockRestore();
+    error.mockRestore();
+    tray.choose("打开数据目录");
+    await settle();
+    expect(openPath).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -61,7 +61,7 @@ describe("window stores against the host", () => {
     const [card] = useKeychainStore.getState().cards;
     useSpeedTestStore.getState().setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "" });
     useSpeedTestStore.getState().setRounds(1);
-    await useSpeedTestStore.getState().runTest(undefined, card.id);
+    await useSpeedTestStore.getState().runTest({ sourceCardId: card.id });
 
     const state = useSpeedTestStore.getState();
     expect(state.error).toBeNull();

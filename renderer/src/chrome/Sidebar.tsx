@@ -6,7 +6,7 @@ import appIcon from "../assets/vantrel-app-icon.png";
 import { MENU_PAGES, type PageId } from "../../../common/pages";
 import { SITE_HOST, openSite } from "../lib/site";
 import { BRAND_TAGLINE } from "./chromeTexts";
-import { ArrowUpRight, LineIcon, PAGE_ICONS } from "./icons";
+import { Icon } from "../controls/Icon";
 import "./chrome.css";
 
 export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNavigate: (page: PageId) => void }) {
@@ -17,7 +17,6 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
       <nav className="sidebar-nav">
         {MENU_PAGES.map(({ id: page, titleKey, icon }) => {
           const active = page === currentPage;
-          const Icon = PAGE_ICONS[icon];
           return (
             <motion.button
               key={page}
@@ -31,9 +30,7 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
             >
               {active ? <motion.span layoutId="sidebar-active" className="sidebar-indicator" transition={{ type: "spring", stiffness: 400, damping: 30 }} /> : null}
               <span className="sidebar-item-content">
-                <LineIcon>
-                  <Icon />
-                </LineIcon>
+                <Icon name={icon} size={18} />
                 <span>{labels[titleKey]}</span>
               </span>
             </motion.button>
@@ -73,7 +70,7 @@ export function Sidebar({ currentPage, onNavigate }: { currentPage: PageId; onNa
           }}
         >
           <span>{SITE_HOST}</span>
-          <ArrowUpRight />
+          <Icon name="arrowUpRight" size={12} />
         </button>
       </motion.div>
     </aside>

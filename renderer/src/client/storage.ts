@@ -3,23 +3,10 @@
  * function per bridge operation, plus the composite functions that change one
  * record of a stored list (read the whole list, change it, write it back).
  */
-import type {
-  AgentSkillMeta,
-  ApiCard as WireCard,
-  BenchmarkPrompt as WireBenchmark,
-  FileDialogOptions,
-  HistoryItem as WireHistoryItem,
-  OperationResult,
-  PackImportResult,
-  PromptTemplate as WireTemplate,
-  Provider as WireProvider,
-  SkillFileMap,
-  SkillPackInfo,
-  UserPrompt as WireUserPrompt,
-  WorkspaceSummary,
-} from "../../../common/operations";
+import type { AgentSkillMeta, FileDialogOptions, OperationResult, PackImportResult, SkillFileMap, SkillPackInfo, WorkspaceSummary } from "../../../common/operations";
 import type { SpeedTestResult } from "../../../common/speedtest";
 import type { ApiCard, ApiCardInput, BenchmarkPrompt, HistoryItem, PromptTemplate, Provider, UserPrompt } from "../../../common/records";
+import { normalizeHistoryItem } from "../domain/runRecords";
 import { newId } from "../lib/ids";
 import { createSerialQueue } from "../lib/queue";
 import { bridgeNamespace } from "./bridge";
@@ -32,7 +19,7 @@ const skillPacks = () => bridgeNamespace("skillPacks");
 // Pass-through functions.
 
 export async function getCards(): Promise<ApiCard[]> {
-  return (await storage().getCards()) as unknown as ApiCard[];
+  return await storage().getCards();
 }
 
 export async function deleteCard(id: string): Promise<void> {
@@ -44,11 +31,17 @@ export async function revealCardKey(cardId: string): Promise<string> {
 }
 
 export async function getHistory(): Promise<HistoryItem[]> {
-  return (await storage().getHistory()) as unknown as HistoryItem[];
+  return await storage().getHistory();
+}
+
+/** The stored history as every view reads it: each item normalised; an answer that is not a list reads as none. */
+export async function readHistory(): Promise<HistoryItem[]> {
+  const list: unknown = await getHistory();
+  return Array.isArray(list) ? list.map((item) => normalizeHistoryItem(item as HistoryItem)) : [];
 }
 
 export async function addHistory(item: HistoryItem): Promise<void> {
-  await storage().addHistory(item as unknown as WireHistoryItem);
+  await storage().addHistory(item);
 }
 
 export async function deleteHistoryItem(id: string): Promise<void> {
@@ -84,11 +77,11 @@ export async function clearWorkspaceData(): Promise<OperationResult> {
 }
 
 export async function getPromptTemplates(): Promise<PromptTemplate[]> {
-  return (await storage().getPromptTemplates()) as unknown as PromptTemplate[];
+  return await storage().getPromptTemplates();
 }
 
 export async function savePromptTemplates(templates: PromptTemplate[]): Promise<void> {
-  await storage().savePromptTemplates(templates as unknown as WireTemplate[]);
+  await storage().savePromptTemplates(templates);
 }
 
 export async function exportToFile(filePath: string, password: string): Promise<OperationResult> {
@@ -116,23 +109,23 @@ export async function saveAvatarFromPath(filePath: string): Promise<OperationRes
 }
 
 export async function getProviders(): Promise<Provider[]> {
-  return (await storage().getProviders()) as unknown as Provider[];
+  return await storage().getProviders();
 }
 
 export async function saveProviders(providers: Provider[]): Promise<void> {
-  await storage().saveProviders(providers as unknown as WireProvider[]);
+  await storage().saveProviders(providers);
 }
 
 export async function getBenchmarkPrompts(): Promise<BenchmarkPrompt[]> {
-  return (await storage().getBenchmarkPrompts()) as unknown as BenchmarkPrompt[];
+  return await storage().getBenchmarkPrompts();
 }
 
 export async function saveBenchmarkPrompts(prompts: BenchmarkPrompt[]): Promise<void> {
-  await storage().saveBenchmarkPrompts(prompts as unknown as WireBenchmark[]);
+  await storage().saveBenchmarkPrompts(prompts);
 }
 
 export async function getUserPrompts(): Promise<UserPrompt[]> {
-  return (await storage().getUserPrompts()) as unknown as UserPrompt[];
+  return await storage().getUserPrompts();
 }
 
 export type PackKind = "provider" | "benchmark" | "user-prompt";
@@ -207,12 +200,21 @@ const benchmarkQueue = createSerialQueue();
 const userPromptQueue = createSerialQueue();
 const providerQueue = createSerialQueue();
 
+/**
+ * Runs a host operation that rewrites the stored providers itself (a pack
+ * import) in the providers' queue, so it never overlaps a change made here.
+ * The task must not call a change of the provider list: it would wait for itself.
+ */
+export function inProviderQueue<T>(task: () => Promise<T>): Promise<T> {
+  return providerQueue(task);
+}
+
 async function saveCardList(cards: ApiCard[]): Promise<void> {
-  await storage().saveCards(cards as unknown as WireCard[]);
+  await storage().saveCards(cards);
 }
 
 async function saveUserPromptList(prompts: UserPrompt[]): Promise<void> {
-  await storage().saveUserPrompts(prompts as unknown as WireUserPrompt[]);
+  await storage().saveUserPrompts(prompts);
 }
 
 const given = (v: unknown) => v !== undefined && v !== null;
@@ -430,7 +432,7 @@ export async function migrateFromLegacyStorage(): Promise<void> {
     const history = parseLegacyList(historyText);
     const cards: unknown[] = [];
     for (const card of legacyCards) cards.push(await sealLegacyCard(card));
-    await storage().migrate({ cards: cards as WireCard[], history: history as WireHistoryItem[] });
+    await storage().migrate({ cards: cards as ApiCard[], history: history as HistoryItem[] });
     local.removeItem(LEGACY_CARDS_KEY);
     local.removeItem(LEGACY_HISTORY_KEY);
   } catch {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { toAvatarRouteUrl } from "../../../common/avatarRoute";
 import { AvatarDrawing } from "./AvatarDrawing";
 import { getPreset } from "./avatarPresets";
@@ -28,10 +28,12 @@ const firstNonEmpty = (...values: Array<string | undefined>) => values.find((v) 
 export function AssetAvatar({ name, presetId, seed, image, kind = "card", size = "md", className = "" }: AssetAvatarProps) {
   const preset = getPreset(presetId, firstNonEmpty(seed, name, kind));
   const box = `asset-avatar ${sizeClass[size] ?? sizeClass.md}`;
+  // the picture the browser could not decode: the box then shows only its background
+  const [broken, setBroken] = useState<string | null>(null);
   if (image) {
     return (
       <div className={`${box} asset-avatar-image ${className}`.trim()} style={{ "--avatar-accent": preset.accent } as CSSProperties}>
-        <img src={toAvatarRouteUrl(image)} alt="" draggable={false} />
+        {broken === image ? null : <img src={toAvatarRouteUrl(image)} alt="" draggable={false} onError={() => setBroken(image)} />}
       </div>
     );
   }

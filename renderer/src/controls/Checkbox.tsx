@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Icon } from "./Icon";
 import "./controls.css";
 
 export interface CheckboxProps {
@@ -19,9 +20,7 @@ export function Checkbox({ checked, onChange, children, disabled = false, classN
       <input type="checkbox" className="checkbox-input" checked={checked} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
       <span className="checkbox-box" aria-hidden="true">
         {checked ? (
-          <svg viewBox="0 0 12 12" width="10" height="10">
-            <path d="M2.5 6.2 L5 8.5 L9.5 3.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <Icon name="check" size={10} />
         ) : null}
       </span>
       {children}

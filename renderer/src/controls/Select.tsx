@@ -1,10 +1,12 @@
 import { Children, Fragment, isValidElement, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { ReactElement, ReactNode } from "react";
+import type { FocusEvent, KeyboardEvent, ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
 import { VirtualList } from "./VirtualList";
+import { Icon } from "./Icon";
 import { useEscapeLayer } from "./escapeLayers";
+import { ATTACHED_TO, browserGoesThere, tabTarget } from "./keepTabInside";
 import { LAYERS } from "./layers";
 import "./controls.css";
 
@@ -59,6 +61,21 @@ function readOptions(children: ReactNode): OptionItem[] {
 
 const asText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
+type Move = "first" | "last" | "next" | "previous" | "selected";
+
+const MOVES: Readonly<Record<string, Move>> = { ArrowDown: "next", ArrowUp: "previous", Home: "first", End: "last" };
+
+/** The entry a move lands on among the enabled ones, from the focused entry (none: the selected one). */
+function entryFor(entries: HTMLElement[], current: number, move: Move, selected: number): HTMLElement | undefined {
+  if (entries.length === 0) return undefined;
+  if (move === "first") return entries[0];
+  if (move === "last") return entries[entries.length - 1];
+  if (current < 0) return entries[selected >= 0 ? selected : move === "previous" ? entries.length - 1 : 0];
+  if (move === "next") return entries[Math.min(current + 1, entries.length - 1)];
+  if (move === "previous") return entries[Math.max(current - 1, 0)];
+  return entries[current];
+}
+
 export function Select({ label, error, children, className = "", value, defaultValue, onChange, disabled = false, name, id }: SelectProps) {
   const options = useMemo(() => readOptions(children), [children]);
   const [open, setOpen] = useState(false);
@@ -71,6 +88,9 @@ export function Select({ label, error, children, className = "", value, defaultV
   const ownId = useId();
   const captionId = `${ownId}-caption`;
   const shownId = `${ownId}-shown`;
+  const triggerId = id ?? `${ownId}-trigger`;
+  // the entry to focus once the list has opened from the keyboard
+  const pendingMove = useRef<Move | null>(null);
 
   const selected = asText(value) ?? inner;
   const shown = options.find((o) => o.value === selected) ?? options[0];
@@ -86,8 +106,28 @@ export function Select({ label, error, children, className = "", value, defaultV
     if (open) place();
   }, [open, selected]);
 
+  const entries = () => Array.from(popRef.current?.querySelectorAll<HTMLElement>("[role=option]:not(:disabled)") ?? []);
+  const focusEntry = (move: Move) => {
+    const list = entries();
+    const current = list.indexOf(document.activeElement as HTMLElement);
+    const chosen = list.findIndex((el) => el.getAttribute("aria-selected") === "true");
+    entryFor(list, current, move, chosen)?.focus();
+  };
+
+  useLayoutEffect(() => {
+    if (!open || !pendingMove.current) return;
+    focusEntry(pendingMove.current);
+    pendingMove.current = null;
+  }, [open]);
+
+  /** Closes the list; the keyboard, when it was in the list, goes back to the trigger. */
+  const close = () => {
+    if (popRef.current?.contains(document.activeElement)) triggerRef.current?.focus();
+    setOpen(false);
+  };
+
   // Escape closes the open list alone: a dialog or form beneath stays
-  useEscapeLayer(open, () => setOpen(false));
+  useEscapeLayer(open, close);
 
   useEffect(() => {
     if (!open) return;
@@ -109,15 +149,53 @@ export function Select({ label, error, children, className = "", value, defaultV
   const pick = (o: OptionItem) => {
     if (o.disabled) return;
     setInner(o.value);
-    setOpen(false);
+    close();
     onChange?.({ target: { value: o.value, name }, currentTarget: { value: o.value, name } });
+  };
+
+  /**
+   * Keys on the trigger and the open list: the arrows, Home and End move
+   * through the entries (opening the list from the trigger), Enter or Space
+   * picks the focused one (as the button it is), Tab goes from the trigger
+   * into the list and from its last entry on to the next control. Inside a
+   * dialog the dialog's own Tab handling does that last part.
+   */
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (disabled && !open) return;
+    const move = MOVES[e.key];
+    if (move && !e.altKey && !e.ctrlKey && !e.metaKey) {
+      e.preventDefault();
+      if (open) focusEntry(move);
+      else {
+        pendingMove.current = move === "next" || move === "previous" ? "selected" : move;
+        setOpen(true);
+      }
+      return;
+    }
+    if (e.key !== "Tab" || !open || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (triggerRef.current?.closest("[aria-modal='true']")) return;
+    const from = document.activeElement;
+    const target = tabTarget(document.body, from, e.shiftKey, false);
+    if (!target) {
+      setOpen(false);
+      return;
+    }
+    if (browserGoesThere(document.body, from, target, e.shiftKey)) return;
+    e.preventDefault();
+    target.focus();
+  };
+
+  // the list closes when the keyboard moves on past it
+  const onBlur = (e: FocusEvent<HTMLElement>) => {
+    const to = e.relatedTarget as Node | null;
+    if (to && !boxRef.current?.contains(to) && !popRef.current?.contains(to)) setOpen(false);
   };
 
   return (
     <Field ref={boxRef} boxClass="select-box" className={className} label={label} htmlFor={id} captionId={captionId} error={error}>
       <button
         ref={triggerRef}
-        id={id}
+        id={triggerId}
         type="button"
         className={["control-input", "select-trigger", open ? "select-open" : "", error ? "has-error" : ""].filter(Boolean).join(" ")}
         aria-haspopup="listbox"
@@ -127,13 +205,13 @@ export function Select({ label, error, children, className = "", value, defaultV
         onClick={() => {
           if (!disabled) setOpen((o) => !o);
         }}
+        onKeyDown={onKeyDown}
+        onBlur={onBlur}
       >
         <span id={shownId} className="select-label">
           {shown?.label}
         </span>
-        <svg className="select-chevron" viewBox="0 0 16 16" width="15" height="15" aria-hidden="true">
-          <path d="M4 6 L8 10 L12 6" stroke="currentColor" strokeWidth="1.6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
+        <Icon name="chevronDown" className="select-chevron" size={15} />
       </button>
       {open
         ? createPortal(
@@ -141,6 +219,9 @@ export function Select({ label, error, children, className = "", value, defaultV
               ref={popRef}
               className="select-popover"
               role="listbox"
+              {...{ [ATTACHED_TO]: triggerId }}
+              onKeyDown={onKeyDown}
+              onBlur={onBlur}
               style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: LAYERS.popover } : { position: "fixed", zIndex: LAYERS.popover }}
             >
               <VirtualList role="presentation" items={options} itemKey={(o, i) => `${o.value}-${i}`} estimatedRowHeight={34} overscan={340}>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AssetAvatar } from "./AssetAvatar";
 import { AVATAR_PRESETS, getDefaultAvatarPresetId, getPreset, hashSeed } from "./avatarPresets";
@@ -54,5 +54,17 @@ describe("AssetAvatar", () => {
     const img = box.querySelector("img")!;
     expect(img.getAttribute("alt")).toBe("");
     expect(img.getAttribute("src")).toBe("https://app.vantrel.invalid/__avatar/home/u/.config/Vantrel/assets/avatars/ab%20c.png");
+  });
+
+  it("a picture the browser cannot decode leaves only the box's background; another picture is tried afresh", () => {
+    const broken = "file:///home/u/.config/Vantrel/assets/avatars/broken.png";
+    const { container, rerender } = render(<AssetAvatar presetId="fox-solar" image={broken} />);
+    const box = container.firstElementChild as HTMLElement;
+    fireEvent.error(box.querySelector("img")!);
+    expect(box.querySelector("img")).toBeNull();
+    expect(box.className).toContain("asset-avatar-image");
+    expect(box.childElementCount).toBe(0);
+    rerender(<AssetAvatar presetId="fox-solar" image="file:///home/u/.config/Vantrel/assets/avatars/good.png" />);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("https://app.vantrel.invalid/__avatar/home/u/.config/Vantrel/assets/avatars/good.png");
   });
 });

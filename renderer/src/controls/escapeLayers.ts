@@ -17,7 +17,8 @@ interface Layer {
 const layers: Layer[] = [];
 
 function onKeyDown(e: KeyboardEvent) {
-  if (e.key !== "Escape" || e.defaultPrevented) return;
+  // an input method that is composing takes its own Escape
+  if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
   const top = layers[layers.length - 1];
   if (!top) return;
   e.preventDefault();

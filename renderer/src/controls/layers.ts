@@ -5,6 +5,8 @@
  * cover the dialog they were opened from.
  */
 export const LAYERS = Object.freeze({
+  /** Editor layers and a stored run's report: below the dialogs, so a box they raise shows above them. */
+  form: 40,
   dialog: 50,
   popover: 1000,
   menu: 1100,

@@ -100,4 +100,60 @@ describe("in-page dialogs", () => {
     fireEvent.click(screen.getByRole("button", { name: "确定" }));
     await expect(c!).resolves.toBe(true);
   });
+
+  it.each([
+    ["an alert", () => showAlert("Saved.")],
+    ["a confirm box", () => showConfirm("Delete?")],
+  ])("%s puts the focus on its default button and gives it back to the control it came from", async (_name, open) => {
+    render(
+      <>
+        <button type="button">Opener</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "Opener" });
+    opener.focus();
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = open();
+    });
+    const ok = screen.getByRole("button", { name: "OK" });
+    expect(document.activeElement).toBe(ok);
+    // Enter on a focused submit button answers the box
+    fireEvent.submit(ok.closest("form")!);
+    await answer!;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a box queued behind another gives the focus back to the first box's opener", async () => {
+    render(
+      <>
+        <button type="button">Opener</button>
+        <DialogHost />
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "Opener" });
+    opener.focus();
+    let first: Promise<void>;
+    let second: Promise<void>;
+    act(() => {
+      first = showAlert("One");
+      second = showAlert("Two");
+    });
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await first!;
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "OK" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await second!;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a prompt keeps the focus in its field", async () => {
+    render(<DialogHost />);
+    act(() => {
+      void showPrompt("Password?", { masked: true });
+    });
+    expect(document.activeElement).toBe(document.querySelector("input[type=password]"));
+  });
 });

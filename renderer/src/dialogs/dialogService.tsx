@@ -78,7 +78,8 @@ function DialogBox({ request, labels, onDone }: { request: Request; labels: { ok
   };
 
   return (
-    <Modal open onClose={() => finish(false)} title={request.title ?? ""} maxWidth="max-w-lg" className="dialog-box">
+    // the default button takes the focus, so Enter answers the box; a prompt's field keeps it
+    <Modal open onClose={() => finish(false)} title={request.title ?? ""} maxWidth="max-w-lg" className="dialog-box" initialFocus="button[type=submit]">
       <form
         className="dialog-box-body"
         onSubmit={(e) => {

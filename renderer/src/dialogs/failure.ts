@@ -10,14 +10,18 @@ import { showAlert } from "./dialogService";
 /** The dictionary's word for an error, for a failure that brings no text of its own. */
 const fallbackText = () => useI18nStore.getState().t.common.error;
 
-/** Shows a raised value's message; does not wait for the box to close. */
-export function alertFailure(err: unknown): void {
-  void showAlert(errorText(err, fallbackText()));
+/**
+ * Shows a raised value's message, or `fallback` (the dictionary's word for an
+ * error unless given) when it has none. A caller that need not wait for the
+ * box to close ignores the answer.
+ */
+export function alertFailure(err: unknown, fallback?: string, title?: string): Promise<void> {
+  return showAlert(errorText(err, fallback ?? fallbackText()), title);
 }
 
-/** Shows the error text of a host answer that failed. */
-export function alertHostError(error: unknown): void {
-  void showAlert(typeof error === "string" && error !== "" ? error : fallbackText());
+/** Shows the error text of a host answer that failed, or `fallback` when it brings none. */
+export function alertHostError(error: unknown, fallback?: string): Promise<void> {
+  return showAlert(typeof error === "string" && error !== "" ? error : (fallback ?? fallbackText()));
 }
 
 /** Runs an action the user started; a rejection is shown and answered as undefined. */
@@ -25,7 +29,7 @@ export async function userAction<T>(work: () => Promise<T>): Promise<T | undefin
   try {
     return await work();
   } catch (err) {
-    alertFailure(err);
+    void alertFailure(err);
     return undefined;
   }
 }

@@ -1,7 +1,20 @@
+/**
+ * Every rule the window applies to a base URL, one function per purpose:
+ *
+ * - what links a card or a run to a provider: `normalizeBaseUrl` compared
+ *   exactly, then `isSameOrNestedEndpoint`, both applied by `providerLinker`;
+ * - what a rerun of a stored run matches: `normalizeEndpoint`, by `rerunMatches`;
+ * - what is stored as a run's endpoint: `storedEndpoint`;
+ * - what the providers page's default-model test matches: `defaultTestKey`;
+ * - how an endpoint may be shown or exported: `redactEndpoint`.
+ */
+import type { Provider } from "../../../common/records";
+import { stringOrEmpty } from "../../../common/text";
+
 const CHAT_COMPLETIONS_TAIL = /\/chat\/completions$/i;
 
 /**
- * The form in which base URLs are compared: one final "/chat/completions"
+ * The form in which a base URL links to a provider: one final "/chat/completions"
  * (any case) dropped, then every trailing "/", then a lower-case scheme, then
  * everything lower-cased. The steps run in this order, so a scheme written in
  * capitals survives (in lower case).
@@ -29,7 +42,7 @@ export function isSameOrNestedEndpoint(candidate: string, base: string): boolean
  * "/chat/completions" (any case). Nothing else changes, so a trailing slash
  * after it keeps the whole text.
  */
-export function historyEndpoint(baseUrl: string): string {
+export function storedEndpoint(baseUrl: string): string {
   return String(baseUrl ?? "").replace(CHAT_COMPLETIONS_TAIL, "");
 }
 
@@ -44,9 +57,37 @@ export function normalizeEndpoint(url: string): string {
     .replace(/\/+$/, "");
 }
 
-/** True when both addresses name the same endpoint by `normalizeEndpoint`. */
-export function isSameEndpoint(a: string, b: string): boolean {
+/** True when a stored run's endpoint and a card's base URL are the same by `normalizeEndpoint`. */
+export function rerunMatches(a: string, b: string): boolean {
   return normalizeEndpoint(a) === normalizeEndpoint(b);
+}
+
+
+/**
+ * The form in which the default-model test finds a provider's card: one final
+ * "/chat/completions" (any case) dropped, then every trailing "/", then
+ * everything lower-cased, the scheme included.
+ */
+export function defaultTestKey(url: unknown): string {
+  return stringOrEmpty(url).replace(CHAT_COMPLETIONS_TAIL, "").replace(/\/+$/, "").toLowerCase();
+}
+
+/**
+ * A linker over one provider list: the exact normalised match first, in list
+ * order; only then the longest provider URL under which the given URL lies
+ * (equal lengths keep list order). An empty normalised URL links nothing, and
+ * a provider without a base URL is never linked by URL.
+ */
+export function providerLinker<P extends Pick<Provider, "baseUrl">>(providers: readonly P[]): (baseUrl: unknown) => P | undefined {
+  const entries = providers.map((provider, order) => ({ provider, url: normalizeBaseUrl(stringOrEmpty(provider.baseUrl)), order }));
+  const exact = entries.filter((e) => e.url !== "");
+  // a sorted copy; the list itself keeps its order
+  const nested = [...exact].sort((a, b) => b.url.length - a.url.length || a.order - b.order);
+  return (baseUrl) => {
+    const target = normalizeBaseUrl(stringOrEmpty(baseUrl));
+    if (target === "") return undefined;
+    return (exact.find((e) => e.url === target) ?? nested.find((e) => isSameOrNestedEndpoint(target, e.url)))?.provider;
+  };
 }
 
 // Where the address's authority (user-info, host, port) begins, read the way

@@ -1,6 +1,6 @@
 import type { FailureCategory, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import type { HistoryItem, RoundResult } from "../../../common/records";
-import { historyEndpoint } from "./baseUrl";
+import { storedEndpoint } from "./baseUrl";
 import { newId } from "../lib/ids";
 import { average, compactNumbers, median, minimum, summarizeAccuracy, summarizeTokenSource } from "./stats";
 
@@ -69,7 +69,7 @@ export function buildRunHistoryItem(rounds: RoundResult[], ctx: RunItemContext):
   const item: HistoryItem = {
     id: newId(),
     ...(ctx.cardId !== undefined ? { cardId: ctx.cardId } : {}),
-    endpoint: historyEndpoint(ctx.baseUrl),
+    endpoint: storedEndpoint(ctx.baseUrl),
     model: ctx.model,
     rounds: rounds.length,
     successRounds: ok.length,
@@ -113,7 +113,7 @@ export function buildCardTestHistoryItem(card: { id: string; baseUrl: string; mo
   const item: HistoryItem = {
     id: newId(),
     cardId: card.id,
-    endpoint: historyEndpoint(card.baseUrl),
+    endpoint: storedEndpoint(card.baseUrl),
     model: card.model,
     rounds: 1,
     successRounds: ok ? 1 : 0,

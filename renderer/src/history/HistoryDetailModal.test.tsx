@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { HistoryItem } from "../../../common/records";
-import { fakeTokenUsage, installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
+import { fakeTokenUsage, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { DialogHost } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
 import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "../results/runFixtures.testutil";
 import { HistoryDetailModal } from "./HistoryDetailModal";
+import { setUpViewTests } from "../results/viewTests.testutil";
 
 let fake: FakeDesktop;
-beforeEach(() => {
-  fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en" });
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  useDialogQueue.setState({ queue: [] });
-});
+setUpViewTests((f) => (fake = f));
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 const tiles = () => [...document.querySelectorAll(".metric-tile")].map((t) => [t.children[0].textContent, t.children[1].textContent, t.children[1].className.replace("tile-value ", "")]);

@@ -3,17 +3,16 @@
  * diagnostics, context, how to read it, every round, the export and
  * "Rerun", which hands the very item back. It only reads the item.
  *
- * Its own panel rather than the shared dialog: it is wider, its header and
- * footer stay while the body scrolls, Escape leaves it open, and it plays an
- * exit transition. It stands below the dialog layer, so the export's alert
- * box shows above it.
+ * Wider than the shared dialog, its head and footer stay while the body
+ * scrolls, Escape leaves it open, and it plays an exit transition. It
+ * stands on the form layer below the dialogs, so the export's alert box
+ * shows above it.
  */
-import { motion } from "motion/react";
-import { useEffect, useId, useMemo, useRef, type MouseEvent, type PointerEvent } from "react";
-import { createPortal } from "react-dom";
+import { useId, useMemo } from "react";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import { Button } from "../controls/Button";
-import { keepTabInside } from "../controls/keepTabInside";
+import { ModalBody, ModalFooter, ModalFrame, ModalHeader } from "../controls/Modal";
+import type { PanelMotion } from "../controls/motion";
 import { redactEndpoint } from "../domain/baseUrl";
 import { textsFor, useI18nStore } from "../locale";
 import { buildHistoryReport } from "../reports/builders";
@@ -57,6 +56,11 @@ export function historyMedians(successful: ReadonlyArray<RoundResult>) {
   };
 }
 
+const PANEL_MOTION: PanelMotion = {
+  initial: { opacity: 0, scale: 0.96, y: 18 },
+  exit: { opacity: 0, scale: 0.96, y: 18 },
+};
+
 export interface HistoryDetailModalProps {
   item: HistoryItem;
   onClose: () => void;
@@ -67,15 +71,8 @@ export function HistoryDetailModal({ item, onClose, onRerun }: HistoryDetailModa
   const locale = useI18nStore((s) => s.locale);
   const t = textsFor(HISTORY_DETAIL_TEXTS, locale);
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  // a press that began inside the panel (a selection dragged out) never closes it
-  const pressedInside = useRef(false);
   // built with every drawing, so an export writes the language shown
   const report = useMemo(() => buildHistoryReport(item, locale), [item, locale]);
-
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
 
   const rounds = Array.isArray(item.roundResults) ? item.roundResults : [];
   const successful = rounds.filter((r) => r.success === true);
@@ -85,52 +82,19 @@ export function HistoryDetailModal({ item, onClose, onRerun }: HistoryDetailModa
   const typicalTtft = item.medianTtft ?? item.averageTtft;
   const typicalSpeed = item.medianSpeed ?? item.averageSpeed;
 
-  const onBackdropPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    pressedInside.current = e.target !== e.currentTarget;
-  };
-  const onBackdropClick = (e: MouseEvent<HTMLDivElement>) => {
-    const inside = pressedInside.current;
-    pressedInside.current = false;
-    if (e.target === e.currentTarget && !inside) onClose();
-  };
+  return (
+    <ModalFrame onClose={onClose} labelledBy={titleId} layer="form" backdropClass="modal-backdrop history-modal-backdrop" panelClass="history-modal-panel" motion={PANEL_MOTION}>
+      <ModalHeader className="history-modal-head" onClose={onClose} closeLabel={t.close} closeClass="history-modal-close">
+        <div className="history-modal-titles">
+          <div className="history-modal-eyebrow">{t.eyebrow}</div>
+          <h2 id={titleId} className="history-modal-title">
+            {t.title}
+          </h2>
+          <p className="history-modal-summary">{t.summary(item.successRounds, item.rounds)}</p>
+        </div>
+      </ModalHeader>
 
-  return createPortal(
-    <motion.div
-      className="history-modal-backdrop"
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      exit={{ opacity: 0 }}
-      onPointerDown={onBackdropPointerDown}
-      onClick={onBackdropClick}
-    >
-      <motion.div
-        ref={panel}
-        className="history-modal-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={keepTabInside}
-        initial={{ opacity: 0, scale: 0.96, y: 18 }}
-        animate={{ opacity: 1, scale: 1, y: 0 }}
-        exit={{ opacity: 0, scale: 0.96, y: 18 }}
-      >
-        <header className="history-modal-head">
-          <div className="history-modal-titles">
-            <div className="history-modal-eyebrow">{t.eyebrow}</div>
-            <h2 id={titleId} className="history-modal-title">
-              {t.title}
-            </h2>
-            <p className="history-modal-summary">{t.summary(item.successRounds, item.rounds)}</p>
-          </div>
-          <button type="button" className="history-modal-close" aria-label={t.close} onClick={onClose}>
-            <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-              <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-            </svg>
-          </button>
-        </header>
-
-        <div className="history-modal-body">
+      <ModalBody className="history-modal-body">
           <ReportHeader eyebrow={t.core} summary={item.model} source={source} report={report} />
           <MetricTileGrid>
             <MetricTile variant="history" label={multi ? t.medianTtft : "TTFT"} value={formatMs(typicalTtft)} color={getTTFTColor(typicalTtft)} />
@@ -175,18 +139,16 @@ export function HistoryDetailModal({ item, onClose, onRerun }: HistoryDetailModa
               renderRow={(round) => <HistoryRoundRow round={round} labels={t} />}
             />
           </ResultSection>
-        </div>
+      </ModalBody>
 
-        <footer className="history-modal-foot">
-          <Button variant="secondary" onClick={onClose}>
-            {t.close}
-          </Button>
-          <Button variant="primary" onClick={() => onRerun(item)}>
-            {t.rerun}
-          </Button>
-        </footer>
-      </motion.div>
-    </motion.div>,
-    document.body,
+      <ModalFooter className="history-modal-foot">
+        <Button variant="secondary" onClick={onClose}>
+          {t.close}
+        </Button>
+        <Button variant="primary" onClick={() => onRerun(item)}>
+          {t.rerun}
+        </Button>
+      </ModalFooter>
+    </ModalFrame>
   );
 }

@@ -1,26 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryItem } from "../../../common/records";
-import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
 import { useI18nStore } from "../locale";
 import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "../results/runFixtures.testutil";
 import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDrawer, historyMetricParts, historyRowTime } from "./HistoryDrawer";
+import { setUpViewTests } from "../results/viewTests.testutil";
 
 let fake: FakeDesktop;
-beforeEach(() => {
-  fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en" });
-  useHistoryStore.setState({ history: [], isLoaded: false });
-  useDialogQueue.setState({ queue: [] });
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  vi.restoreAllMocks();
-});
+setUpViewTests((f) => (fake = f));
+beforeEach(() => useHistoryStore.setState({ history: [], isLoaded: false }));
+afterEach(() => vi.restoreAllMocks());
 
 const rows = () => [...document.querySelectorAll(".history-row")];
 const models = () => rows().map((r) => r.querySelector(".history-row-model")?.textContent);

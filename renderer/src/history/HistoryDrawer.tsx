@@ -6,9 +6,9 @@
 import { AnimatePresence } from "motion/react";
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from "react";
 import type { HistoryItem } from "../../../common/records";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { textsFor, useI18nStore } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
 import { useHistoryStore } from "../stores/historyStore";
@@ -90,9 +90,7 @@ const HistoryRow = memo(function HistoryRow({ item, locale, t, onOpen, onDelete 
         <span className="history-row-time">{historyRowTime(item.createdAt, locale)}</span>
       </button>
       <button type="button" className="history-row-delete" aria-label={t.deleteRecord} title={t.deleteRecord} onClick={(e) => onDelete(e, item.id)}>
-        <svg viewBox="0 0 16 16" width="11" height="11" aria-hidden="true">
-          <path d="M3.5 3.5 L12.5 12.5 M12.5 3.5 L3.5 12.5" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-        </svg>
+        <Icon name="close" size={11} />
       </button>
     </li>
   );
@@ -150,7 +148,7 @@ export function HistoryDrawer({ onRerun }: { onRerun: (item: HistoryItem) => voi
       try {
         await change();
       } catch (err) {
-        await showAlert(errorText(err, errorTitle), errorTitle);
+        await alertFailure(err, errorTitle, errorTitle);
       }
     },
     [errorTitle],

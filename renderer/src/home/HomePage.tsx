@@ -2,7 +2,7 @@ import { motion } from "motion/react";
 import { PRODUCT_NAME } from "../../../common/product";
 import type { ReactNode } from "react";
 import { getCards, getConfig, getHistory, setConfig, useAppVersion, useHostLoad } from "../client";
-import { ArrowUpRight, BoltPath, BoxPath, BubbleLinesPath, GlobePath, KeyPath, LineIcon } from "../chrome/icons";
+import { Icon } from "../controls/Icon";
 import { SITE_HOST, openSite } from "../lib/site";
 import { Button } from "../controls/Button";
 import { usePageHeading } from "../controls/pageHeading";
@@ -23,31 +23,11 @@ const statsStorage: StatsStorage = {
 
 const EASE = [0.16, 1, 0.3, 1] as const;
 
-export const BoltIcon = () => (
-  <LineIcon size={17}>
-    <BoltPath />
-  </LineIcon>
-);
-export const KeyIcon = () => (
-  <LineIcon size={17}>
-    <KeyPath />
-  </LineIcon>
-);
-export const ProviderIcon = () => (
-  <LineIcon size={17}>
-    <GlobePath />
-  </LineIcon>
-);
-export const PromptIcon = () => (
-  <LineIcon size={17}>
-    <BubbleLinesPath />
-  </LineIcon>
-);
-export const SkillIcon = () => (
-  <LineIcon size={17}>
-    <BoxPath />
-  </LineIcon>
-);
+export const BoltIcon = () => <Icon name="bolt" size={17} />;
+export const KeyIcon = () => <Icon name="key" size={17} />;
+export const ProviderIcon = () => <Icon name="globe" size={17} />;
+export const PromptIcon = () => <Icon name="bubbleLines" size={17} />;
+export const SkillIcon = () => <Icon name="box" size={17} />;
 
 export function MetricBlock({ label, value, compact = false }: { label: string; value: string | number; compact?: boolean }) {
   return (
@@ -119,7 +99,7 @@ export function HomePage({ onNavigate }: { onNavigate: (page: PageId) => void })
             <button type="button" className="site-pill" onClick={openSite}>
               <span className="site-pill-label">{ui.officialSite}</span>
               <strong>{SITE_HOST}</strong>
-              <ArrowUpRight />
+              <Icon name="arrowUpRight" size={12} />
             </button>
           </div>
         </div>

@@ -1,8 +1,7 @@
 import { AnimatePresence } from "motion/react";
-import { useRef } from "react";
+import { useSingleFlight } from "../controls/singleFlight";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
@@ -22,21 +21,18 @@ export function CardEditorHost() {
   const prefill = useKeychainStore((s) => s.editorInitialProvider);
   const closeEditor = useKeychainStore((s) => s.closeEditor);
   const ui = useTexts(KEYCHAIN_PAGE_TEXTS);
-  const pending = useRef(false);
+  const saving = useSingleFlight();
 
-  const save = async (target: ApiCard | null, input: ApiCardInput) => {
-    if (pending.current) return;
-    pending.current = true;
-    const store = useKeychainStore.getState();
-    try {
-      if (target) await store.updateCard(target.id, input);
-      else await store.addCard(input);
-    } catch (err) {
-      void showAlert(errorText(err, ui.saveFailed));
-    } finally {
-      pending.current = false;
-    }
-  };
+  const save = (target: ApiCard | null, input: ApiCardInput) =>
+    saving.run(async () => {
+      const store = useKeychainStore.getState();
+      try {
+        if (target) await store.updateCard(target.id, input);
+        else await store.addCard(input);
+      } catch (err) {
+        void alertFailure(err, ui.saveFailed);
+      }
+    });
 
   const key = card ? `card:${String(card.id)}` : `new:${prefill ? JSON.stringify(prefill) : ""}`;
   return (

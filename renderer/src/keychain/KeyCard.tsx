@@ -2,13 +2,13 @@ import { motion } from "motion/react";
 import { useState, type KeyboardEvent, type MouseEvent, type Ref } from "react";
 import type { ApiCard } from "../../../common/records";
 import { CardAvatar } from "./CardAvatar";
+import { Icon } from "../controls/Icon";
 import { useGlassPointer } from "../controls/useGlassPointer";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { startCardTest, useCardError } from "./cardTest";
 import { cardStatus, formatEndpoint, speedText, ttftText } from "./cardList";
-import { BoltIcon, FavoriteIcon } from "./icons";
 import { KEY_CARD_TEXTS } from "./keychainTexts";
 import { KeyCardDetailModal } from "./KeyCardDetailModal";
 
@@ -88,10 +88,10 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
               aria-pressed={card.isFavorite === true}
               onClick={onFavorite}
             >
-              <FavoriteIcon filled={card.isFavorite === true} />
+              <Icon name="star" size={13} filled={card.isFavorite === true} />
             </button>
             <button type="button" className="key-card-action" title={ui.speedTest} aria-label={ui.speedTest} disabled={anyTesting} onClick={onTest}>
-              <BoltIcon />
+              <Icon name="bolt" size={13} strokeWidth={2} />
             </button>
           </div>
         </div>
@@ -123,7 +123,7 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
               {tag}
             </span>
           ))}
-          {card.isFavorite ? <FavoriteIcon filled className="favorite-star" /> : null}
+          {card.isFavorite ? <Icon name="star" size={13} filled className="favorite-star" /> : null}
         </div>
         {testing ? (
           <div className="key-card-progress" aria-hidden="true">

@@ -231,3 +231,21 @@ describe("KeyCardDetailModal: figures, test and delete", () => {
     await flush();
   });
 });
+
+describe("KeyCardDetailModal: the keyboard", () => {
+  it.each([
+    ["the close control", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
+    ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
+  ])("opened from its tile by Enter, it gives the focus back to the tile when closed by %s", async (_how, close) => {
+    const { KeyCard } = await import("./KeyCard");
+    render(<KeyCard card={card({ id: "k1", name: "Team gpt" })} onEdit={vi.fn()} onDelete={vi.fn()} onToggleFavorite={vi.fn()} />);
+    const tile = document.querySelector<HTMLElement>(".key-card")!;
+    tile.focus();
+    fireEvent.keyDown(tile, { key: "Enter" });
+    const dialog = screen.getByRole("dialog", { name: "Team gpt" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    close();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(tile);
+  });
+});

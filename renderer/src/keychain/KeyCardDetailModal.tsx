@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import type { ApiCard } from "../../../common/records";
 import { CardAvatar } from "./CardAvatar";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { writeClipboardText } from "../lib/clipboard";
@@ -8,7 +9,6 @@ import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
 import { cardStatus, speedText, ttftText } from "./cardList";
-import { BoltIcon, CopyIcon, EditIcon, EyeIcon, EyeOffIcon, FavoriteIcon } from "./icons";
 import { DETAIL_LABELS, KEY_CARD_TEXTS } from "./keychainTexts";
 import { startCardTest, useCardError } from "./cardTest";
 import { useKeyReveal } from "./useKeyReveal";
@@ -71,7 +71,7 @@ export function KeyCardDetailModal({ card, onEdit, onDelete, onToggleFavorite, o
         <div className="detail-hero-text">
           <h3 className="detail-name">
             <span className="detail-name-text">{card.name}</span>
-            {favorite ? <FavoriteIcon filled size={14} className="favorite-star" /> : null}
+            {favorite ? <Icon name="star" size={14} filled className="favorite-star" /> : null}
           </h3>
           <div className="detail-sub">
             {displayProviderName(card.provider, locale)} · {card.model}
@@ -85,7 +85,7 @@ export function KeyCardDetailModal({ card, onEdit, onDelete, onToggleFavorite, o
           aria-pressed={favorite}
           onClick={onToggleFavorite}
         >
-          <FavoriteIcon filled={favorite} size={14} />
+          <Icon name="star" size={14} filled={favorite} />
         </button>
       </div>
 
@@ -106,7 +106,7 @@ export function KeyCardDetailModal({ card, onEdit, onDelete, onToggleFavorite, o
               aria-label={reveal.showKey ? DETAIL_LABELS.hide : DETAIL_LABELS.reveal}
               onClick={reveal.toggle}
             >
-              {reveal.showKey ? <EyeOffIcon /> : <EyeIcon />}
+              {reveal.showKey ? <Icon name="eyeOff" size={15} /> : <Icon name="eye" size={15} />}
             </button>
           </div>
           {reveal.showKey && reveal.keyError ? <div className="detail-key-error">{ui.revealFailed}</div> : null}
@@ -145,13 +145,13 @@ export function KeyCardDetailModal({ card, onEdit, onDelete, onToggleFavorite, o
       </div>
 
       <div className="detail-buttons">
-        <Button variant="secondary" className="detail-test" icon={<BoltIcon size={14} />} disabled={testingCardId !== null} onClick={() => startCardTest(card.id)}>
+        <Button variant="secondary" className="detail-test" icon={<Icon name="bolt" size={14} strokeWidth={2} />} disabled={testingCardId !== null} onClick={() => startCardTest(card.id)}>
           {testLabel}
         </Button>
-        <Button variant="secondary" icon={<EditIcon />} onClick={onEdit}>
+        <Button variant="secondary" icon={<Icon name="edit" size={14} />} onClick={onEdit}>
           {ui.edit}
         </Button>
-        <Button variant="ghost" icon={<CopyIcon />} onClick={() => void writeClipboardText(card.baseUrl)}>
+        <Button variant="ghost" icon={<Icon name="copy" size={14} />} onClick={() => void writeClipboardText(card.baseUrl)}>
           {DETAIL_LABELS.url}
         </Button>
       </div>

@@ -1,13 +1,13 @@
 import { AnimatePresence } from "motion/react";
 import { useDeferredValue, useEffect, useMemo, useState } from "react";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
 import { Select } from "../controls/Select";
 import { VirtualList } from "../controls/VirtualList";
-import { showAlert } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
 import { useKeychainStore } from "../stores/keychainStore";
@@ -24,7 +24,6 @@ import {
   type CardFilters,
   type SortMode,
 } from "./cardList";
-import { KeyOutline, SearchEmptyIcon } from "./icons";
 import { KeyCard } from "./KeyCard";
 import { KEYCHAIN_PAGE_TEXTS } from "./keychainTexts";
 import "./keychain.css";
@@ -67,7 +66,7 @@ export function KeyChainPage() {
   const setFilter = (fields: Partial<CardFilters>) => setFilters((f) => ({ ...f, ...fields }));
   const openNew = () => useKeychainStore.getState().openEditor();
   const act = (work: () => Promise<void>, fallback: string) => {
-    work().catch((err: unknown) => void showAlert(errorText(err, fallback)));
+    work().catch((err: unknown) => void alertFailure(err, fallback));
   };
 
   const addButton = (
@@ -119,9 +118,9 @@ export function KeyChainPage() {
       ) : null}
 
       {cards.length === 0 ? (
-        <EmptyState icon={<KeyOutline />} title={t.keychain.noCards} description={ui.noCardsDescription} action={addButton} />
+        <EmptyState icon={<Icon name="key" size={34} strokeWidth={1.6} />} title={t.keychain.noCards} description={ui.noCardsDescription} action={addButton} />
       ) : shown.length === 0 ? (
-        <EmptyState icon={<SearchEmptyIcon />} title={t.keychain.noMatch} description={ui.noMatchDescription} />
+        <EmptyState icon={<Icon name="searchEmpty" size={34} />} title={t.keychain.noMatch} description={ui.noMatchDescription} />
       ) : (
         <VirtualList
           className="keychain-grid"

@@ -293,3 +293,25 @@ describe("KeyEditor: closing", () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 });
+
+describe("KeyEditor: the provider from the keyboard", () => {
+  it("the provider list opens by ArrowDown, its entries are reached by the arrows and by Tab, and a pick fills the preset", async () => {
+    open();
+    await encryptionAnswered();
+    const trigger = document.querySelector<HTMLElement>(".editor-provider .select-trigger")!;
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "OpenAI" }));
+    // Tab stays in the list, which the editor's own Tab keeps inside the form
+    fireEvent.keyDown(document.activeElement!, { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "DeepSeek" }));
+    fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey: true });
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "DeepSeek" }));
+    // Enter activates the focused entry
+    fireEvent.click(document.activeElement!);
+    expect(field("Base URL").value).toBe("https://api.deepseek.com/v1");
+    expect(document.activeElement).toBe(trigger);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+});

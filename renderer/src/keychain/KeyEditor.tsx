@@ -25,7 +25,8 @@ import {
   type CardForm,
   type CardFormErrors,
 } from "./cardForm";
-import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer, type PanelMotion } from "./formParts";
+import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
+import type { PanelMotion } from "../controls/motion";
 import { KEY_EDITOR_TEXTS } from "./keychainTexts";
 
 export interface KeyEditorProps {

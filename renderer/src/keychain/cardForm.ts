@@ -8,6 +8,7 @@ import type { EditorInitialProvider } from "../stores/keychainStore";
 import { BUILTIN_PROVIDERS } from "../domain/builtinProviders";
 import { readableCard } from "./cardList";
 import type { KeyEditorTexts } from "./keychainTexts";
+import { textOrEmpty } from "../../../common/text";
 
 /** The editor's colour swatches. */
 export const CARD_COLORS = ["#111827", "#3f3f46", "#71717a", "#a95538", "#d97757", "#55745b", "#a8792f", "#ef4444"] as const;
@@ -38,7 +39,6 @@ export type CardFormField = "name" | "baseUrl" | "apiKey" | "model" | "avatar";
 export type CardFormErrors = Partial<Record<CardFormField, string>>;
 
 const seedOf = (provider: string, model: string, name: string) => `${provider}:${model}:${name}`;
-const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /**
  * The prefill as the form reads it: a contributed or imported preset may lack
@@ -47,7 +47,7 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
  */
 export function readablePrefill(prefill: EditorInitialProvider | null): EditorInitialProvider | null {
   if (!prefill) return null;
-  return { providerName: text(prefill.providerName), baseUrl: text(prefill.baseUrl), defaultModel: text(prefill.defaultModel), color: text(prefill.color) };
+  return { providerName: textOrEmpty(prefill.providerName), baseUrl: textOrEmpty(prefill.baseUrl), defaultModel: textOrEmpty(prefill.defaultModel), color: textOrEmpty(prefill.color) };
 }
 
 /** The form when the editor opens: from the card, from the provider it is made from, or blank. */
@@ -105,7 +105,7 @@ export function providerNames(providers: readonly Provider[], current: string): 
  */
 export function currentPreset(providers: readonly Provider[], provider: string, initialProvider: EditorInitialProvider | null): Provider | undefined {
   const prefill = readablePrefill(initialProvider);
-  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && text(p.baseUrl) === prefill.baseUrl);
+  if (prefill && provider === prefill.providerName) return providers.find((p) => p.name === provider && textOrEmpty(p.baseUrl) === prefill.baseUrl);
   return providers.find((p) => p.name === provider);
 }
 

@@ -5,6 +5,7 @@
  */
 import { isRecord } from "../../../common/guards";
 import type { ApiCard } from "../../../common/records";
+import { textOrEmpty } from "../../../common/text";
 
 /** The four orders of the tile grid, in the drop-down's order. */
 export const SORT_MODES = ["favorite", "recent", "name", "speed"] as const;
@@ -22,7 +23,6 @@ export interface CardFilters {
 
 export const NO_FILTERS: CardFilters = { search: "", provider: "", tag: "", sort: "favorite" };
 
-const text = (v: unknown) => (typeof v === "string" ? v : "");
 const finite = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /**
@@ -35,7 +35,7 @@ export function readableCard(card: ApiCard): ApiCard {
   const tagsReadable = Array.isArray(card.tags) && card.tags.every((t) => typeof t === "string");
   if (tagsReadable && [card.name, card.provider, card.model].every((v) => typeof v === "string")) return card;
   const tags = Array.isArray(card.tags) ? card.tags.filter((t): t is string => typeof t === "string") : [];
-  return { ...card, name: text(card.name), provider: text(card.provider), model: text(card.model), tags };
+  return { ...card, name: textOrEmpty(card.name), provider: textOrEmpty(card.provider), model: textOrEmpty(card.model), tags };
 }
 
 /** The stored cards a view can draw, in stored order; entries that are no record are left out. */
@@ -76,7 +76,7 @@ const SCHEME_PREFIX = /^https?:\/\//;
  * "localhost" and no host, so it takes the second road and is never blank.
  */
 export function formatEndpoint(baseUrl: string): string {
-  const value = text(baseUrl);
+  const value = textOrEmpty(baseUrl);
   try {
     const host = new URL(value).host;
     if (host !== "") return host;

@@ -4,6 +4,7 @@
  */
 import { bilingual } from "../lib/bilingual";
 import type { CardSummary } from "./cardList";
+import { LOCALES } from "../locale";
 
 export const KEYCHAIN_PAGE_TEXTS = bilingual(
   {
@@ -51,7 +52,7 @@ export const KEY_CARD_TEXTS = bilingual(
     edit: "Edit",
     deleteQuestion: (name: string) => `Delete "${name}"?`,
     confirmDelete: "Delete",
-    cancel: "Cancel",
+    cancel: LOCALES.en.common.cancel,
     deleteLink: "Delete this card",
   },
   {
@@ -77,7 +78,7 @@ export const KEY_CARD_TEXTS = bilingual(
     edit: "编辑",
     deleteQuestion: (name: string) => `确定删除「${name}」？`,
     confirmDelete: "删除",
-    cancel: "取消",
+    cancel: LOCALES["zh-CN"].common.cancel,
     deleteLink: "删除此卡片",
   },
 );
@@ -124,7 +125,7 @@ export const KEY_EDITOR_TEXTS = bilingual(
     tagsLabel: "Tags (comma separated)",
     tagsPlaceholder: "production, fast, test",
     color: "Color",
-    cancel: "Cancel",
+    cancel: LOCALES.en.common.cancel,
     submitEdit: "Save Card",
     submitNew: "Add Card",
     errorName: "Please enter a card name.",
@@ -166,7 +167,7 @@ export const KEY_EDITOR_TEXTS = bilingual(
     tagsLabel: "标签（逗号分隔）",
     tagsPlaceholder: "生产, 高速, 测试",
     color: "颜色",
-    cancel: "取消",
+    cancel: LOCALES["zh-CN"].common.cancel,
     submitEdit: "保存卡片",
     submitNew: "添加卡片",
     errorName: "请填写卡片名称",

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RoundResult } from "../../../common/records";
 import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDesktopApi";
-import { isSameEndpoint, normalizeEndpoint, redactEndpoint } from "../domain/baseUrl";
+import { rerunMatches, normalizeEndpoint, redactEndpoint } from "../domain/baseUrl";
 import { writeClipboardText } from "./clipboard";
 import { lookupOwn, ownTable } from "./lookup";
 import { fixedHalfUp, roundHalfUp } from "./round";
@@ -106,7 +106,7 @@ describe("endpoints", () => {
     ["https://A.test/v1", "https://a.test/v1", false],
     ["https://a.test/v1 ", "https://a.test/v1", false],
   ])("%j and %j are the same endpoint: %s", (a, b, expected) => {
-    expect(isSameEndpoint(a, b)).toBe(expected);
+    expect(rerunMatches(a, b)).toBe(expected);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { historyEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
+import { storedEndpoint, isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
 import { inferDifficulty, inferLanguage, inferTaskType } from "./infer";
 import { average, compactNumbers, isTaskCancelled, median, summarizeAccuracy, summarizeTokenSource } from "../domain/stats";
 import { fakeTokenUsage } from "../../../test/fakeDesktopApi";
@@ -36,14 +36,14 @@ describe("isSameOrNestedEndpoint", () => {
   });
 });
 
-describe("historyEndpoint", () => {
+describe("storedEndpoint", () => {
   it.each([
     ["https://a.test/v1/chat/completions", "https://a.test/v1"],
     ["https://a.test/v1/CHAT/COMPLETIONS", "https://a.test/v1"],
     ["https://a.test/v1/chat/completions/", "https://a.test/v1/chat/completions/"],
     ["HTTPS://A.test/v1/", "HTTPS://A.test/v1/"],
   ])("%j is stored as %j", (input, expected) => {
-    expect(historyEndpoint(input)).toBe(expected);
+    expect(storedEndpoint(input)).toBe(expected);
   });
 });
 

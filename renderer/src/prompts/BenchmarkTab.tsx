@@ -1,6 +1,7 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
+import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
@@ -13,11 +14,10 @@ import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { BenchmarkEditor } from "./BenchmarkEditor";
 import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
 import type { BenchmarkPromptInput } from "./editorForms";
-import { BinMiniIcon, ChartMiniIcon, LockMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
 import { exportPromptPack, importPromptPack } from "./packs";
-import { RowAction } from "./RowAction";
+import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
-import { ROW_MOTION } from "./rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 
 /**
@@ -72,7 +72,7 @@ export function BenchmarkTab() {
   return (
     <div className="prompt-tab">
       <div className="prompt-toolbar">
-        <Input className="prompt-search" icon={<SearchMiniIcon />} placeholder={ui.searchBenchmark} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <Input className="prompt-search" icon={<Icon name="search" />} placeholder={ui.searchBenchmark} value={search} onChange={(e) => setSearch(e.target.value)} />
         <Select className="prompt-filter-select" value={taskFilter} onChange={(e) => setTaskFilter(e.target.value)}>
           <option value="all">{ui.allTypes}</option>
           {Object.entries(tables.taskTypes).map(([key, entry]) => (
@@ -93,7 +93,7 @@ export function BenchmarkTab() {
       </div>
 
       {rows.length === 0 ? (
-        <EmptyState icon={<ChartMiniIcon />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
+        <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
         <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
           {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />}
@@ -125,7 +125,7 @@ function BenchmarkRowView({ row, ui, tables, onEdit }: { row: BenchmarkRow; ui: 
           </span>
           {tokens ? <span className="prompt-chip prompt-chip-muted">{tokens}</span> : null}
           <span className="prompt-chip prompt-chip-muted">{source}</span>
-          {kind === "read-only" ? <LockMiniIcon /> : null}
+          {kind === "read-only" ? <Icon name="lock" className="mini-icon-muted" /> : null}
         </div>
         {row.systemText !== "" ? (
           <p className="prompt-row-line prompt-row-system">
@@ -138,9 +138,9 @@ function BenchmarkRowView({ row, ui, tables, onEdit }: { row: BenchmarkRow; ui: 
       </div>
       {kind !== "read-only" ? (
         <div className="prompt-row-actions">
-          {!row.isDefault ? <RowAction label={ui.setDefault} icon={<StarMiniIcon />} onClick={() => void userAction(() => store().setDefault(benchmark.id))} /> : null}
-          <RowAction label={ui.edit} icon={<PencilMiniIcon />} onClick={onEdit} />
-          {kind === "own" ? <RowAction label={ui.delete} icon={<BinMiniIcon />} className="row-action-danger" onClick={() => void userAction(() => store().deleteBenchmark(benchmark.id))} /> : null}
+          {!row.isDefault ? <RowAction label={ui.setDefault} icon={<Icon name="star" strokeWidth={1.8} filled />} onClick={() => void userAction(() => store().setDefault(benchmark.id))} /> : null}
+          <RowAction label={ui.edit} icon={<Icon name="edit" />} onClick={onEdit} />
+          {kind === "own" ? <RowAction label={ui.delete} icon={<Icon name="bin" />} className="row-action-danger" onClick={() => void userAction(() => store().deleteBenchmark(benchmark.id))} /> : null}
         </div>
       ) : null}
     </motion.div>

@@ -1,6 +1,8 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
+import { SegmentedControl } from "../controls/SegmentedControl";
+import { Icon } from "../controls/Icon";
 import { EmptyState } from "../controls/EmptyState";
 import { VirtualList } from "../controls/VirtualList";
 import { Input } from "../controls/Input";
@@ -11,12 +13,11 @@ import { searchIndex } from "../lib/textSearch";
 import { useI18nStore } from "../locale";
 import { useUserPromptStore } from "../stores/userPromptStore";
 import type { UserPromptInput } from "./editorForms";
-import { BinMiniIcon, ChartMiniIcon, ClipboardMiniIcon, DownloadMiniIcon, PencilMiniIcon, SearchMiniIcon, StarMiniIcon } from "./icons";
 import { exportPromptPack, importPromptPack } from "./packs";
 import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
-import { RowAction } from "./RowAction";
-import { ROW_MOTION } from "./rowMotion";
+import { RowAction } from "../controls/RowAction";
+import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
 
@@ -68,20 +69,27 @@ export function MyPromptsTab() {
   return (
     <div className="prompt-tab">
       <div className="prompt-toolbar">
-        <Input className="prompt-search" icon={<SearchMiniIcon />} placeholder={ui.searchPrompt} value={search} onChange={(e) => setSearch(e.target.value)} />
-        <div className="prompt-filter-segment" role="group" aria-label={ui.favorite}>
-          <button type="button" aria-pressed={!favFilter} className={favFilter ? "prompt-filter-option" : "prompt-filter-option prompt-filter-option-active"} onClick={() => setFavFilter(false)}>
-            {ui.all}
-          </button>
-          <button type="button" aria-pressed={favFilter} className={favFilter ? "prompt-filter-option prompt-filter-option-active" : "prompt-filter-option"} onClick={() => setFavFilter(true)}>
-            <StarMiniIcon /> {ui.favorite}
-          </button>
-        </div>
+        <Input className="prompt-search" icon={<Icon name="search" />} placeholder={ui.searchPrompt} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <SegmentedControl
+          className="prompt-filter-segment"
+          label={ui.favorite}
+          value={favFilter ? "favorite" : "all"}
+          options={[
+            ["all", ui.all],
+            [
+              "favorite",
+              <>
+                <Icon name="star" strokeWidth={1.8} filled /> {ui.favorite}
+              </>,
+            ],
+          ]}
+          onChange={(v) => setFavFilter(v === "favorite")}
+        />
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 
       {rows.length === 0 ? (
-        <EmptyState icon={<ClipboardMiniIcon />} title={ui.noPrompts} description={ui.noPromptsDesc} />
+        <EmptyState icon={<Icon name="clipboard" />} title={ui.noPrompts} description={ui.noPromptsDesc} />
       ) : (
         <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
           {(row) => <PromptRowView row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />}
@@ -103,7 +111,7 @@ function PromptRowView({ row, ui, onEdit }: { row: PromptRow; ui: PromptUi; onEd
           <h3 className="prompt-row-title">{row.title}</h3>
           {!skill && row.favorite ? (
             <span className="prompt-favorite-mark">
-              <StarMiniIcon />
+              <Icon name="star" strokeWidth={1.8} filled />
             </span>
           ) : null}
           {row.category !== "" ? <span className="prompt-chip prompt-chip-muted">{row.category}</span> : null}
@@ -125,18 +133,18 @@ function PromptRowView({ row, ui, onEdit }: { row: PromptRow; ui: PromptUi; onEd
         {!skill ? (
           <RowAction
             label={row.favorite ? ui.unfavorite : ui.favorite}
-            icon={<StarMiniIcon filled={row.favorite} />}
+            icon={<Icon name="star" strokeWidth={1.8} filled={row.favorite} />}
             onClick={() => void userAction(() => store().toggleFavorite(prompt.id))}
           />
         ) : (
-          <RowAction label={ui.copyMine} icon={<DownloadMiniIcon />} onClick={() => void copyToMine(prompt, ui)} />
+          <RowAction label={ui.copyMine} icon={<Icon name="download" />} onClick={() => void copyToMine(prompt, ui)} />
         )}
-        <RowAction label={ui.copyBenchmark} icon={<ChartMiniIcon />} onClick={() => void copyAsBenchmark(prompt, ui)} />
-        <RowAction label={ui.copyContent} icon={<ClipboardMiniIcon />} onClick={() => void writeClipboardText(row.content)} />
+        <RowAction label={ui.copyBenchmark} icon={<Icon name="chart" />} onClick={() => void copyAsBenchmark(prompt, ui)} />
+        <RowAction label={ui.copyContent} icon={<Icon name="clipboard" />} onClick={() => void writeClipboardText(row.content)} />
         {!skill ? (
           <>
-            <RowAction label={ui.edit} icon={<PencilMiniIcon />} onClick={onEdit} />
-            <RowAction label={ui.delete} icon={<BinMiniIcon />} className="row-action-danger" onClick={() => void userAction(() => store().deletePrompt(prompt.id))} />
+            <RowAction label={ui.edit} icon={<Icon name="edit" />} onClick={onEdit} />
+            <RowAction label={ui.delete} icon={<Icon name="bin" />} className="row-action-danger" onClick={() => void userAction(() => store().deletePrompt(prompt.id))} />
           </>
         ) : null}
       </div>

@@ -3,6 +3,7 @@
  * with, and the input record it hands over on a save.
  */
 import type { BenchmarkPrompt, Difficulty, PromptLanguage, TaskType, UserPrompt } from "../../../common/records";
+import { textOrEmpty } from "../../../common/text";
 
 /** What the benchmark editor hands over; the store adds id and times. */
 export interface BenchmarkPromptInput {
@@ -49,7 +50,6 @@ export interface UserPromptForm {
 export const EXPECTED_TOKENS_MIN = 50;
 export const EXPECTED_TOKENS_MAX = 4096;
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** A stored value, or the default when it is empty; a value outside the options is kept as stored. */
 const orEmptyDefault = (value: unknown, fallback: string): string => (value === undefined || value === null || value === "" ? fallback : (value as string));
@@ -58,10 +58,10 @@ const orEmptyDefault = (value: unknown, fallback: string): string => (value === 
 export function benchmarkForm(benchmark?: BenchmarkPrompt | null): BenchmarkForm {
   const tokens = benchmark?.expectedTokens;
   return {
-    name: text(benchmark?.name),
+    name: textOrEmpty(benchmark?.name),
     taskType: orEmptyDefault(benchmark?.taskType, "mixed"),
-    systemPrompt: text(benchmark?.systemPrompt),
-    userPrompt: text(benchmark?.userPrompt),
+    systemPrompt: textOrEmpty(benchmark?.systemPrompt),
+    userPrompt: textOrEmpty(benchmark?.userPrompt),
     // a stored 0 counts as empty; a number out of range stays and blocks the save
     expectedTokens: typeof tokens === "number" && Number.isFinite(tokens) && tokens !== 0 ? tokens : 300,
     language: orEmptyDefault(benchmark?.language, "en"),
@@ -88,9 +88,9 @@ export function benchmarkInput(form: BenchmarkForm): BenchmarkPromptInput {
 export function userPromptForm(prompt?: UserPrompt | null): UserPromptForm {
   const tags = prompt?.tags;
   return {
-    title: text(prompt?.title),
-    content: text(prompt?.content),
-    category: text(prompt?.category),
+    title: textOrEmpty(prompt?.title),
+    content: textOrEmpty(prompt?.content),
+    category: textOrEmpty(prompt?.category),
     tags: Array.isArray(tags) ? tags.join(", ") : "",
   };
 }

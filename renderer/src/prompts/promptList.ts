@@ -4,6 +4,7 @@
  */
 import type { UserPrompt } from "../../../common/records";
 import type { UserPromptInput } from "./editorForms";
+import { textOrEmpty } from "../../../common/text";
 
 /** A skill pack's prompt (read-only) or one of the user's own. */
 export const isSkillPrompt = (prompt: Pick<UserPrompt, "id">): boolean => String(prompt.id).startsWith("skill:");
@@ -24,16 +25,15 @@ export interface PromptRow {
   favorite: boolean;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function row(prompt: UserPrompt, group: string): PromptRow {
   return {
     key: `${group}:${String(prompt.id)}`,
     prompt,
     skill: isSkillPrompt(prompt),
-    title: text(prompt.title),
-    content: text(prompt.content),
-    category: text(prompt.category),
+    title: textOrEmpty(prompt.title),
+    content: textOrEmpty(prompt.content),
+    category: textOrEmpty(prompt.category),
     tags: Array.isArray(prompt.tags) ? prompt.tags.map((t) => String(t)) : [],
     useCount: typeof prompt.useCount === "number" && Number.isFinite(prompt.useCount) ? prompt.useCount : 0,
     favorite: prompt.favorite === true,

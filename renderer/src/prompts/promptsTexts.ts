@@ -6,6 +6,7 @@
 import type { Difficulty, PromptLanguage, TaskType } from "../../../common/records";
 import { lookupOwn } from "../lib/lookup";
 import { bilingual, textsFor } from "../lib/bilingual";
+import { LOCALES } from "../locale";
 
 const EN = {
   title: "Prompt Library",
@@ -48,7 +49,7 @@ const EN = {
   difficulty: "Difficulty",
   expectedTokens: "Expected Tokens",
   save: "Save",
-  cancel: "Cancel",
+  cancel: LOCALES.en.common.cancel,
   editBenchmark: "Edit Benchmark",
   newBenchmark: "New Benchmark",
   editPrompt: "Edit Prompt",
@@ -104,7 +105,7 @@ const PROMPT_TEXTS = bilingual<PromptUi>(EN, {
   difficulty: "难度",
   expectedTokens: "预计输出 Tokens",
   save: "保存",
-  cancel: "取消",
+  cancel: LOCALES["zh-CN"].common.cancel,
   editBenchmark: "编辑 Benchmark",
   newBenchmark: "新建 Benchmark",
   editPrompt: "编辑 Prompt",
@@ -141,63 +142,66 @@ export interface DifficultyLabel extends IconLabel {
   color: string;
 }
 
-// Row order is the order every selector lists them in.
-export const TASK_TYPE_LABELS: Readonly<Record<TaskType, IconLabel>> = Object.freeze({
-  reasoning: { icon: "R", label: "推理" },
-  writing: { icon: "W", label: "写作" },
-  coding: { icon: "C", label: "代码" },
-  translation: { icon: "T", label: "翻译" },
-  summary: { icon: "S", label: "摘要" },
-  mixed: { icon: "M", label: "混合" },
-});
-
-export const TASK_TYPE_LABELS_EN: Readonly<Record<TaskType, IconLabel>> = Object.freeze({
-  reasoning: { icon: "R", label: "Reasoning" },
-  writing: { icon: "W", label: "Writing" },
-  coding: { icon: "C", label: "Coding" },
-  translation: { icon: "T", label: "Translation" },
-  summary: { icon: "S", label: "Summary" },
-  mixed: { icon: "M", label: "Mixed" },
-});
-
 const DIFFICULTY_COLORS: Readonly<Record<Difficulty, string>> = Object.freeze({
   light: "var(--success)",
   medium: "var(--warning)",
   heavy: "var(--error)",
 });
 
-export const DIFFICULTY_LABELS: Readonly<Record<Difficulty, DifficultyLabel>> = Object.freeze({
-  light: { icon: "L", label: "轻量", color: DIFFICULTY_COLORS.light },
-  medium: { icon: "M", label: "中等", color: DIFFICULTY_COLORS.medium },
-  heavy: { icon: "H", label: "重度", color: DIFFICULTY_COLORS.heavy },
-});
+/** One entry per task type: its icon and its label in each language. Row order is the order every selector lists them in. */
+const TASK_TYPES: ReadonlyArray<[TaskType, string, string, string]> = [
+  ["reasoning", "R", "Reasoning", "推理"],
+  ["writing", "W", "Writing", "写作"],
+  ["coding", "C", "Coding", "代码"],
+  ["translation", "T", "Translation", "翻译"],
+  ["summary", "S", "Summary", "摘要"],
+  ["mixed", "M", "Mixed", "混合"],
+];
 
-export const DIFFICULTY_LABELS_EN: Readonly<Record<Difficulty, DifficultyLabel>> = Object.freeze({
-  light: { icon: "L", label: "Light", color: DIFFICULTY_COLORS.light },
-  medium: { icon: "M", label: "Medium", color: DIFFICULTY_COLORS.medium },
-  heavy: { icon: "H", label: "Heavy", color: DIFFICULTY_COLORS.heavy },
-});
+const DIFFICULTIES: ReadonlyArray<[Difficulty, string, string, string]> = [
+  ["light", "L", "Light", "轻量"],
+  ["medium", "M", "Medium", "中等"],
+  ["heavy", "H", "Heavy", "重度"],
+];
 
 /** The Chinese table names English in English. */
-export const LANG_LABELS: Readonly<Record<PromptLanguage, string>> = Object.freeze({
-  "zh-CN": "中文",
-  en: "English",
-  mixed: "混合",
-});
+const LANGUAGES: ReadonlyArray<[PromptLanguage, string, string]> = [
+  ["zh-CN", "Chinese", "中文"],
+  ["en", "English", "English"],
+  ["mixed", "Mixed", "混合"],
+];
 
-export const LANG_LABELS_EN: Readonly<Record<PromptLanguage, string>> = Object.freeze({
-  "zh-CN": "Chinese",
-  en: "English",
-  mixed: "Mixed",
-});
+/** A frozen table of one language: each row's key and the entry built from the row, in row order. */
+function tableOf<K extends string, V>(rows: ReadonlyArray<readonly [K, ...string[]]>, entry: (row: readonly [K, ...string[]]) => V): Readonly<Record<K, V>> {
+  return Object.freeze(Object.fromEntries(rows.map((row) => [row[0], entry(row)])) as Record<K, V>);
+}
+
+const TASK_TYPE_TABLES = bilingual(
+  tableOf(TASK_TYPES, ([, icon, en]): IconLabel => ({ icon, label: en })),
+  tableOf(TASK_TYPES, ([, icon, , zh]): IconLabel => ({ icon, label: zh })),
+);
+const DIFFICULTY_TABLES = bilingual(
+  tableOf(DIFFICULTIES, ([key, icon, en]): DifficultyLabel => ({ icon, label: en, color: DIFFICULTY_COLORS[key] })),
+  tableOf(DIFFICULTIES, ([key, icon, , zh]): DifficultyLabel => ({ icon, label: zh, color: DIFFICULTY_COLORS[key] })),
+);
+const LANGUAGE_TABLES = bilingual(
+  tableOf(LANGUAGES, ([, en]) => en),
+  tableOf(LANGUAGES, ([, , zh]) => zh),
+);
+
+export const TASK_TYPE_LABELS: Readonly<Record<TaskType, IconLabel>> = TASK_TYPE_TABLES["zh-CN"];
+export const TASK_TYPE_LABELS_EN: Readonly<Record<TaskType, IconLabel>> = TASK_TYPE_TABLES.en;
+export const DIFFICULTY_LABELS: Readonly<Record<Difficulty, DifficultyLabel>> = DIFFICULTY_TABLES["zh-CN"];
+export const DIFFICULTY_LABELS_EN: Readonly<Record<Difficulty, DifficultyLabel>> = DIFFICULTY_TABLES.en;
+export const LANG_LABELS: Readonly<Record<PromptLanguage, string>> = LANGUAGE_TABLES["zh-CN"];
+export const LANG_LABELS_EN: Readonly<Record<PromptLanguage, string>> = LANGUAGE_TABLES.en;
 
 /** The three tables of a locale: English for "en", Chinese otherwise. */
 export function labelTables(locale: unknown) {
-  const en = locale === "en";
   return {
-    taskTypes: en ? TASK_TYPE_LABELS_EN : TASK_TYPE_LABELS,
-    difficulties: en ? DIFFICULTY_LABELS_EN : DIFFICULTY_LABELS,
-    languages: en ? LANG_LABELS_EN : LANG_LABELS,
+    taskTypes: textsFor(TASK_TYPE_TABLES, locale),
+    difficulties: textsFor(DIFFICULTY_TABLES, locale),
+    languages: textsFor(LANGUAGE_TABLES, locale),
   };
 }
 

@@ -199,3 +199,25 @@ describe("ProviderEditor: closing", () => {
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
   });
 });
+
+describe("ProviderEditor: the type from the keyboard", () => {
+  it("End on the type's trigger opens the list on its last entry; Escape closes the list alone", () => {
+    const { onSave, onClose } = open();
+    const trigger = screen.getAllByText(en.type, { selector: ".field-caption" })[0].parentElement!.querySelector<HTMLElement>(".select-trigger")!;
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: "End" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Custom" }));
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+    fireEvent.keyDown(trigger, { key: "Home" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Official" }));
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    expect(document.activeElement).toBe(screen.getByRole("option", { name: "Relay" }));
+    fireEvent.click(document.activeElement!);
+    type(en.name, "Keyboard relay");
+    submit();
+    expect(onSave.mock.calls[0][0]).toMatchObject({ name: "Keyboard relay", type: "relay" });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

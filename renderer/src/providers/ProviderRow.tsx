@@ -1,13 +1,14 @@
 import type { ReactNode } from "react";
 import type { Provider } from "../../../common/records";
+import { Icon } from "../controls/Icon";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
 import { VirtualList } from "../controls/VirtualList";
 import { textsFor } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
-import { CopyMiniIcon, EditMiniIcon, LockIcon, WebsiteMiniIcon } from "./icons";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
 import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
+import { stringOrEmpty } from "../../../common/text";
 
 export interface ProviderRowProps {
   provider: Provider;
@@ -22,7 +23,6 @@ export interface ProviderRowProps {
   locale: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const SAFE_LINK = /^https?:\/\//i;
 
 /** Sources whose presets are read-only. */
@@ -32,7 +32,7 @@ export const isContributed = (provider: Provider) => provider.source === "plugin
 export function modelsLine(models: unknown): string {
   if (!Array.isArray(models) || models.length === 0) return "";
   const more = models.length > 3 ? ` +${models.length - 3}` : "";
-  return models.slice(0, 3).map(text).join(" · ") + more;
+  return models.slice(0, 3).map(stringOrEmpty).join(" · ") + more;
 }
 
 /** A titled group of tiles; the title reads "<title> (<count>)". */
@@ -54,28 +54,28 @@ export function Section({ title, providers, row }: { title: string; providers: r
 /** One preset as a tile: its avatar, name, address, type and source, linked cards, health and actions. */
 export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, onTestDefault, onCopyUrl, locale }: ProviderRowProps) {
   const ui = textsFor(PROVIDERS_PAGE_TEXTS, locale);
-  const name = text(provider.name);
-  const baseUrl = text(provider.baseUrl);
-  const seed = text(provider.avatarSeed) || `${name}:${baseUrl}:${text(provider.defaultModel)}`;
-  const website = text(provider.website);
+  const name = stringOrEmpty(provider.name);
+  const baseUrl = stringOrEmpty(provider.baseUrl);
+  const seed = stringOrEmpty(provider.avatarSeed) || `${name}:${baseUrl}:${stringOrEmpty(provider.defaultModel)}`;
+  const website = stringOrEmpty(provider.website);
   const indicator = getHealthIndicator(health, locale);
   const cards = health?.linkedCardCount ?? 0;
   const models = modelsLine(provider.models);
 
   return (
-    <div className="provider-tile liquid-pane" data-provider-id={text(provider.id)}>
+    <div className="provider-tile liquid-pane" data-provider-id={stringOrEmpty(provider.id)}>
       <div className="provider-tile-head">
         <AssetAvatar
           size="lg"
           name={name}
-          presetId={text(provider.avatarPreset) || undefined}
+          presetId={stringOrEmpty(provider.avatarPreset) || undefined}
           seed={seed}
-          image={provider.avatarType === "custom" ? text(provider.avatarPath) || undefined : undefined}
+          image={provider.avatarType === "custom" ? stringOrEmpty(provider.avatarPath) || undefined : undefined}
           kind="provider"
         />
         <div className="provider-icon-actions">
           <button type="button" className="provider-icon-action" title={ui.copyUrl} aria-label={ui.copyUrl} onClick={onCopyUrl}>
-            <CopyMiniIcon />
+            <Icon name="copy" />
           </button>
           {website !== "" ? (
             <a
@@ -86,12 +86,12 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
               title={ui.openWebsite}
               aria-label={ui.openWebsite}
             >
-              <WebsiteMiniIcon />
+              <Icon name="globe" strokeWidth={2} />
             </a>
           ) : null}
           {onEdit ? (
             <button type="button" className="provider-icon-action" title={ui.edit} aria-label={ui.edit} onClick={onEdit}>
-              <EditMiniIcon />
+              <Icon name="edit" />
             </button>
           ) : null}
         </div>
@@ -101,7 +101,7 @@ export function ProviderRow({ provider, health, onEdit, onDelete, onCreateCard, 
           <span className="provider-name-text" title={displayProviderName(name, locale)}>
             {displayProviderName(name, locale)}
           </span>
-          {isContributed(provider) ? <LockIcon /> : null}
+          {isContributed(provider) ? <Icon name="lock" className="provider-lock" /> : null}
         </div>
         <div className="provider-url" title={baseUrl}>
           {baseUrl !== "" ? baseUrl : ui.unset}

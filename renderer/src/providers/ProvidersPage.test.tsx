@@ -12,7 +12,8 @@ import { BUILTIN_PROVIDERS, seedProviderRow } from "../domain/builtinProviders";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
 import { PROVIDERS_PAGE_TEXTS } from "./providersTexts";
-import { ProvidersPage, reduceForDefaultTest } from "./ProvidersPage";
+import { defaultTestKey } from "../domain/baseUrl";
+import { ProvidersPage } from "./ProvidersPage";
 
 const ui = PROVIDERS_PAGE_TEXTS.en;
 let fake: FakeDesktop;
@@ -223,7 +224,7 @@ describe("ProvidersPage: cards made from presets and the default-model test", ()
     await waitFor(() => expect(useKeychainStore.getState().cards).toHaveLength(1));
     fireEvent.click(within(tile("Custom")).getByRole("button", { name: ui.testDefault }));
     expect(useKeychainStore.getState().testingCardId).toBeNull();
-    expect(reduceForDefaultTest("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
+    expect(defaultTestKey("HTTPS://X/v1/CHAT/COMPLETIONS//")).toBe("https://x/v1/chat/completions");
   });
 
   it("Create card opens the card editor prefilled from the preset; a refused save alerts and keeps it open", async () => {

@@ -1,39 +1,40 @@
 import { AnimatePresence } from "motion/react";
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
-import { getHistory } from "../client/storage";
+import { inProviderQueue, readHistory } from "../client/storage";
+import { useHostLoad } from "../client/useHostLoad";
+import { SegmentedControl } from "../controls/SegmentedControl";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
-import { showAlert } from "../dialogs/dialogService";
+import { useSingleFlight } from "../controls/singleFlight";
+import { alertFailure, alertHostError } from "../dialogs/failure";
 import { CardEditorHost } from "../keychain/CardEditorHost";
 import { startCardTest } from "../keychain/cardTest";
 import { writeClipboardText } from "../lib/clipboard";
-import { errorText } from "../lib/guard";
 import { lookupOwn } from "../lib/lookup";
-import { createSerialQueue } from "../lib/queue";
-import { normalizeHistoryItem } from "../domain/runRecords";
+import { defaultTestKey } from "../domain/baseUrl";
 import { useI18nStore, useTexts } from "../locale";
 import { useKeychainStore } from "../stores/keychainStore";
 import { selectFilteredProviders, useProviderStore } from "../stores/providerStore";
-import { ProviderEmptyIcon, SearchMiniIcon } from "./icons";
 import { ProviderEditor } from "./ProviderEditor";
 import { computeProviderHealth } from "./providerHealth";
 import { exportProviderPack, importProviderPack, type PackOutcome } from "./providerPacks";
 import { ProviderRow, Section, isContributed } from "./ProviderRow";
 import { PROVIDERS_PAGE_TEXTS, TYPE_CHIPS, TYPE_LABELS } from "./providersTexts";
 import "./providers.css";
+import { stringOrEmpty } from "../../../common/text";
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const typeLabel = (type: string) => lookupOwn(TYPE_LABELS, type) ?? type;
 
 /** The filtered presets split by type, groups in the order of their first member; a Map, so any type word is a key. */
 export function groupByType(providers: readonly Provider[]): Array<[string, Provider[]]> {
   const groups = new Map<string, Provider[]>();
   for (const p of providers) {
-    const type = text(p.type || "custom");
+    const type = stringOrEmpty(p.type || "custom");
     const group = groups.get(type);
     if (group) group.push(p);
     else groups.set(type, [p]);
@@ -41,17 +42,7 @@ export function groupByType(providers: readonly Provider[]): Array<[string, Prov
   return [...groups];
 }
 
-/**
- * The form in which "Test default model" compares base URLs: one final
- * "/chat/completions" (any case), then every trailing "/" dropped, then
- * lower-cased. The scheme stays, and nothing nests.
- */
-export function reduceForDefaultTest(url: unknown): string {
-  return text(url)
-    .replace(/\/chat\/completions$/i, "")
-    .replace(/\/+$/, "")
-    .toLowerCase();
-}
+const NO_HISTORY: HistoryItem[] = [];
 
 /** Every provider preset the window knows, grouped by type, with linked cards, health and the provider and card editors. */
 export function ProvidersPage() {
@@ -65,31 +56,20 @@ export function ProvidersPage() {
   const shownQuery = useDeferredValue(searchQuery);
   const typeFilter = useProviderStore((s) => s.typeFilter);
   const cards = useKeychainStore((s) => s.cards);
-  const [history, setHistory] = useState<HistoryItem[]>([]);
   const [editing, setEditing] = useState<Provider | null>(null);
   const [isCreating, setIsCreating] = useState(false);
-  // changes of the stored presets, and an import with its reload, one after another
-  const [queue] = useState(createSerialQueue);
-  const saving = useRef(false);
+  const saving = useSingleFlight();
+
+  // a snapshot: a test started here shows in the health on the next visit
+  const history = useHostLoad(readHistory).data ?? NO_HISTORY;
 
   useEffect(() => {
-    let live = true;
     const ignore = () => undefined;
     const providerStore = useProviderStore.getState();
     providerStore.loadProviders().catch(ignore);
     providerStore.loadPluginProviders().catch(ignore);
     providerStore.loadSkillProviders().catch(ignore);
     useKeychainStore.getState().loadCards().catch(ignore);
-    // a snapshot: a test started here shows in the health on the next visit
-    getHistory().then(
-      (items) => {
-        if (live) setHistory(Array.isArray(items) ? items.map(normalizeHistoryItem) : []);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const all = useMemo(() => [...providers, ...pluginProviders, ...skillProviders].filter((p): p is Provider => isRecord(p)), [providers, pluginProviders, skillProviders]);
@@ -102,49 +82,46 @@ export function ProvidersPage() {
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
   const report = (outcome: PackOutcome) => {
-    if (outcome.kind === "failed") void showAlert(outcome.error);
+    if (outcome.kind === "failed") void alertHostError(outcome.error);
   };
   const closeProviderEditor = () => {
     setEditing(null);
     setIsCreating(false);
   };
 
-  const saveProvider = async (target: Provider | null, input: ProviderInput) => {
-    if (saving.current) return;
-    saving.current = true;
-    const store = useProviderStore.getState();
-    try {
-      await queue(() => (target ? store.updateProvider(target.id, input) : store.addProvider(input)));
-      closeProviderEditor();
-    } catch (err) {
-      void showAlert(errorText(err, ui.providerSaveFailed));
-    } finally {
-      saving.current = false;
-    }
-  };
+  const saveProvider = (target: Provider | null, input: ProviderInput) =>
+    saving.run(async () => {
+      const store = useProviderStore.getState();
+      try {
+        await (target ? store.updateProvider(target.id, input) : store.addProvider(input));
+        closeProviderEditor();
+      } catch (err) {
+        void alertFailure(err, ui.providerSaveFailed);
+      }
+    });
 
   const deleteProvider = (provider: Provider) => {
-    queue(() => useProviderStore.getState().deleteProvider(provider.id)).catch((err: unknown) => void showAlert(errorText(err, ui.providerDeleteFailed)));
+    useProviderStore.getState().deleteProvider(provider.id).catch((err: unknown) => void alertFailure(err, ui.providerDeleteFailed));
   };
 
   const testDefault = (provider: Provider) => {
-    const target = reduceForDefaultTest(provider.baseUrl);
+    const target = defaultTestKey(provider.baseUrl);
     if (target === "") return;
-    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && reduceForDefaultTest(c.baseUrl) === target);
+    const card = useKeychainStore.getState().cards.find((c) => Boolean(c) && defaultTestKey(c.baseUrl) === target);
     if (card) startCardTest(card.id);
   };
 
   const row = (provider: Provider, index: number) => (
     <ProviderRow
       // ids can repeat in imported or contributed lists
-      key={`${index}:${text(provider.id)}`}
+      key={`${index}:${stringOrEmpty(provider.id)}`}
       provider={provider}
-      health={health.get(text(provider.id))}
+      health={health.get(stringOrEmpty(provider.id))}
       onEdit={isContributed(provider) ? undefined : () => setEditing(provider)}
       onDelete={provider.source === "user" ? () => deleteProvider(provider) : undefined}
       onCreateCard={() => useKeychainStore.getState().openEditorWithProvider(provider.id)}
       onTestDefault={() => testDefault(provider)}
-      onCopyUrl={() => void writeClipboardText(text(provider.baseUrl))}
+      onCopyUrl={() => void writeClipboardText(stringOrEmpty(provider.baseUrl))}
       locale={locale}
     />
   );
@@ -154,7 +131,7 @@ export function ProvidersPage() {
       <Button
         variant="secondary"
         size="sm"
-        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, queue, () => useProviderStore.getState().loadProviders()).then(report)}
+        onClick={() => void importProviderPack(ui.importTitle, ui.importFailed, inProviderQueue, () => useProviderStore.getState().loadProviders()).then(report)}
       >
         {ui.importPack}
       </Button>
@@ -179,25 +156,18 @@ export function ProvidersPage() {
       <div className="providers-filters">
         <Input
           className="providers-search"
-          icon={<SearchMiniIcon />}
+          icon={<Icon name="search" />}
           value={searchQuery}
           placeholder={ui.searchPlaceholder}
           aria-label={ui.searchPlaceholder}
           onChange={(e) => useProviderStore.getState().setSearchQuery(e.target.value)}
         />
-        <div className="segmented-group providers-chips" role="group">
-          {TYPE_CHIPS.map((chip) => (
-            <button
-              key={chip}
-              type="button"
-              className={chip === typeFilter ? "segmented-option segmented-option-active" : "segmented-option"}
-              aria-pressed={chip === typeFilter}
-              onClick={() => useProviderStore.getState().setTypeFilter(chip)}
-            >
-              {chip === "all" ? ui.all : TYPE_LABELS[chip]}
-            </button>
-          ))}
-        </div>
+        <SegmentedControl
+          className="providers-chips"
+          value={typeFilter}
+          options={TYPE_CHIPS.map((chip) => [chip, chip === "all" ? ui.all : TYPE_LABELS[chip]] as const)}
+          onChange={(chip) => useProviderStore.getState().setTypeFilter(chip)}
+        />
       </div>
 
       {typeFilter === "all" ? (
@@ -207,12 +177,12 @@ export function ProvidersPage() {
       ) : (
         <Section title={typeLabel(String(typeFilter))} providers={filtered} row={row} />
       )}
-      {filtered.length === 0 ? <EmptyState icon={<ProviderEmptyIcon />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
+      {filtered.length === 0 ? <EmptyState icon={<Icon name="globeOrbit" size={34} />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
 
       <AnimatePresence>
         {editorOpen ? (
           <ProviderEditor
-            key={editing ? `edit:${text(editing.id)}` : "new"}
+            key={editing ? `edit:${stringOrEmpty(editing.id)}` : "new"}
             provider={editing}
             onSave={(input) => void saveProvider(editing, input)}
             onClose={closeProviderEditor}

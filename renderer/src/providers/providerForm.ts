@@ -6,6 +6,7 @@
 import type { AvatarType, Provider, ProviderInput } from "../../../common/records";
 import { getDefaultAvatarPresetId } from "../controls/avatarPresets";
 import { splitList } from "../keychain/cardForm";
+import { textOrEmpty } from "../../../common/text";
 
 /** The editor's colour swatches; compared with the chosen colour letter case and all. */
 export const PROVIDER_COLORS = ["#111827", "#374151", "#4B5563", "#A95538", "#D97757", "#55745B", "#A8792F", "#EF4444"] as const;
@@ -29,30 +30,29 @@ export interface ProviderForm {
   avatarPath: string;
 }
 
-const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The form as the editor opens: from the stored provider, or the defaults of a new preset. */
 export function startProviderForm(provider: Provider | null): ProviderForm {
   const p = (provider ?? {}) as Partial<Provider>;
-  const name = text(p.name);
-  const baseUrl = text(p.baseUrl);
-  const seed = text(p.avatarSeed) || `${name}:${baseUrl}`;
+  const name = textOrEmpty(p.name);
+  const baseUrl = textOrEmpty(p.baseUrl);
+  const seed = textOrEmpty(p.avatarSeed) || `${name}:${baseUrl}`;
   return {
     name,
-    type: text(p.type) || "custom",
-    region: text(p.region),
+    type: textOrEmpty(p.type) || "custom",
+    region: textOrEmpty(p.region),
     baseUrl,
-    defaultModel: text(p.defaultModel),
+    defaultModel: textOrEmpty(p.defaultModel),
     modelsText: Array.isArray(p.models) ? p.models.join(", ") : "",
-    website: text(p.website),
-    docsUrl: text(p.docsUrl),
-    pricingUrl: text(p.pricingUrl),
-    notes: text(p.notes),
-    color: text(p.color) || START_COLOR,
+    website: textOrEmpty(p.website),
+    docsUrl: textOrEmpty(p.docsUrl),
+    pricingUrl: textOrEmpty(p.pricingUrl),
+    notes: textOrEmpty(p.notes),
+    color: textOrEmpty(p.color) || START_COLOR,
     avatarType: p.avatarType === "custom" ? "custom" : "generated",
-    avatarPreset: text(p.avatarPreset) || getDefaultAvatarPresetId(seed),
+    avatarPreset: textOrEmpty(p.avatarPreset) || getDefaultAvatarPresetId(seed),
     avatarSeed: seed,
-    avatarPath: text(p.avatarPath),
+    avatarPath: textOrEmpty(p.avatarPath),
   };
 }
 
@@ -76,7 +76,7 @@ const optional = (v: string) => (v === "" ? undefined : v);
  * two UTF-16 units upper-cased.
  */
 export function toProviderInput(form: ProviderForm, provider: Provider | null): ProviderInput {
-  const storedIcon = provider ? text(provider.icon) : "";
+  const storedIcon = provider ? textOrEmpty(provider.icon) : "";
   return {
     name: form.name,
     baseUrl: form.baseUrl,

@@ -5,7 +5,8 @@
  */
 import { isRecord } from "../../../common/guards";
 import type { ApiCard, HistoryItem, Provider } from "../../../common/records";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
+import { providerLinker } from "../domain/baseUrl";
+import { stringOrEmpty } from "../../../common/text";
 
 export interface ProviderHealthSummary {
   providerId: string;
@@ -35,30 +36,11 @@ export interface HealthIndicator {
 /** How many of a provider's newest runs count. */
 export const RECENT_RUNS = 10;
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const givenId = (v: unknown): v is string => typeof v === "string" && v !== "";
-
-/**
- * A linker over one provider list: the exact normalised match first, in list
- * order; only then the longest provider URL under which the given URL lies
- * (equal lengths keep list order). An empty normalised URL links nothing, and
- * a provider without a base URL is never linked by URL.
- */
-export function providerMatcher(providers: readonly Provider[]): (baseUrl: unknown) => Provider | undefined {
-  const entries = providers.map((provider, order) => ({ provider, url: normalizeBaseUrl(text(provider.baseUrl)), order }));
-  const exact = entries.filter((e) => e.url !== "");
-  // a sorted copy; the list itself keeps its order
-  const nested = [...exact].sort((a, b) => b.url.length - a.url.length || a.order - b.order);
-  return (baseUrl) => {
-    const target = normalizeBaseUrl(text(baseUrl));
-    if (target === "") return undefined;
-    return (exact.find((e) => e.url === target) ?? nested.find((e) => isSameOrNestedEndpoint(target, e.url)))?.provider;
-  };
-}
 
 /** The provider one base URL (a card's, or a run's endpoint) links to, if any. */
 export function matchProviderForCard(cardBaseUrl: unknown, providers: readonly Provider[]): Provider | undefined {
-  return providerMatcher(providers)(cardBaseUrl);
+  return providerLinker(providers)(cardBaseUrl);
 }
 
 const emptySummary = (providerId: string): ProviderHealthSummary => ({
@@ -84,16 +66,16 @@ export function computeProviderHealth(
   const summaries = new Map<string, ProviderHealthSummary>();
   const byId = new Map<string, Provider>();
   for (const p of list) {
-    const id = text(p.id);
+    const id = stringOrEmpty(p.id);
     if (!summaries.has(id)) summaries.set(id, emptySummary(id));
     if (!byId.has(id)) byId.set(id, p);
   }
-  const link = providerMatcher(list);
+  const link = providerLinker(list);
   const cardList = cards.filter((c): c is ApiCard => isRecord(c));
 
   for (const card of cardList) {
     const p = link(card.baseUrl);
-    if (p) summaries.get(text(p.id))!.linkedCardCount += 1;
+    if (p) summaries.get(stringOrEmpty(p.id))!.linkedCardCount += 1;
   }
 
   // each run to at most one provider, by the first rule that applies
@@ -106,7 +88,7 @@ export function computeProviderHealth(
       owner = card ? link(card.baseUrl) : undefined;
     } else if (!givenId(item.providerId)) owner = link(item.endpoint);
     if (!owner) continue;
-    const id = text(owner.id);
+    const id = stringOrEmpty(owner.id);
     const own = runs.get(id);
     if (own) own.push(item);
     else runs.set(id, [item]);

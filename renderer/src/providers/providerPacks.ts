@@ -6,18 +6,17 @@
  */
 import type { Provider } from "../../../common/records";
 import { exportPack, importPack, showOpenDialog, showSaveDialog } from "../client/storage";
+import { isCancelledError } from "../lib/cancelled";
 import { errorText } from "../lib/guard";
 
 export const PACK_FILE_NAME = "providers-pack.json";
 const JSON_FILTER = [{ name: "JSON", extensions: ["json"] }];
-/** The host's word for a dialog the user dismissed; never shown. */
-const CANCELLED = new Set(["已取消", "Cancelled"]);
 
 export type PackOutcome = { kind: "done" } | { kind: "failed"; error: string };
 
 const failure = (error: unknown, fallback: string): PackOutcome => {
   const text = typeof error === "string" && error !== "" ? error : fallback;
-  return CANCELLED.has(text) ? { kind: "done" } : { kind: "failed", error: text };
+  return isCancelledError(text) ? { kind: "done" } : { kind: "failed", error: text };
 };
 
 /** The stored presets that are the user's own, in list order. */

@@ -1,6 +1,7 @@
 /** The providers page's and the provider editor's texts. */
 import { ownTable } from "../lib/lookup";
 import { bilingual } from "../lib/bilingual";
+import { LOCALES } from "../locale";
 
 export const PROVIDERS_PAGE_TEXTS = bilingual(
   {
@@ -79,7 +80,7 @@ export const PROVIDER_EDITOR_TEXTS = bilingual(
     color: "Color",
     save: "Save",
     add: "Add",
-    cancel: "Cancel",
+    cancel: LOCALES.en.common.cancel,
     uploadFailed: "Avatar upload failed",
   },
   {
@@ -105,7 +106,7 @@ export const PROVIDER_EDITOR_TEXTS = bilingual(
     color: "颜色",
     save: "保存",
     add: "添加",
-    cancel: "取消",
+    cancel: LOCALES["zh-CN"].common.cancel,
     uploadFailed: "头像上传失败",
   },
 );

@@ -1,6 +1,9 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
+import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
+import { useSingleFlight } from "../controls/singleFlight";
 import { showAlert } from "../dialogs/dialogService";
+import { alertHostError } from "../dialogs/failure";
 import { useTexts } from "../locale";
 import { exportReport, FORMAT_META, type ReportFormat, type ReportFormatMeta } from "./exportReport";
 import type { BenchmarkReport } from "./model";
@@ -9,13 +12,7 @@ import "./reports.css";
 
 /** The export block's mark: a downward arrow onto a base line. */
 export function DownloadIcon() {
-  return (
-    <svg className="report-export-icon" width="13" height="13" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d="M12 3v13" />
-      <path d="M7 11l5 5 5-5" />
-      <path d="M5 21h14" />
-    </svg>
-  );
+  return <Icon name="download" size={13} className="report-export-icon" />;
 }
 
 /**
@@ -27,23 +24,21 @@ export function DownloadIcon() {
 export function ReportExportButtons({ report }: { report: BenchmarkReport }) {
   const text = useTexts(REPORT_EXPORT_TEXTS);
   const [running, setRunning] = useState<ReportFormat | null>(null);
-  // set before the first wait, so a second click in the same moment finds it
-  const busy = useRef(false);
+  // taken before the first wait, so a second click in the same moment finds it
+  const exporting = useSingleFlight();
 
-  const start = async (meta: ReportFormatMeta) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(meta.format);
-    try {
-      const outcome = await exportReport(report, meta, text.title);
-      // the alert is not waited for: the buttons come back while it shows
-      if (outcome.kind === "failed") void showAlert(`${text.failed}: ${outcome.error}`);
-      else if (outcome.kind === "written") void showAlert(`${text.success}: ${outcome.path}`);
-    } finally {
-      busy.current = false;
-      setRunning(null);
-    }
-  };
+  const start = (meta: ReportFormatMeta) =>
+    exporting.run(async () => {
+      setRunning(meta.format);
+      try {
+        const outcome = await exportReport(report, meta, text.title);
+        // the alert is not waited for: the buttons come back while it shows
+        if (outcome.kind === "failed") void alertHostError(`${text.failed}: ${outcome.error}`);
+        else if (outcome.kind === "written") void showAlert(`${text.success}: ${outcome.path}`);
+      } finally {
+        setRunning(null);
+      }
+    });
 
   return (
     <div className="report-export" role="group" aria-label={text.title}>

@@ -7,7 +7,7 @@ import { failedResult, fakeTokenUsage, okResult } from "../../../test/fakeDeskto
 import { toRoundResult, windowFailureResult } from "../domain/runRecords";
 import { buildHistoryReport, buildMultiRoundReport, buildSingleRoundReport } from "./builders";
 import { formatDateTime } from "../domain/formats";
-import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
+import { getDataBoundaryParagraphs, getReportLabels } from "./reportsTexts";
 import type { BenchmarkReport } from "./model";
 import { roundToRow, withProductSection } from "./reportParts";
 

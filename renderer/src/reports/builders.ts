@@ -12,7 +12,7 @@ import { compactNumbers, distinctWarnings, maximum, median, minimum } from "../d
 import { displayBenchmarkName } from "../domain/displayNames";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../lib/bilingual";
-import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
+import { getDataBoundaryParagraphs, getReportLabels } from "./reportsTexts";
 import type { BenchmarkReport } from "./model";
 import { metric, roundTable, singleLine, warningsParagraph, withProductSection } from "./reportParts";
 import { describeTokenSourceSummary, describeTokenUsage, getTokenSourceLabel, summarizeTokenSourceFromRounds } from "./tokenSource";

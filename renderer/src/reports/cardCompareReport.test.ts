@@ -8,7 +8,7 @@ import type { SpeedTestTask } from "../domain/batchRecords";
 import { toRoundResult } from "../domain/runRecords";
 import { buildMultiCardReport, buildRecommendation, rankTasks, type ReportBatch } from "./cardCompareReport";
 import { formatDateTime } from "../domain/formats";
-import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
+import { getDataBoundaryParagraphs, getReportLabels } from "./reportsTexts";
 import type { BenchmarkReport } from "./model";
 import { renderReportMarkdown } from "./renderers";
 import { roundToRow } from "./reportParts";

@@ -11,7 +11,7 @@ import { rankBatchTasks } from "../domain/ranking";
 import { formatSuccess, maxBy, minBy } from "../domain/metrics";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
 import { bilingual, textsFor } from "../lib/bilingual";
-import { getDataBoundaryParagraphs, getReportLabels } from "./labels";
+import { getDataBoundaryParagraphs, getReportLabels } from "./reportsTexts";
 import type { BenchmarkReport, ReportSection } from "./model";
 import { metric, roundTable, singleLine, withProductSection } from "./reportParts";
 import { describeTokenSourceSummary, getTokenSourceLabel, summarizeTokenSourceFromRounds } from "./tokenSource";

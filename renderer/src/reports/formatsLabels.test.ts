@@ -2,7 +2,7 @@ import "../../../main/reports/tz.testutil";
 import { describe, expect, it } from "vitest";
 import { OFFICIAL_SITE, siteRootUrl } from "../../../common/product";
 import { formatDateForFile, formatDateTime, formatInteger, formatMs, formatSeconds, formatSpeed } from "../domain/formats";
-import { getDataBoundaryParagraphs, getProductParagraphs, getReportLabels, getTermsParagraphs, REPORT_LABEL_KEYS } from "./labels";
+import { getDataBoundaryParagraphs, getProductParagraphs, getReportLabels, getTermsParagraphs, REPORT_LABEL_KEYS } from "./reportsTexts";
 
 describe("value formats", () => {
   it.each([

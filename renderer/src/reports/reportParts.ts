@@ -5,7 +5,7 @@
 import type { RoundResult } from "../../../common/records";
 import { OFFICIAL_SITE } from "../../../common/product";
 import { formatInteger, formatMs, formatSeconds, formatSpeed, MISSING } from "../domain/formats";
-import { getProductParagraphs, getReportLabels, getTermsParagraphs } from "./labels";
+import { getProductParagraphs, getReportLabels, getTermsParagraphs } from "./reportsTexts";
 import type { BenchmarkReport, ReportMetric, ReportTable } from "./model";
 
 type RowRound = Pick<RoundResult, "round" | "success" | "ttft" | "outputSpeed" | "totalTime" | "totalTokens" | "error">;

@@ -7,7 +7,7 @@ import type { RoundResult } from "../../../common/records";
 import type { TokenSource, TokenUsage } from "../../../common/speedtest";
 import { summarizeTokenSource } from "../domain/stats";
 import { lookupOwn, ownTable } from "../lib/lookup";
-import { bilingual, textsFor } from "../lib/bilingual";
+import { bilingual, textsFor, type Bilingual } from "../lib/bilingual";
 
 export type { TokenSource };
 
@@ -28,8 +28,11 @@ interface TokenSourceTexts {
   notRecorded: string;
 }
 
-const UNKNOWN_RUN_EN = "Token data source is unknown. Treat token speed as a rough reference.";
-const UNKNOWN_RUN_ZH = "Token 数据来源未知，请把输出速度视为粗略参考";
+/** The explanation of a run whose source is unknown, in each language. */
+const UNKNOWN_RUN: Bilingual<string> = Object.freeze({
+  en: "Token data source is unknown. Treat token speed as a rough reference.",
+  "zh-CN": "Token 数据来源未知，请把输出速度视为粗略参考",
+});
 
 // One run is never "mixed": its explanation is the unknown-source one.
 export const TOKEN_SOURCE_TEXTS = bilingual<TokenSourceTexts>(
@@ -56,13 +59,13 @@ export const TOKEN_SOURCE_TEXTS = bilingual<TokenSourceTexts>(
       mixed: {
         label: "Mixed data",
         badge: "Mixed",
-        run: UNKNOWN_RUN_EN,
+        run: UNKNOWN_RUN.en,
         summary: "This report combines rounds with different token data sources. Compare latency and success rate first, and treat token speed as mixed-evidence data.",
       },
       unknown: {
         label: "Unknown data",
         badge: "Unknown",
-        run: UNKNOWN_RUN_EN,
+        run: UNKNOWN_RUN.en,
         summary: "This report does not have enough token source information. Treat token speed as a rough reference.",
       },
     },
@@ -91,13 +94,13 @@ export const TOKEN_SOURCE_TEXTS = bilingual<TokenSourceTexts>(
       mixed: {
         label: "混合数据",
         badge: "混合",
-        run: UNKNOWN_RUN_ZH,
+        run: UNKNOWN_RUN["zh-CN"],
         summary: "本报告包含不同 Token 数据来源的轮次，建议优先比较延迟和成功率，并把输出速度视为混合证据",
       },
       unknown: {
         label: "未知数据",
         badge: "未知",
-        run: UNKNOWN_RUN_ZH,
+        run: UNKNOWN_RUN["zh-CN"],
         summary: "本报告缺少足够的 Token 来源信息，请把输出速度视为粗略参考",
       },
     },

@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installFakeDesktopApi, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { type FakeDesktop } from "../../../test/fakeDesktopApi";
 import { LOCALES, useI18nStore } from "../locale";
 import { MultiRoundResult } from "./MultiRoundResult";
 import { failedRound, FIXTURE_TIME, historyItem, passedRound } from "./runFixtures.testutil";
+import { setUpViewTests } from "./viewTests.testutil";
 
 let fake: FakeDesktop;
-beforeEach(() => {
-  fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en" });
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-});
+setUpViewTests((f) => (fake = f));
 
 const T = FIXTURE_TIME;
 const passed = passedRound;

@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import type { FailureCategory, SpeedTestResult } from "../../../common/speedtest";
-import { failedResult, fakeTokenUsage, installFakeDesktopApi, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
-import { DialogHost, useDialogQueue } from "../dialogs/dialogService";
+import { failedResult, fakeTokenUsage, okResult, type FakeDesktop } from "../../../test/fakeDesktopApi";
+import { DialogHost } from "../dialogs/dialogService";
 import { LOCALES, useI18nStore } from "../locale";
 import { ResultCard } from "./ResultCard";
+import { setUpViewTests } from "./viewTests.testutil";
 
 let fake: FakeDesktop;
-beforeEach(() => {
-  fake = installFakeDesktopApi();
-  useI18nStore.setState({ locale: "en" });
-});
-afterEach(() => {
-  cleanup();
-  fake.uninstall();
-  useDialogQueue.setState({ queue: [] });
-});
+setUpViewTests((f) => (fake = f));
 
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
 const pairs = (root: ParentNode) => [...root.querySelectorAll(".metric-pair")].map((p) => [p.children[0].textContent, p.children[1].textContent]);

@@ -75,17 +75,22 @@ describe("the workspace summary", () => {
   });
 });
 
-describe("backup", () => {
-  it("is disabled while the field is empty and refuses a short password before any dialog", async () => {
+describe("a short password", () => {
+  it.each([
+    ["backup", "Create Backup", () => backupField(), "12345", "Backup password must be at least 6 characters.", "showSaveDialog"],
+    ["restore", "Restore Merge", () => restoreField(), "abc", "Restore password must be at least 6 characters.", "showOpenDialog"],
+  ] as const)("%s: disabled while the field is empty, refused before any dialog", async (_n, action, field, typed, refusal, picker) => {
     ({ fake } = mountSettings());
     await loaded();
-    expect(button("Create Backup").disabled).toBe(true);
-    type(backupField(), "12345");
-    fireEvent.click(button("Create Backup"));
-    expect(status()).toBe("Backup password must be at least 6 characters.");
-    expect(fake!.callsOf("storage", "showSaveDialog")).toEqual([]);
+    expect(button(action).disabled).toBe(true);
+    type(field(), typed);
+    fireEvent.click(button(action));
+    expect(status()).toBe(refusal);
+    expect(fake!.callsOf("storage", picker)).toEqual([]);
   });
+});
 
+describe("backup", () => {
   it("proposes a dated name in the backups folder, writes with the password, empties the field and refreshes", async () => {
     const written = deferred<unknown>();
     ({ fake } = mountSettings({
@@ -169,16 +174,6 @@ describe("restore", () => {
     const dialog = await box(CONFIRM);
     fireEvent.click(within(dialog).getByRole("button", { name: ok ? "OK" : "Cancel" }));
   };
-
-  it("refuses a short password before any dialog", async () => {
-    ({ fake } = mountSettings());
-    await loaded();
-    expect(button("Restore Merge").disabled).toBe(true);
-    type(restoreField(), "abc");
-    fireEvent.click(button("Restore Merge"));
-    expect(status()).toBe("Restore password must be at least 6 characters.");
-    expect(fake!.callsOf("storage", "showOpenDialog")).toEqual([]);
-  });
 
   it("a cancelled dialog or a declined question keeps the previous status line and runs nothing", async () => {
     ({ fake } = mountSettings());

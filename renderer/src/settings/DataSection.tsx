@@ -6,7 +6,7 @@
 import { useState } from "react";
 import type { WorkspaceSummary } from "../../../common/operations";
 import type { HistoryItem } from "../../../common/records";
-import { clearWorkspaceData, exportWorkspaceBackup, getWorkspaceSummary, restoreWorkspaceBackup, showOpenDialog, showSaveDialog } from "../client";
+import { clearWorkspaceData, exportWorkspaceBackup, getWorkspaceSummary, readHistory, restoreWorkspaceBackup, showOpenDialog, showSaveDialog } from "../client";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Modal } from "../controls/Modal";
@@ -15,10 +15,9 @@ import { showConfirm } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
 import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } from "./format";
-import { readHistory } from "./history";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 import { BACKUP_FILTER, CLEAR_WORD, SETTINGS_TEXTS, type SettingsTexts } from "./settingsTexts";
 
 export const MIN_BACKUP_PASSWORD = 6;

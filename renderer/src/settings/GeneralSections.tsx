@@ -2,7 +2,7 @@
  * The four general sections of the settings page: language, appearance, the
  * tray switch and the global shortcut with its editing panel.
  */
-import { useState, type Dispatch, type SetStateAction } from "react";
+import { useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Switch } from "../controls/Switch";
@@ -14,7 +14,7 @@ import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsTexts";
 import { shortcutFromKeyPress } from "./shortcutCapture";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 
 const LANGUAGES: readonly UiLocale[] = ["zh-CN", "en"];
 const THEMES: readonly ThemeId[] = ["black", "white", "claude", "system"];
@@ -82,6 +82,26 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
   const t = useI18nStore((s) => s.t);
   const [editing, setEditing] = useState(false);
   const flight = useSingleFlight();
+  const row = useRef<HTMLDivElement>(null);
+  // the shortcut shown when the capture began: the saved one, which Escape brings back
+  const saved = useRef(shortcut);
+  const startEditing = () => {
+    saved.current = shortcut;
+    setEditing(true);
+  };
+
+  /** Escape ends the capture without saving: the saved shortcut comes back and the focus goes to Edit. */
+  const endCapture = () => {
+    onShortcutChange(saved.current);
+    setEditing(false);
+    row.current?.querySelector("button")?.focus();
+    // what the host holds is the saved shortcut
+    void hostCall("app", (app) => app.getShortcut())
+      .then((current) => {
+        if (typeof current === "string" && current !== "") onShortcutChange(current);
+      })
+      .catch(() => undefined);
+  };
 
   /** One host call of the panel at a time; the panel closes when it has answered, and stays open when the call fails. */
   const runOnce = (work: () => Promise<void>) =>
@@ -113,9 +133,9 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
 
   return (
     <SettingsSection title={t.settingsPage.shortcut}>
-      <div className="settings-shortcut-row">
+      <div ref={row} className="settings-shortcut-row">
         <code className="settings-mono settings-shortcut-box">{shortcut}</code>
-        <AnimatedButton variant="secondary" size="sm" onClick={() => setEditing(true)}>
+        <AnimatedButton variant="secondary" size="sm" onClick={startEditing}>
           {t.settingsPage.editShortcut}
         </AnimatedButton>
       </div>
@@ -132,6 +152,10 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
             onKeyDown={(e) => {
               // nothing is typed, Tab stays, Enter does nothing: the press only names a combination
               e.preventDefault();
+              if (e.key === "Escape" && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) {
+                endCapture();
+                return;
+              }
               const combination = shortcutFromKeyPress(e);
               if (combination !== null) onShortcutChange(combination);
             }}

@@ -6,6 +6,7 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { HistoryItem } from "../../../common/records";
 import { clearHistory, deleteHistoryItem } from "../client";
+import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
@@ -59,9 +60,7 @@ export function HistorySection({ history, onHistoryChange }: { history: HistoryI
                 </div>
               </div>
               <button type="button" className="settings-history-delete" aria-label={ui.deleteHistoryItem} title={ui.deleteHistoryItem} onClick={() => void handleDeleteHistory(item.id)}>
-                <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-                  <path d="M3 3 L13 13 M13 3 L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-                </svg>
+                <Icon name="close" size={12} />
               </button>
             </li>
           ))}

@@ -13,7 +13,7 @@ import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
 import { keyExportFileName } from "./format";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
-import { useSingleFlight } from "./singleFlight";
+import { useSingleFlight } from "../controls/singleFlight";
 import { EXPORT_PASSWORD_TOO_SHORT, KEY_EXPORT_FILTER, SETTINGS_TEXTS } from "./settingsTexts";
 
 export const MIN_EXPORT_PASSWORD = 4;

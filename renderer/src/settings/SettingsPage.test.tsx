@@ -194,6 +194,25 @@ describe("the global shortcut", () => {
     expect(fake!.callsOf("app", "setShortcut")).toEqual([]);
   });
 
+  it("Escape ends the capture: the saved shortcut comes back, nothing is sent, and the focus leaves the field; Tab is still captured", async () => {
+    ({ fake } = mountSettings({ prepare: (f) => f.override("app", "getShortcut", () => "Alt+Shift+S") }));
+    await loaded();
+    await waitFor(() => expect(shownShortcuts()).toEqual(["Alt+Shift+S", "Alt+Shift+S"]));
+    const field = openPanel();
+    expect(fireEvent.keyDown(field, { key: "Tab" })).toBe(false);
+    fireEvent.keyDown(field, { key: "k", altKey: true });
+    expect(shownShortcuts()).toEqual(["Alt+K", "Alt+K"]);
+    const reads = fake!.callsOf("app", "getShortcut").length;
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(panelOpen()).toBe(false);
+    expect(shownShortcuts()).toEqual(["Alt+Shift+S", "Alt+Shift+S"]);
+    expect(document.activeElement).toBe(inSection("Global Shortcut").getByRole("button", { name: "Edit" }));
+    // and what the host holds is read again
+    await waitFor(() => expect(fake!.callsOf("app", "getShortcut")).toHaveLength(reads + 1));
+    expect(shownShortcuts()).toEqual(["Alt+Shift+S", "Alt+Shift+S"]);
+    expect(fake!.callsOf("app", "setShortcut")).toEqual([]);
+  });
+
   it("Cancel only closes: a captured combination stays shown and nothing is sent", async () => {
     ({ fake } = mountSettings());
     await loaded();

@@ -15,22 +15,22 @@ import { useTexts } from "../locale";
 import { hostCall } from "./hostCall";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS, UPDATE_CHECK_FAILED } from "./settingsTexts";
+import { stringOrEmpty } from "../../../common/text";
 
 /** The release details of an answer, as far as the section reads them. */
 type ReleaseInfo = Partial<Pick<UpdateInfo, "version" | "releaseTitle" | "releaseDate" | "summary" | "notesUrl" | "downloadPageUrl" | "platform">>;
 
-const text = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
 
 /** "Windows" for the host's id "windows"; any other id as the host gives it. */
-export const platformLabel = (platform: unknown) => (platform === "windows" ? "Windows" : text(platform));
+export const platformLabel = (platform: unknown) => (platform === "windows" ? "Windows" : stringOrEmpty(platform));
 
 /** "v1.2.0 · 2026-12-21 · stable", without the date when there is none. */
 export function releaseLine(info: ReleaseInfo): string {
-  const date = text(info.releaseDate);
-  return `v${text(info.version)}${date ? ` · ${date}` : ""} · stable`;
+  const date = stringOrEmpty(info.releaseDate);
+  return `v${stringOrEmpty(info.version)}${date ? ` · ${date}` : ""} · stable`;
 }
 
-export const releaseTitle = (info: ReleaseInfo) => text(info.releaseTitle) || `${PRODUCT_NAME} ${text(info.version)}`;
+export const releaseTitle = (info: ReleaseInfo) => stringOrEmpty(info.releaseTitle) || `${PRODUCT_NAME} ${stringOrEmpty(info.version)}`;
 
 const releaseOf = (result: UpdateCheckResult | null): ReleaseInfo | null =>
   result && result.hasUpdate === true && result.info && typeof result.info === "object" ? (result.info as ReleaseInfo) : null;
@@ -89,7 +89,7 @@ export function UpdateSection({ updateInfo, onUpdateInfoChange, appVersion }: Up
 function UpdateBody({ result, release, onOpen, onLater }: { result: UpdateCheckResult; release: ReleaseInfo | null; onOpen: (url: unknown) => void; onLater: () => void }) {
   const ui = useTexts(SETTINGS_TEXTS);
   if (release) {
-    const summary = Array.isArray(release.summary) ? release.summary.map(text) : [];
+    const summary = Array.isArray(release.summary) ? release.summary.map(stringOrEmpty) : [];
     return (
       <div className="settings-release">
         <div className="settings-release-head">
@@ -121,7 +121,7 @@ function UpdateBody({ result, release, onOpen, onLater }: { result: UpdateCheckR
       </div>
     );
   }
-  const error = text(result.error);
+  const error = stringOrEmpty(result.error);
   if (error !== "") return <p className="settings-muted">{`${error}${ui.notAffected}`}</p>;
   if (result.reason === "latest") return <p className="settings-success-line">{ui.latest}</p>;
   return null;

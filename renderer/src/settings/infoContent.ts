@@ -6,6 +6,7 @@
  * in the same order.
  */
 import { LOOPBACK_HOST, PRODUCT_NAME, releaseManifestUrl } from "../../../common/product";
+import { bilingual, textsFor } from "../lib/bilingual";
 import { SITE_HOST, SITE_ROOT } from "../lib/site";
 
 export const INFO_TOPICS = ["about", "privacy", "keys", "backup", "extension", "licenses"] as const;
@@ -37,25 +38,28 @@ const RELEASE_MANIFEST = releaseManifestUrl(SITE_HOST);
 const RUNTIME = "React, React DOM, zustand, Motion, playwright-core, undici, @napi-rs/keyring, systray2 and x11";
 const TOOLS = "TypeScript, Vite, esbuild, tsx, Vitest and ESLint";
 
-const CARDS_EN: Record<InfoTopic, Omit<InfoCard, "id">> = {
-  about: { title: "About Vantrel", description: "Version, product scope, website, and release channel." },
-  privacy: { title: "Privacy & Data", description: "What stays local, what is never uploaded, and where data is stored." },
-  keys: { title: "API Key Security", description: "How keys are encrypted, shown, exported, and protected." },
-  backup: { title: "Backup & Restore", description: "How to move data safely across devices or before uninstalling." },
-  extension: { title: "Browser Extension", description: "What the connector can read and what it cannot access." },
-  licenses: { title: "Open Source Licenses", description: "The Vantrel licence and the runtime components it is built with." },
-};
+type TopicCards = Record<InfoTopic, Omit<InfoCard, "id">>;
 
-const CARDS_ZH: Record<InfoTopic, Omit<InfoCard, "id">> = {
-  about: { title: "关于 Vantrel", description: "版本、产品定位、官网和发布渠道" },
-  privacy: { title: "隐私与数据", description: "哪些数据只保存在本机，哪些内容不会上传" },
-  keys: { title: "密钥安全", description: "API Key 如何加密、显示、导出和保护" },
-  backup: { title: "备份与恢复", description: "换电脑、卸载前应该如何安全备份数据" },
-  extension: { title: "浏览器扩展", description: "连接器能读取什么，不能访问什么" },
-  licenses: { title: "开源许可", description: "Vantrel 许可和第三方运行组件说明" },
-};
+const CARDS = bilingual<TopicCards>(
+  {
+    about: { title: "About Vantrel", description: "Version, product scope, website, and release channel." },
+    privacy: { title: "Privacy & Data", description: "What stays local, what is never uploaded, and where data is stored." },
+    keys: { title: "API Key Security", description: "How keys are encrypted, shown, exported, and protected." },
+    backup: { title: "Backup & Restore", description: "How to move data safely across devices or before uninstalling." },
+    extension: { title: "Browser Extension", description: "What the connector can read and what it cannot access." },
+    licenses: { title: "Open Source Licenses", description: "The Vantrel licence and the runtime components it is built with." },
+  },
+  {
+    about: { title: "关于 Vantrel", description: "版本、产品定位、官网和发布渠道" },
+    privacy: { title: "隐私与数据", description: "哪些数据只保存在本机，哪些内容不会上传" },
+    keys: { title: "密钥安全", description: "API Key 如何加密、显示、导出和保护" },
+    backup: { title: "备份与恢复", description: "换电脑、卸载前应该如何安全备份数据" },
+    extension: { title: "浏览器扩展", description: "连接器能读取什么，不能访问什么" },
+    licenses: { title: "开源许可", description: "Vantrel 许可和第三方运行组件说明" },
+  },
+);
 
-const cardsOf = (locale: string) => (locale === "en" ? CARDS_EN : CARDS_ZH);
+const cardsOf = (locale: string) => textsFor(CARDS, locale);
 
 /** The six cards, in their fixed order, in the page's language. */
 export function infoCards(locale: string): InfoCard[] {
@@ -195,8 +199,11 @@ function chineseSections(v: InfoValues): Record<InfoTopic, InfoSectionText[]> {
 }
 
 /** The content of every topic in the page's language, from the page's current values. */
+/** The dialog's sections of each language, built from the page's values. */
+const SECTIONS = bilingual(englishSections, chineseSections);
+
 export function infoContent(locale: string, values: InfoValues): Record<InfoTopic, InfoTopicContent> {
   const cards = cardsOf(locale);
-  const sections = locale === "en" ? englishSections(values) : chineseSections(values);
+  const sections = textsFor(SECTIONS, locale)(values);
   return Object.fromEntries(INFO_TOPICS.map((id) => [id, { title: cards[id].title, sections: sections[id] }])) as Record<InfoTopic, InfoTopicContent>;
 }

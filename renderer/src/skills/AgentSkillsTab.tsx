@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { AgentSkillMeta, OperationResult, SkillFileMap } from "../../../common/operations";
+import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { Button } from "../controls/Button";
 import { VirtualList } from "../controls/VirtualList";
@@ -11,12 +12,11 @@ import { showAlert } from "../dialogs/dialogService";
 import { alertHostError, userAction } from "../dialogs/failure";
 import { errorText } from "../lib/guard";
 import { useI18nStore } from "../locale";
-import { ROW_MOTION } from "../prompts/rowMotion";
+import { ROW_MOTION } from "../controls/motion";
 import { BUILTIN_SKILL_SETS, type BuiltinSkillMeta } from "../stores/builtinSkills";
 import { useSkillStore } from "../stores/skillStore";
 import { targetToolLabel } from "../stores/themeStore";
-import { shownText } from "./shownText";
-import { AgentSkillIcon } from "./skillIcons";
+import { shownText } from "../../../common/text";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
 const skills = () => useSkillStore.getState();
@@ -169,7 +169,7 @@ export function AgentSkillsTab() {
         </>
       ) : (
         <EmptyState
-          icon={<AgentSkillIcon />}
+          icon={<Icon name="spark" size={34} />}
           title={ui.noCustomSkill}
           description={ui.noCustomSkillDesc}
           action={

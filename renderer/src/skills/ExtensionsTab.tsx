@@ -2,6 +2,7 @@ import { motion } from "motion/react";
 import { useCallback, useEffect, useState } from "react";
 import type { SkillPackInfo } from "../../../common/extensions";
 import { deleteSkillPack, getSkillPacksDir, importSkillPack, listSkillPacks, setSkillPackEnabled } from "../client/storage";
+import { Icon } from "../controls/Icon";
 import { Badge, type BadgeColor } from "../controls/Badge";
 import { Button } from "../controls/Button";
 import { VirtualList } from "../controls/VirtualList";
@@ -11,14 +12,12 @@ import { Switch } from "../controls/Switch";
 import { showConfirm } from "../dialogs/dialogService";
 import { alertHostError, userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
-import { BinMiniIcon } from "../prompts/icons";
-import { RowAction } from "../prompts/RowAction";
-import { ROW_MOTION } from "../prompts/rowMotion";
+import { RowAction } from "../controls/RowAction";
+import { ROW_MOTION } from "../controls/motion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
-import { shownText } from "./shownText";
-import { SkillPackIcon } from "./skillIcons";
+import { shownText } from "../../../common/text";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 
 /** The stores fetch the contributions of every enabled pack again, one after the other. */
@@ -122,7 +121,7 @@ export function ExtensionsTab() {
 
       {packs.length === 0 ? (
         <EmptyState
-          icon={<SkillPackIcon />}
+          icon={<Icon name="box" size={34} strokeWidth={1.5} />}
           title={ui.noPacks}
           description={ui.noPacksDesc}
           action={
@@ -198,7 +197,7 @@ function PackCard({ pack, ui, onToggle, onDelete }: { pack: SkillPackInfo; ui: S
       </div>
       <div className="skill-card-actions">
         {pack.status !== "error" ? <Switch checked={pack.status === "enabled"} onChange={onToggle} ariaLabel={name} /> : null}
-        <RowAction label={ui.deleteTitle} icon={<BinMiniIcon />} className="row-action-danger" onClick={onDelete} />
+        <RowAction label={ui.deleteTitle} icon={<Icon name="bin" />} className="row-action-danger" onClick={onDelete} />
       </div>
     </Card>
   );

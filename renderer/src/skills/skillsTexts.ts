@@ -3,6 +3,7 @@
  * the locale "en", Chinese for any other value.
  */
 import { bilingual, textsFor } from "../lib/bilingual";
+import { isCancelledError } from "../lib/cancelled";
 
 const EN = {
   title: "Skill Library",
@@ -108,6 +109,4 @@ export const FIXED_SKILL_TEXTS = Object.freeze({
 });
 
 /** The host's answers to a folder dialog the user closed: never shown. */
-const CANCEL_TEXTS: ReadonlySet<unknown> = new Set(["已取消", "Cancelled"]);
-
-export const isCancelText = (error: unknown): boolean => CANCEL_TEXTS.has(error);
+export const isCancelText = isCancelledError;

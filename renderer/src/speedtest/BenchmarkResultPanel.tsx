@@ -7,6 +7,7 @@
 import { memo, useMemo } from "react";
 import type { HistoryItem } from "../../../common/records";
 import type { SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
+import { Icon } from "../controls/Icon";
 import { Tabs } from "../controls/Tabs";
 import { HistoryDrawer } from "../history/HistoryDrawer";
 import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
@@ -15,7 +16,7 @@ import { MultiCardCompare } from "../results/MultiCardCompare";
 import { MultiRoundResult } from "../results/MultiRoundResult";
 import { ResultCard } from "../results/ResultCard";
 import { LiveProgressCard } from "./LiveProgressCard";
-import { RESULT_PANEL_TEXTS, type ResultPanelLabels } from "./panelTexts";
+import { RESULT_PANEL_TEXTS, type ResultPanelLabels } from "./speedtestTexts";
 import "./speedtest.css";
 
 export interface BenchmarkResultPanelProps {
@@ -40,9 +41,7 @@ export function EmptyResult({ labels }: { labels: ResultPanelLabels }) {
   return (
     <div className="empty-result">
       <div className="empty-result-mark" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="22" height="22">
-          <path d="M13 2 L4 14 H11 L10 22 L20 9 H13 Z" fill="none" stroke="currentColor" strokeWidth="1.7" strokeLinejoin="round" />
-        </svg>
+        <Icon name="bolt" size={22} strokeWidth={1.7} />
       </div>
       <div className="empty-result-title">{labels.ready}</div>
       <p className="empty-result-desc">{labels.readyDesc}</p>

@@ -5,7 +5,7 @@
 import { motion } from "motion/react";
 import type { SpeedTestProgress } from "../../../common/speedtest";
 import type { SpeedTestBatch } from "../domain/batchRecords";
-import type { ResultPanelLabels } from "./panelTexts";
+import type { ResultPanelLabels } from "./speedtestTexts";
 
 const ENDED = new Set(["success", "failed", "cancelled"]);
 

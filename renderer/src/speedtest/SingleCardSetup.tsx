@@ -1,48 +1,54 @@
 /**
  * The single-card controls of the speed-test page: the card picker (source
- * "card"), the configuration card and the run bar. The page owns every value
- * and handler; this only lays them out.
+ * "card"), the configuration card and the run bar. The configuration, the
+ * rounds and the run's state are the speed-test store's, read and changed
+ * here; the page owns the input source, the chosen card and benchmark, and
+ * the start.
  */
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
-import type { SpeedTestConfig } from "../../../common/speedtest";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
-import type { LocaleStrings } from "../locale";
+import { displayBenchmarkName } from "../domain/displayNames";
+import { alertFailure } from "../dialogs/failure";
+import { useI18nStore, useTexts } from "../locale";
+import { useSpeedTestStore } from "../stores/speedTestStore";
 import { BenchmarkSelect, CardGrid, ChipGroup, RunBar } from "./setupParts";
 import { CardTile } from "./CardTile";
-import { ROUND_CHOICES, type SpeedTestPageTexts } from "./speedtestTexts";
+import { ROUND_CHOICES, SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 
 export interface SingleCardSetupProps {
-  dict: LocaleStrings["speedtest"];
-  texts: SpeedTestPageTexts;
   inputMode: "manual" | "card";
   cards: ApiCard[];
   selectedCardId: string;
   onSelectCard: (id: string) => void;
-  config: SpeedTestConfig;
-  onBaseUrl: (value: string) => void;
-  onApiKey: (value: string) => void;
-  onModel: (value: string) => void;
-  rounds: number;
-  onRounds: (n: number) => void;
   benchmarks: BenchmarkPrompt[];
   selectedBenchmarkId: string;
   onBenchmark: (id: string) => void;
-  /** The chosen benchmark's display name, or the default word. */
-  benchmarkLabel: string;
-  isRunning: boolean;
-  canRun: boolean;
-  startText: string;
-  showReset: boolean;
   onStart: () => void;
-  onReset: () => void;
-  onCancel: () => void;
 }
 
 export function SingleCardSetup(p: SingleCardSetupProps) {
-  const { dict, texts } = p;
+  const locale = useI18nStore((s) => s.locale);
+  const dict = useI18nStore((s) => s.t.speedtest);
+  const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
+  const config = useSpeedTestStore((s) => s.config);
+  const rounds = useSpeedTestStore((s) => s.rounds);
+  const runRounds = useSpeedTestStore((s) => s.runRounds);
+  const currentRound = useSpeedTestStore((s) => s.currentRound);
+  const isRunning = useSpeedTestStore((s) => s.isRunning);
+  const hasOutcome = useSpeedTestStore((s) => Boolean(s.result || s.multiRoundResult));
+  const { setConfig, setRounds, reset, cancelTest } = useSpeedTestStore.getState();
+
   const fromCard = p.inputMode === "card";
-  const fieldsDisabled = p.isRunning || fromCard;
+  const fieldsDisabled = isRunning || fromCard;
+  const canRun = fromCard ? Boolean(p.selectedCardId && config.baseUrl && config.model) : Boolean(config.baseUrl && config.apiKey && config.model);
+  const selectedBenchmark = p.benchmarks.find((b) => b.id === p.selectedBenchmarkId);
+  const startText = !isRunning
+    ? `${dict.startTest}${rounds > 1 ? ` (${texts.roundLabel(rounds)})` : ""}`
+    : runRounds > 1
+      ? `${dict.testingRound} ${currentRound}/${runRounds}...`
+      : dict.testing;
+
   return (
     <>
       {fromCard ? (
@@ -60,56 +66,56 @@ export function SingleCardSetup(p: SingleCardSetupProps) {
             className="speedtest-field-wide"
             label={dict.baseUrl}
             aria-label={dict.baseUrl}
-            value={p.config.baseUrl}
+            value={config.baseUrl}
             placeholder={texts.baseUrlPlaceholder}
             disabled={fieldsDisabled}
-            onChange={(e) => p.onBaseUrl(e.target.value)}
+            onChange={(e) => setConfig({ baseUrl: e.target.value })}
           />
           <Input
             label={dict.apiKey}
             aria-label={dict.apiKey}
             type="password"
             autoComplete="off"
-            value={p.config.apiKey}
+            value={config.apiKey}
             placeholder={fromCard ? texts.keyPlaceholderCard : texts.keyPlaceholderManual}
             disabled={fieldsDisabled}
-            onChange={(e) => p.onApiKey(e.target.value)}
+            onChange={(e) => setConfig({ apiKey: e.target.value, cardId: undefined })}
           />
           <Input
             label={dict.model}
             aria-label={dict.model}
-            value={p.config.model}
+            value={config.model}
             placeholder={texts.modelPlaceholder}
             disabled={fieldsDisabled}
-            onChange={(e) => p.onModel(e.target.value)}
+            onChange={(e) => setConfig({ model: e.target.value })}
           />
         </div>
         <div className="speedtest-options">
-          <ChipGroup label={dict.rounds} choices={ROUND_CHOICES} value={p.rounds} format={texts.roundChoice} disabled={p.isRunning} onChange={p.onRounds} />
+          <ChipGroup label={dict.rounds} choices={ROUND_CHOICES} value={rounds} format={texts.roundChoice} disabled={isRunning} onChange={setRounds} />
           <BenchmarkSelect
             label={dict.promptTemplate}
             defaultLabel={dict.default}
             benchmarks={p.benchmarks}
             value={p.selectedBenchmarkId}
-            disabled={p.isRunning}
+            disabled={isRunning}
             onChange={p.onBenchmark}
           />
         </div>
       </div>
 
-      <RunBar caption={texts.benchmarkPrompt} value={p.benchmarkLabel}>
-        {p.showReset ? (
-          <Button variant="secondary" size="lg" onClick={p.onReset}>
+      <RunBar caption={texts.benchmarkPrompt} value={selectedBenchmark ? displayBenchmarkName(selectedBenchmark, locale) : dict.default}>
+        {hasOutcome && !isRunning ? (
+          <Button variant="secondary" size="lg" onClick={reset}>
             {dict.reset}
           </Button>
         ) : null}
-        {p.isRunning ? (
-          <Button variant="danger" size="lg" onClick={p.onCancel}>
+        {isRunning ? (
+          <Button variant="danger" size="lg" onClick={() => void cancelTest().catch(alertFailure)}>
             {dict.cancel}
           </Button>
         ) : null}
-        <Button variant="primary" size="lg" className="speedtest-start" loading={p.isRunning} disabled={!p.canRun} onClick={p.onStart}>
-          {p.startText}
+        <Button variant="primary" size="lg" className="speedtest-start" loading={isRunning} disabled={!canRun} onClick={p.onStart}>
+          {startText}
         </Button>
       </RunBar>
     </>

@@ -7,10 +7,10 @@
  */
 import { useEffect, useState } from "react";
 import type { HistoryItem } from "../../../common/records";
-import type { AuthType } from "../../../common/speedtest";
+import { authForBaseUrl } from "../client/runRound";
+import { SegmentedControl } from "../controls/SegmentedControl";
 import { usePageHeading } from "../controls/pageHeading";
 import { useI18nStore, useTexts } from "../locale";
-import { displayBenchmarkName } from "../domain/displayNames";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
@@ -42,14 +42,10 @@ function loadPageData() {
   useProviderStore.getState().loadSkillProviders().catch(logFailure("loadSkillProviders"));
 }
 
-/** The auth settings of the provider found for a base URL; both absent when none matches. */
-function authFor(baseUrl: string) {
-  const provider = useProviderStore.getState().getProviderByBaseUrl(baseUrl);
-  return { provider, auth: { authType: provider?.authType as AuthType | undefined, authHeaderName: provider?.authHeaderName } };
-}
+/** The auth settings of the provider found for a base URL, replacing the ones set before; both cleared when none matches. */
+const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, useProviderStore.getState().getProviderByBaseUrl) });
 
 export function SpeedTestPage() {
-  const locale = useI18nStore((s) => s.locale);
   const dict = useI18nStore((s) => s.t.speedtest);
   const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
   const heading = usePageHeading<HTMLHeadingElement>();
@@ -85,7 +81,7 @@ export function SpeedTestPage() {
   const setConfig = useSpeedTestStore.getState().setConfig;
 
   const linkCard = (card: (typeof cards)[number]) => {
-    setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "", ...authFor(card.baseUrl).auth });
+    setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "", ...authFor(card.baseUrl) });
   };
 
   const handleSelectCard = (id: string) => {
@@ -101,9 +97,15 @@ export function SpeedTestPage() {
     const benchmark = selectedBenchmark;
     const sourceCardId = inputMode === "card" && selectedCardId ? selectedCardId : undefined;
     const card = sourceCardId ? useKeychainStore.getState().cards.find((c) => c.id === sourceCardId) : undefined;
-    const { provider, auth } = authFor(card ? card.baseUrl : store.config.baseUrl);
-    setConfig(auth);
-    void store.runTest(benchmark ? buildPromptOverrides(benchmark) : undefined, sourceCardId, benchmark?.id, provider?.id, benchmark?.name);
+    const baseUrl = card ? card.baseUrl : store.config.baseUrl;
+    setConfig(authFor(baseUrl));
+    void store.runTest({
+      promptOverrides: benchmark ? buildPromptOverrides(benchmark) : undefined,
+      sourceCardId,
+      benchmarkPromptId: benchmark?.id,
+      providerId: useProviderStore.getState().getProviderByBaseUrl(baseUrl)?.id,
+      benchmarkPromptName: benchmark?.name,
+    });
   };
 
   const handleRerunHistory = (item: HistoryItem) => {
@@ -133,13 +135,6 @@ export function SpeedTestPage() {
     setSelectedCardId("");
     setConfig({ cardId: undefined, apiKey: "" });
   };
-
-  const canRunSingle = inputMode === "card" ? Boolean(selectedCardId && config.baseUrl && config.model) : Boolean(config.baseUrl && config.apiKey && config.model);
-  const startText = !isRunning
-    ? `${dict.startTest}${rounds > 1 ? ` (${texts.roundLabel(rounds)})` : ""}`
-    : runRounds > 1
-      ? `${dict.testingRound} ${currentRound}/${runRounds}...`
-      : dict.testing;
 
   return (
     <div className="page speedtest-page">
@@ -183,48 +178,23 @@ export function SpeedTestPage() {
 
         {mode === "single" ? (
           <SingleCardSetup
-            dict={dict}
-            texts={texts}
             inputMode={inputMode}
             cards={cards}
             selectedCardId={selectedCardId}
             onSelectCard={handleSelectCard}
-            config={config}
-            onBaseUrl={(baseUrl) => setConfig({ baseUrl })}
-            onApiKey={(apiKey) => setConfig({ apiKey, cardId: undefined })}
-            onModel={(model) => setConfig({ model })}
-            rounds={rounds}
-            onRounds={(n) => useSpeedTestStore.getState().setRounds(n)}
             benchmarks={benchmarks}
             selectedBenchmarkId={selectedBenchmarkId}
             onBenchmark={setSelectedBenchmarkId}
-            benchmarkLabel={selectedBenchmark ? displayBenchmarkName(selectedBenchmark, locale) : dict.default}
-            isRunning={isRunning}
-            canRun={canRunSingle}
-            startText={startText}
-            showReset={Boolean(result || multiRoundResult) && !isRunning}
             onStart={handleStart}
-            onReset={() => useSpeedTestStore.getState().reset()}
-            onCancel={() => void useSpeedTestStore.getState().cancelTest().catch(logFailure("cancelTest"))}
           />
         ) : (
           <MultiCardSetup
-            dict={dict}
-            texts={texts}
             cards={cards}
-            selectedCardIds={multiCard.selectedCardIds}
-            onToggleCard={multiCard.toggleCard}
-            rounds={rounds}
-            onRounds={(n) => useSpeedTestStore.getState().setRounds(n)}
-            concurrency={multiCard.concurrency}
-            onConcurrency={multiCard.setConcurrency}
+            multiCard={multiCard}
             benchmarks={benchmarks}
             selectedBenchmarkId={selectedBenchmarkId}
             onBenchmark={setSelectedBenchmarkId}
-            isMultiRunning={multiCard.isMultiRunning}
-            batchSize={multiCard.batch?.tasks.length ?? 0}
             onStart={handleMultiTest}
-            onCancel={multiCard.cancel}
           />
         )}
       </div>
@@ -270,19 +240,7 @@ function ModeGroup<T extends string>({ label, value, options, onChange }: { labe
   return (
     <div className="speedtest-mode-group">
       <span className="speedtest-caption">{label}</span>
-      <div className="segmented-group" role="group" aria-label={label}>
-        {options.map(([id, text]) => (
-          <button
-            key={id}
-            type="button"
-            className={id === value ? "segmented-option segmented-option-active" : "segmented-option"}
-            aria-pressed={id === value}
-            onClick={() => onChange(id)}
-          >
-            {text}
-          </button>
-        ))}
-      </div>
+      <SegmentedControl label={label} value={value} options={options} onChange={onChange} />
     </div>
   );
 }

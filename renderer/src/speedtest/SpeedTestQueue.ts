@@ -13,6 +13,7 @@
  * and reports nothing.
  */
 import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
+import type { RoundConfig } from "../client/runRound";
 import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
@@ -27,7 +28,7 @@ export const MAX_CONCURRENCY = 5;
 export const UNKNOWN_FAILURE = "未知错误";
 
 /** Sends one test and answers its result; may reject. */
-export type RunSingleTest = (config: SpeedTestConfig) => Promise<SpeedTestResult>;
+export type RunSingleTest = (config: RoundConfig) => Promise<SpeedTestResult>;
 /** Makes the listener receive every progress event of every request; answers the unsubscribe function. */
 export type SubscribeProgress = (listener: (progress: SpeedTestProgress) => void) => () => void;
 /** Asks for one request to be aborted; its answer is not used. */

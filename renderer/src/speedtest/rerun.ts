@@ -1,5 +1,5 @@
 import type { ApiCard, HistoryItem } from "../../../common/records";
-import { normalizeEndpoint } from "../domain/baseUrl";
+import { rerunMatches } from "../domain/baseUrl";
 
 /**
  * The saved card a rerun of a stored run prepares: the card with the run's
@@ -10,6 +10,5 @@ import { normalizeEndpoint } from "../domain/baseUrl";
 export function findRerunCard(cards: ReadonlyArray<ApiCard>, item: Pick<HistoryItem, "cardId" | "endpoint" | "model">): ApiCard | undefined {
   const byId = item.cardId ? cards.find((c) => c.id === item.cardId) : undefined;
   if (byId) return byId;
-  const endpoint = normalizeEndpoint(item.endpoint);
-  return cards.find((c) => normalizeEndpoint(c.baseUrl) === endpoint && c.model === item.model);
+  return cards.find((c) => rerunMatches(item.endpoint, c.baseUrl) && c.model === item.model);
 }

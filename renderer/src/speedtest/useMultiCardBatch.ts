@@ -8,21 +8,23 @@
  */
 import { useEffect, useRef, useState } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
-import type { AuthType, SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
-import { bridgeNamespace } from "../client/bridge";
+import type { SpeedTestConfig, SpeedTestProgress } from "../../../common/speedtest";
+import { DEFAULT_TIMEOUT, authForBaseUrl, cancelRound, onRoundProgress, runRound } from "../client/runRound";
 import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useProviderStore } from "../stores/providerStore";
-import { buildPromptOverrides, DEFAULT_TIMEOUT } from "../stores/speedTestStore";
+import { buildPromptOverrides } from "../stores/speedTestStore";
 import { SpeedTestQueue, type BatchEntry } from "./SpeedTestQueue";
 
 /** One card's configuration of a batch: the saved card with an empty key, temperature 0 always. */
 export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undefined): SpeedTestConfig {
-  const config: SpeedTestConfig = { cardId: card.id, baseUrl: card.baseUrl, apiKey: "", model: card.model, timeout: DEFAULT_TIMEOUT };
-  const provider = useProviderStore.getState().getProviderByBaseUrl(card.baseUrl);
-  if (provider) {
-    config.authType = provider.authType as AuthType;
-    if (provider.authHeaderName !== undefined) config.authHeaderName = provider.authHeaderName;
-  }
+  const config: SpeedTestConfig = {
+    cardId: card.id,
+    baseUrl: card.baseUrl,
+    apiKey: "",
+    model: card.model,
+    timeout: DEFAULT_TIMEOUT,
+    ...authForBaseUrl(card.baseUrl, useProviderStore.getState().getProviderByBaseUrl),
+  };
   if (benchmark) {
     config.promptMessages = buildPromptOverrides(benchmark).promptMessages;
     config.maxTokens = benchmark.expectedTokens;
@@ -31,13 +33,9 @@ export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undef
   return config;
 }
 
-/** The queue of one start, bound to the bridge, looked up at each call. */
+/** The queue of one start, sending its rounds like every other round of the window. */
 function bridgedQueue(): SpeedTestQueue {
-  return new SpeedTestQueue(
-    (config) => bridgeNamespace("speedtest").run(config) as Promise<SpeedTestResult>,
-    (listener) => bridgeNamespace("speedtest").onProgress(listener),
-    (requestId) => bridgeNamespace("speedtest").cancel(requestId),
-  );
+  return new SpeedTestQueue((config) => runRound(config), onRoundProgress, cancelRound);
 }
 
 const nextFrame = (cb: () => void) => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(cb) : setTimeout(cb, 16));

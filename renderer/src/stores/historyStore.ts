@@ -1,7 +1,6 @@
 import { create } from "zustand";
 import type { HistoryItem } from "../../../common/records";
 import * as client from "../client/storage";
-import { normalizeHistoryItem } from "../domain/runRecords";
 
 export interface HistoryState {
   history: HistoryItem[];
@@ -12,21 +11,17 @@ export interface HistoryState {
   clearHistory: () => Promise<void>;
 }
 
-const normalizeList = (list: HistoryItem[]) => (Array.isArray(list) ? list.map(normalizeHistoryItem) : []);
-
 export const useHistoryStore = create<HistoryState>()((set, get) => ({
   history: [],
   isLoaded: false,
 
   async loadHistory() {
-    const list = await client.getHistory();
-    set({ history: normalizeList(list), isLoaded: true });
+    set({ history: await client.readHistory(), isLoaded: true });
   },
 
   async addHistory(item) {
     await client.addHistory(item);
-    const list = await client.getHistory();
-    set({ history: normalizeList(list), isLoaded: true });
+    set({ history: await client.readHistory(), isLoaded: true });
   },
 
   async deleteHistoryItem(id) {

@@ -1,11 +1,11 @@
 import { create } from "zustand";
 import type { ApiCard, ApiCardInput } from "../../../common/records";
-import type { SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
+import type { SpeedTestProgress } from "../../../common/speedtest";
 import * as client from "../client/storage";
-import { bridgeNamespace, hasBridgeNamespace } from "../client/bridge";
-import { errorText, withTimeLimit } from "../lib/guard";
+import { authForBaseUrl, openRoundChannel, type RoundChannel } from "../client/runRound";
+import { errorText } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildCardTestHistoryItem, connectingProgress, windowFailureResult } from "../domain/runRecords";
+import { buildCardTestHistoryItem, connectingProgress, windowFailureResult } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
 import { useProviderStore } from "./providerStore";
 
@@ -113,38 +113,26 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
     const setError = (text: string | null) => ({ cardErrors: { ...get().cardErrors, [id]: text } });
     set({ testingCardId: id, testingProgress: connectingProgress(), ...setError(null) });
 
-    let unsubscribe: (() => void) | undefined;
+    let channel: RoundChannel | undefined;
     try {
       try {
-        if (!hasBridgeNamespace("speedtest")) throw new Error(SPEEDTEST_CHANNEL_UNAVAILABLE);
-        const speedtest = bridgeNamespace("speedtest");
-        const requestId = newId();
-        unsubscribe = speedtest.onProgress((event) => {
-          if (!event) return;
-          const tagged = typeof event.requestId === "string" && event.requestId !== "";
-          if (tagged && event.requestId !== requestId) return;
-          if (get().testingCardId !== id) return;
-          set({ testingProgress: event as SpeedTestProgress });
+        channel = openRoundChannel((event) => {
+          if (get().testingCardId === id) set({ testingProgress: event });
         });
-
         await client.recordUsage(card.id);
-
-        const runConfig: SpeedTestConfig = {
-          cardId: card.id,
-          baseUrl: card.baseUrl,
-          apiKey: "",
-          model: card.model,
-          timeout: CARD_TEST_TIMEOUT,
-          requestId,
-        };
-        // the key goes the way the card's provider asks for it
-        const provider = useProviderStore.getState().getProviderByBaseUrl(card.baseUrl);
-        if (provider) {
-          runConfig.authType = provider.authType as SpeedTestConfig["authType"];
-          if (provider.authHeaderName !== undefined) runConfig.authHeaderName = provider.authHeaderName;
-        }
-
-        const answer = (await withTimeLimit(() => speedtest.run(runConfig), CARD_TEST_GUARD_MS, CARD_TEST_GUARD_MESSAGE)) as unknown as SpeedTestResult;
+        const answer = await channel.run(
+          {
+            cardId: card.id,
+            baseUrl: card.baseUrl,
+            apiKey: "",
+            model: card.model,
+            timeout: CARD_TEST_TIMEOUT,
+            requestId: newId(),
+            // the key goes the way the card's provider asks for it
+            ...authForBaseUrl(card.baseUrl, useProviderStore.getState().getProviderByBaseUrl),
+          },
+          { guardMs: CARD_TEST_GUARD_MS, guardMessage: CARD_TEST_GUARD_MESSAGE },
+        );
         await client.updateCardLastResult(card.id, answer);
         await useHistoryStore.getState().addHistory(buildCardTestHistoryItem(card, answer));
         const cards = await client.getCards();
@@ -165,7 +153,7 @@ export const useKeychainStore = create<KeychainState>()((set, get) => ({
         }
       }
     } finally {
-      unsubscribe?.();
+      channel?.close();
       // a stuck id would block every later test
       if (get().testingCardId === id) set({ testingCardId: null, testingProgress: null });
     }

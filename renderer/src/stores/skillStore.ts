@@ -1,8 +1,9 @@
 import { create } from "zustand";
 import type { AgentSkillMeta, OperationResult, SkillFileMap } from "../../../common/operations";
 import * as client from "../client/storage";
+import { CANCELLED_ERROR } from "../lib/cancelled";
 
-export const CANCELLED_RESULT: Readonly<OperationResult> = Object.freeze({ success: false, error: "已取消" });
+export const CANCELLED_RESULT: Readonly<OperationResult> = Object.freeze({ success: false, error: CANCELLED_ERROR });
 
 export interface SkillState {
   agentSkills: AgentSkillMeta[];

@@ -12,6 +12,7 @@ import type { HistoryItem } from "../../../common/records";
 import type { SpeedTestConfig } from "../../../common/speedtest";
 import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
+import { useKeychainStore } from "./keychainStore";
 import { RUN_GUARD_MESSAGE, buildPromptOverrides, useSpeedTestStore } from "./speedTestStore";
 
 let fake: FakeDesktop;
@@ -67,7 +68,7 @@ describe("starting conditions", () => {
     ["neither key nor card", { apiKey: "" }, undefined],
   ])("returns silently with %s", async (_n, partial, card) => {
     store().setConfig(partial);
-    await runToEnd(undefined, card);
+    await runToEnd({ sourceCardId: card });
     expect(fake.calls).toHaveLength(0);
     expect(store().isRunning).toBe(false);
     expect(store().progress).toBeNull();
@@ -76,7 +77,7 @@ describe("starting conditions", () => {
   it("a card alone is enough, and its id goes with an empty key in every round", async () => {
     store().setConfig({ apiKey: "" });
     store().setRounds(2);
-    await runToEnd(undefined, "card-1");
+    await runToEnd({ sourceCardId: "card-1" });
     expect(sentConfigs()).toHaveLength(2);
     for (const c of sentConfigs()) expect(c).toMatchObject({ cardId: "card-1", apiKey: "" });
     expect(new Set(sentConfigs().map((c) => c.requestId)).size).toBe(2);
@@ -111,7 +112,7 @@ describe("prompt overrides", () => {
     ["messages that are no list are ignored", { promptMessages: "nope" }, {}, ["promptMessages"]],
   ])("%s", async (_n, overrides, expected, absent) => {
     store().setRounds(1);
-    await runToEnd(overrides as never);
+    await runToEnd({ promptOverrides: overrides as never });
     const sent = sentConfigs()[0];
     expect(sent).toMatchObject(expected);
     for (const key of absent) expect(sent).not.toHaveProperty(key);
@@ -122,13 +123,52 @@ describe("the run loop", () => {
   it("one round: no multi-round result, one item, the done progress", async () => {
     store().setRounds(1);
     fake.queueRuns(okResult({ ttft: 250, totalTime: 1500, totalTokens: 80 }));
-    await runToEnd(undefined, "card-1", "bench-1", "prov-1", "Bench");
-    expect(store()).toMatchObject({ isRunning: false, error: null, multiRoundResult: null, activeRequestId: null, currentRound: 1 });
+    await runToEnd({ sourceCardId: "card-1", benchmarkPromptId: "bench-1", providerId: "prov-1", benchmarkPromptName: "Bench" });
+    expect(store()).toMatchObject({ isRunning: false, error: null, multiRoundResult: null, activeRequestId: null, currentRound: 0 });
     expect(store().progress).toEqual({ phase: "done", tokens: 80, currentTime: 1500, ttft: 250 });
     expect(fake.state.history).toHaveLength(1);
     expect(fake.state.history[0]).toMatchObject({ rounds: 1, cardId: "card-1", benchmarkPromptId: "bench-1", providerId: "prov-1", benchmarkPromptName: "Bench", endpoint: "https://x.test/v1" });
     expect(useHistoryStore.getState().history).toHaveLength(1);
     expect(fake.state.cards[0]).toMatchObject({ usageCount: 1, lastResult: { ttft: 250 } });
+  });
+
+  it.each([
+    ["succeeds", () => fake.queueRuns(okResult(), okResult(), okResult())],
+    ["fails on the host", () => fake.queueRuns(failedResult("a", "network"), failedResult("b", "network"), failedResult("c", "network"))],
+    ["gets no answer in time", () => fake.queueRuns(() => "never")],
+    ["is rejected", () => fake.override("speedtest", "run", () => Promise.reject(new Error("boom")))],
+  ])("a run that %s ends idle, its round count back to 0", async (_n, arrange) => {
+    arrange();
+    const rounds: number[] = [];
+    useSpeedTestStore.subscribe((s) => rounds.push(s.currentRound));
+    await runToEnd({ sourceCardId: "card-1" });
+    expect(rounds).toContain(1);
+    expect(store()).toMatchObject({ isRunning: false, currentRound: 0 });
+  });
+
+  it("a cancelled run is idle at once, its round count back to 0", async () => {
+    fake.queueRuns(() => "never");
+    const done = store().runTest();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store().currentRound).toBe(1);
+    await store().cancelTest();
+    expect(store()).toMatchObject({ isRunning: false, currentRound: 0 });
+    await vi.runAllTimersAsync();
+    await done;
+    expect(store().currentRound).toBe(0);
+  });
+
+  it.each([
+    ["succeeds", () => fake.queueRuns(okResult({ ttft: 250 }))],
+    ["gets no answer in time", () => fake.queueRuns(() => "never")],
+  ])("a saved-card run that %s reloads the key chain, so its tile shows the new use and last result", async (_n, arrange) => {
+    useKeychainStore.setState({ cards: structuredClone(fake.state.cards) as never });
+    store().setRounds(1);
+    arrange();
+    await runToEnd({ sourceCardId: "card-1" });
+    const stored = fake.state.cards[0];
+    expect(stored.lastResult).not.toBeNull();
+    expect(useKeychainStore.getState().cards).toEqual([stored]);
   });
 
   it("round 2 failing does not stop rounds 1 and 3", async () => {
@@ -148,7 +188,8 @@ describe("the run loop", () => {
     for (let i = 1; i <= 10; i++) {
       await vi.advanceTimersByTimeAsync(0);
       expect(sentConfigs()).toHaveLength(i);
-      expect(store().currentRound).toBe(i);
+      // the last answer ends the run, and an ended run is idle
+      expect(store().currentRound).toBe(i < 10 ? i : 0);
       if (i < 10) {
         await vi.advanceTimersByTimeAsync(999);
         expect(sentConfigs()).toHaveLength(i);
@@ -174,7 +215,7 @@ describe("the run loop", () => {
 
   it("cancel during round 2 ends the loop with the host's cancelled answer", async () => {
     fake.queueRuns(okResult(), () => "never", okResult());
-    const done = store().runTest(undefined, "card-1");
+    const done = store().runTest({ sourceCardId: "card-1" });
     await vi.advanceTimersByTimeAsync(1000);
     expect(store().currentRound).toBe(2);
     const active = store().activeRequestId as string;
@@ -208,7 +249,7 @@ describe("the run loop", () => {
   it("cancel before the first round: nothing is sent or stored", async () => {
     let release!: () => void;
     fake.override("storage", "saveCards", (cards: never) => new Promise((r) => (release = () => r(cards))));
-    const done = store().runTest(undefined, "card-1");
+    const done = store().runTest({ sourceCardId: "card-1" });
     await vi.advanceTimersByTimeAsync(0);
     await store().cancelTest();
     expect(fake.callsOf("speedtest", "cancel")).toHaveLength(0);
@@ -222,7 +263,7 @@ describe("the run loop", () => {
 
   it("a host silent past the guard ends the run with the guard's message and no item", async () => {
     fake.queueRuns(() => "never");
-    const done = store().runTest(undefined, "card-1");
+    const done = store().runTest({ sourceCardId: "card-1" });
     await vi.advanceTimersByTimeAsync(32_999);
     expect(store().isRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -291,7 +332,7 @@ describe("the run loop", () => {
     const api = fake.api as unknown as Record<string, unknown>;
     const holder = globalThis as unknown as { desktopAPI: Record<string, unknown> };
     holder.desktopAPI = { ...api, speedtest: undefined };
-    await runToEnd(undefined, "card-1");
+    await runToEnd({ sourceCardId: "card-1" });
     expect(store().error).toBe(SPEEDTEST_CHANNEL_UNAVAILABLE);
     expect(store().isRunning).toBe(false);
     expect(fake.state.cards[0].lastResult).toMatchObject({ error: SPEEDTEST_CHANNEL_UNAVAILABLE, failureCategory: "unknown" });
@@ -303,7 +344,7 @@ describe("the run loop", () => {
   ])("%s takes the failure path", async (_n, op, message) => {
     store().setRounds(1);
     fake.failNext("storage", op, message);
-    await runToEnd(undefined, "card-1");
+    await runToEnd({ sourceCardId: "card-1" });
     expect(store().error).toBe(message);
     expect(store().result).toMatchObject({ failureCategory: message === "请求已取消" ? "cancelled" : "unknown" });
   });
@@ -311,7 +352,7 @@ describe("the run loop", () => {
   it("ends not running even when the failure path's own write rejects", async () => {
     fake.queueRuns(() => "never");
     fake.failAlways("storage", "saveCards", "locked");
-    const done = store().runTest(undefined, "card-1");
+    const done = store().runTest({ sourceCardId: "card-1" });
     await vi.runAllTimersAsync();
     await expect(done).resolves.toBeUndefined();
     expect(store()).toMatchObject({ isRunning: false, activeRequestId: null, error: "locked" });
@@ -327,7 +368,7 @@ describe("the run loop", () => {
   it("a stale run stores its item but never writes over a newer run", async () => {
     fake.queueRuns(() => "never");
     store().setRounds(1);
-    const first = store().runTest(undefined, "card-1");
+    const first = store().runTest({ sourceCardId: "card-1" });
     await vi.advanceTimersByTimeAsync(0);
     await store().cancelTest();
     // the host is slow to answer the cancel; a new run starts meanwhile

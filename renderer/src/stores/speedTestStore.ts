@@ -2,11 +2,14 @@ import { create } from "zustand";
 import type { ChatMessage, SpeedTestConfig, SpeedTestProgress, SpeedTestResult } from "../../../common/speedtest";
 import type { HistoryItem, RoundResult } from "../../../common/records";
 import * as client from "../client/storage";
-import { bridgeNamespace, hasBridgeNamespace } from "../client/bridge";
-import { errorText, sleep, withTimeLimit } from "../lib/guard";
+import { DEFAULT_TIMEOUT, cancelRound, isTagged, openRoundChannel, roundGuardMs, type RoundChannel } from "../client/runRound";
+import { errorText, sleep } from "../lib/guard";
 import { newId } from "../lib/ids";
-import { SPEEDTEST_CHANNEL_UNAVAILABLE, buildRunHistoryItem, connectingProgress, toRoundResult, windowFailureResult } from "../domain/runRecords";
+import { buildRunHistoryItem, connectingProgress, toRoundResult, windowFailureResult } from "../domain/runRecords";
 import { useHistoryStore } from "./historyStore";
+import { useKeychainStore } from "./keychainStore";
+
+export { DEFAULT_TIMEOUT, GUARD_MARGIN_MS, RUN_GUARD_MESSAGE } from "../client/runRound";
 
 /** What a single-card run sends instead of the host's default prompt. */
 export interface PromptOverrides {
@@ -23,10 +26,7 @@ export function buildPromptOverrides(benchmark: { systemPrompt?: string; userPro
   return { promptMessages, maxTokens: benchmark.expectedTokens, temperature: 0 };
 }
 
-export const DEFAULT_TIMEOUT = 30000;
-export const GUARD_MARGIN_MS = 3000;
 export const ROUND_PAUSE_MS = 1000;
-export const RUN_GUARD_MESSAGE = "测速请求没有返回结果，已自动停止。请检查 Base URL、网络代理或服务商流式响应。";
 export const CANCELLED_TEXT = "请求已取消";
 
 export const defaultConfig: SpeedTestConfig = { baseUrl: "", apiKey: "", model: "", timeout: DEFAULT_TIMEOUT };
@@ -47,13 +47,19 @@ export interface SpeedTestState {
   setRounds: (n: number) => void;
   reset: () => void;
   cancelTest: () => Promise<void>;
-  runTest: (
-    promptOverrides?: PromptOverrides,
-    sourceCardId?: string,
-    benchmarkPromptId?: string,
-    providerId?: string,
-    benchmarkPromptName?: string,
-  ) => Promise<void>;
+  runTest: (options?: RunOptions) => Promise<void>;
+}
+
+/** What a single-card run is started with; every field may be missing. */
+export interface RunOptions {
+  /** What the run sends instead of the host's default prompt. */
+  promptOverrides?: PromptOverrides;
+  /** The saved card whose use and last result the run records. */
+  sourceCardId?: string;
+  /** These three only travel into the run's history item. */
+  benchmarkPromptId?: string;
+  providerId?: string;
+  benchmarkPromptName?: string;
 }
 
 function clampRounds(n: number): number {
@@ -91,13 +97,13 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
   async cancelTest() {
     const id = get().activeRequestId;
     try {
-      if (id) await bridgeNamespace("speedtest").cancel(id);
+      if (id) await cancelRound(id);
     } finally {
-      set({ isRunning: false, activeRequestId: null, progress: null, error: CANCELLED_TEXT });
+      set({ isRunning: false, activeRequestId: null, progress: null, currentRound: 0, error: CANCELLED_TEXT });
     }
   },
 
-  async runTest(promptOverrides, sourceCardId, benchmarkPromptId, providerId, benchmarkPromptName) {
+  async runTest({ promptOverrides, sourceCardId, benchmarkPromptId, providerId, benchmarkPromptName } = {}) {
     const config: SpeedTestConfig = { ...get().config };
     const rounds = get().rounds;
     const savedCard = sourceCardId || config.cardId || undefined;
@@ -121,17 +127,23 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
       progress: connectingProgress(),
     });
 
-    let unsubscribe: (() => void) | undefined;
+    // a tagged event counts only while its round is the store's current one (a cancel clears it)
+    const onProgress = (event: SpeedTestProgress) => {
+      if (current() && (!isTagged(event) || event.requestId === get().activeRequestId)) set({ progress: event });
+    };
+    // the key chain shows the card's new use count and last result at once
+    const reloadCards = async () => {
+      try {
+        await useKeychainStore.getState().loadCards();
+      } catch {
+        // the tiles catch up when the key chain loads next
+      }
+    };
+
+    let channel: RoundChannel | undefined;
     try {
       try {
-        if (!hasBridgeNamespace("speedtest")) throw new Error(SPEEDTEST_CHANNEL_UNAVAILABLE);
-        const speedtest = bridgeNamespace("speedtest");
-        unsubscribe = speedtest.onProgress((event) => {
-          if (!current() || !event) return;
-          const tagged = typeof event.requestId === "string" && event.requestId !== "";
-          if (tagged && event.requestId !== get().activeRequestId) return;
-          set({ progress: event as SpeedTestProgress });
-        });
+        channel = openRoundChannel(onProgress);
 
         if (sourceCardId) await client.recordUsage(sourceCardId);
 
@@ -145,7 +157,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
           if (typeof promptOverrides.maxTokens === "number" && promptOverrides.maxTokens !== 0) runConfig.maxTokens = promptOverrides.maxTokens;
           if (promptOverrides.temperature !== undefined) runConfig.temperature = promptOverrides.temperature;
         }
-        const guardMs = (config.timeout || DEFAULT_TIMEOUT) + GUARD_MARGIN_MS;
+        const guardMs = roundGuardMs(config.timeout);
 
         const recorded: RoundResult[] = [];
         let last: SpeedTestResult | null = null;
@@ -153,11 +165,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
           if (!stillRunning()) break;
           const requestId = newId();
           write({ currentRound: i, activeRequestId: requestId });
-          const answer = (await withTimeLimit(
-            () => speedtest.run({ ...runConfig, requestId }),
-            guardMs,
-            RUN_GUARD_MESSAGE,
-          )) as unknown as SpeedTestResult;
+          const answer = await channel.run({ ...runConfig, requestId }, { guardMs });
           recorded.push(toRoundResult(answer, i));
           last = answer;
           if (i === rounds) write({ result: answer });
@@ -170,7 +178,7 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
 
         // cancelled before the first round: nothing was sent, nothing is stored
         if (!last) {
-          write({ isRunning: false, activeRequestId: null });
+          write({ isRunning: false, activeRequestId: null, currentRound: 0 });
           return;
         }
 
@@ -184,11 +192,15 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
         });
         write({ multiRoundResult: item.rounds > 1 ? item : null });
         await useHistoryStore.getState().addHistory(item);
-        if (sourceCardId) await client.updateCardLastResult(sourceCardId, last);
+        if (sourceCardId) {
+          await client.updateCardLastResult(sourceCardId, last);
+          await reloadCards();
+        }
 
         write({
           isRunning: false,
           activeRequestId: null,
+          currentRound: 0,
           result: last,
           error: last.success ? null : last.error || "测速失败",
           progress: last.success ? { phase: "done", tokens: last.totalTokens, currentTime: last.totalTime || 0, ttft: last.ttft } : null,
@@ -197,16 +209,19 @@ export const useSpeedTestStore = create<SpeedTestState>()((set, get) => ({
         const text = errorText(err, "未知错误");
         const failure = windowFailureResult(text, text === CANCELLED_TEXT ? "cancelled" : "unknown", config.model, config.baseUrl);
         try {
-          if (sourceCardId) await client.updateCardLastResult(sourceCardId, failure);
+          if (sourceCardId) {
+            await client.updateCardLastResult(sourceCardId, failure);
+            await reloadCards();
+          }
         } catch {
           // the run still ends with its own failure showing
         } finally {
-          write({ isRunning: false, activeRequestId: null, error: text, progress: null, result: failure });
+          write({ isRunning: false, activeRequestId: null, currentRound: 0, error: text, progress: null, result: failure });
         }
       }
     } finally {
-      unsubscribe?.();
-      if (current() && get().isRunning) set({ isRunning: false, activeRequestId: null });
+      channel?.close();
+      if (current() && get().isRunning) set({ isRunning: false, activeRequestId: null, currentRound: 0 });
     }
   },
 }));

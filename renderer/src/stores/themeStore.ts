@@ -28,7 +28,7 @@ export function targetToolLabel(tool: unknown): { icon: string; label: string } 
 }
 
 /** The global show/hide shortcut as the settings page shows and sends it. */
-export const DEFAULT_SHORTCUT = "Ctrl+Shift+A";
+export { DEFAULT_SHORTCUT } from "../../../common/shortcut";
 
 /** Maps a saved value, older ones included, to a theme id. Never written back. */
 export function migrateOldTheme(saved: unknown): ThemeId {

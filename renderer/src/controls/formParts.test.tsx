@@ -36,7 +36,7 @@ describe("EditorLayer focus", () => {
     fireEvent.click(opener);
     expect(document.activeElement).toBe(target());
     await act(async () => {
-      fireEvent.keyDown(window, { key: "Escape" });
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
     });
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(opener);

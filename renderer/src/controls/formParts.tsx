@@ -3,26 +3,18 @@
  * window that holds the form, the avatar row, the grid of built-in avatars
  * and the colour swatches.
  */
-import { motion, useIsPresent, type TargetAndTransition, type Transition } from "motion/react";
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { createPortal } from "react-dom";
-import { AssetAvatar } from "../controls/AssetAvatar";
-import { AVATAR_PRESETS } from "../controls/avatarPresets";
-import { Button } from "../controls/Button";
-import { isUnhandledEscape } from "../controls/escapeLayers";
-import { keepTabInside } from "../controls/keepTabInside";
+import type { FormEvent, ReactNode } from "react";
+import { AssetAvatar } from "./AssetAvatar";
+import { AVATAR_PRESETS } from "./avatarPresets";
+import { Button } from "./Button";
+import { ModalFooter, ModalFrame, ModalHeader } from "./Modal";
+import type { PanelMotion } from "./motion";
 import "./formParts.css";
-
-export interface PanelMotion {
-  initial: TargetAndTransition;
-  exit: TargetAndTransition;
-  transition?: Transition;
-}
 
 export interface EditorLayerProps {
   onClose: () => void;
   onSubmit: (e: FormEvent<HTMLFormElement>) => void;
-  /** Escape anywhere in the window closes the layer (unless a box or list above it took that Escape). */
+  /** Escape closes the layer (unless a box or list above it took that Escape). */
   closeOnEscape: boolean;
   panelMotion: PanelMotion;
   label: string;
@@ -30,77 +22,32 @@ export interface EditorLayerProps {
   children?: ReactNode;
 }
 
-const SHOWN = { opacity: 1, y: 0, scale: 1 };
-
 /** Where the keyboard starts in a freshly opened form: its first field that takes text or a choice. */
 const FIRST_FIELD = "input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])";
 
 /**
- * A form panel on a dimmed backdrop over the whole window, drawn into the
- * document's body. The whole panel is the form, so buttons anywhere in it
- * (the footer too) submit it. The backdrop closes the layer only when the
- * press starts on the backdrop itself: a text selection dragged out of the
- * panel keeps the form.
+ * A form panel on a dimmed backdrop over the whole window, on the form
+ * layer beneath the dialogs. The whole panel is the form, so buttons
+ * anywhere in it (the footer too) submit it. The backdrop closes the layer
+ * only when the press starts on the backdrop itself: a text selection
+ * dragged out of the panel keeps the form.
  */
 export function EditorLayer({ onClose, onSubmit, closeOnEscape, panelMotion, label, className = "", children }: EditorLayerProps) {
-  const present = useIsPresent();
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const panelRef = useRef<HTMLFormElement>(null);
-  // the control that opened the layer gets the focus back when it closes
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
-
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) {
-      const field = panel.querySelector<HTMLElement>(FIRST_FIELD);
-      (field ?? panel).focus({ preventScroll: true });
-    }
-    return () => {
-      if (opener?.isConnected && (document.activeElement === document.body || document.activeElement === null)) opener.focus({ preventScroll: true });
-    };
-  }, [opener]);
-
-  useEffect(() => {
-    if (!closeOnEscape) return;
-    // runs after the open layers (boxes, drop-down lists), which mark the Escape they take
-    const onKey = (e: KeyboardEvent) => {
-      if (!isUnhandledEscape(e) || e.isComposing) return;
-      closeRef.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [closeOnEscape]);
-
-  return createPortal(
-    <motion.div
-      className="modal-backdrop editor-layer"
-      style={present ? undefined : { pointerEvents: "none" }}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      exit={{ opacity: 0 }}
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+  return (
+    <ModalFrame
+      onClose={onClose}
+      onEscape={closeOnEscape ? onClose : undefined}
+      label={label}
+      layer="form"
+      backdropClass="modal-backdrop editor-layer"
+      panelClass={`modal-panel editor-panel ${className}`.trim()}
+      as="form"
+      onSubmit={onSubmit}
+      motion={panelMotion}
+      initialFocus={FIRST_FIELD}
     >
-      <motion.form
-        ref={panelRef}
-        tabIndex={-1}
-        onKeyDown={keepTabInside}
-        className={`modal-panel editor-panel ${className}`.trim()}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        onSubmit={onSubmit}
-        initial={panelMotion.initial}
-        animate={SHOWN}
-        exit={panelMotion.exit}
-        transition={panelMotion.transition}
-      >
-        {children}
-      </motion.form>
-    </motion.div>,
-    document.body,
+      {children}
+    </ModalFrame>
   );
 }
 
@@ -115,30 +62,27 @@ export interface EditorHeadProps {
 /** The head of an editor: the small line above the title, the title and the × that closes. */
 export function EditorHead({ avatar, eyebrow, title, onClose }: EditorHeadProps) {
   return (
-    <header className="editor-head">
+    <ModalHeader className="editor-head" onClose={onClose} closeLabel="Close" closeClass="editor-close" closeContent="×">
       {avatar}
       <div className="editor-head-text">
         <div className="editor-eyebrow">{eyebrow}</div>
         <h2 className="editor-title">{title}</h2>
       </div>
-      <button type="button" className="editor-close" aria-label="Close" onClick={onClose}>
-        ×
-      </button>
-    </header>
+    </ModalHeader>
   );
 }
 
 /** The footer outside the scrolling part: Cancel and the form's submit button. */
 export function EditorFooter({ cancelLabel, submitLabel, submitClass, onCancel }: { cancelLabel: string; submitLabel: string; submitClass: string; onCancel: () => void }) {
   return (
-    <footer className="editor-footer">
+    <ModalFooter className="editor-footer">
       <Button variant="secondary" onClick={onCancel}>
         {cancelLabel}
       </Button>
       <Button type="submit" className={`editor-submit ${submitClass}`}>
         {submitLabel}
       </Button>
-    </footer>
+    </ModalFooter>
   );
 }
 

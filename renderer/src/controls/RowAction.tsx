@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { Button } from "../controls/Button";
+import { Button } from "./Button";
+import "./controls.css";
 
 /** One icon action of a list row, named by its tooltip. */
 export function RowAction({ label, icon, onClick, className }: { label: string; icon: ReactNode; onClick: () => void; className?: string }) {
