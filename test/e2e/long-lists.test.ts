@@ -2,8 +2,8 @@
  * Long lists in the real window: with 5,000 benchmark prompts stored, the
  * prompt library draws only the rows in view, and the keyboard (scrolling
  * and Tab), the mouse wheel and the search reach every one of them; the
- * speed-test page's Prompt Template list draws only the entries in view and
- * scrolls to the last.
+ * speed-test page's Prompt Template list draws only the entries in view, and
+ * scrolling and the keyboard reach its last entry.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -87,5 +87,22 @@ describe("a list of 5,000 benchmark prompts", () => {
     await page.locator(".select-popover").getByRole("option", { name: `Long prompt ${COUNT - 1}`, exact: true }).waitFor();
     expect(await options.count()).toBeLessThan(80);
     await page.keyboard.press("Escape");
+  });
+
+  it("the keyboard reaches the Prompt Template list's last entry and its first, and steps through it", async () => {
+    const trigger = page.locator(".benchmark-select .select-trigger");
+    const focused = () => page.evaluate("document.activeElement?.textContent ?? ''");
+    await trigger.focus();
+    await page.keyboard.press("End");
+    await expect.poll(focused).toBe(`Long prompt ${COUNT - 1}`);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(focused).toBe(`Long prompt ${COUNT - 2}`);
+    await page.keyboard.press("Home");
+    await expect.poll(focused).toBe("Default");
+    for (let i = 0; i < 30; i++) await page.keyboard.press("ArrowDown");
+    await expect.poll(focused).toBe("Long prompt 29");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => trigger.textContent()).toBe("Long prompt 29");
+    expect(await page.locator(".select-popover").count()).toBe(0);
   });
 });

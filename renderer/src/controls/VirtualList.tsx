@@ -13,7 +13,7 @@
  * place. Where nothing can be measured (no layout, as in a test document) it
  * draws the first `fallbackCount` rows.
  */
-import { cloneElement, Fragment, isValidElement, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type HTMLAttributes, type Key, type ReactNode } from "react";
+import { cloneElement, Fragment, isValidElement, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type HTMLAttributes, type Key, type ReactNode, type Ref } from "react";
 
 export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, "children"> {
   items: readonly T[];
@@ -28,6 +28,13 @@ export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>
   fallbackCount?: number;
   /** Wraps the drawn rows (an animation group), inside the list element. */
   wrapRows?: (rows: ReactNode) => ReactNode;
+  /** Filled with the list's controls. */
+  handle?: Ref<VirtualListHandle>;
+}
+
+export interface VirtualListHandle {
+  /** Scrolls the item's row into view, then calls `then` once the row is drawn (at once when it already is). */
+  reveal(index: number, then: () => void): void;
 }
 
 /** Drawn item ranges [start, end), in order, with the space before each and after the last. */
@@ -102,7 +109,7 @@ export function drawnRows(tops: Float64Array, gap: number, window: { first: numb
   return { rows: ranges, spaces };
 }
 
-export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, overscan = 800, fallbackCount = 500, wrapRows, className, style, ...rest }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, overscan = 800, fallbackCount = 500, wrapRows, handle, className, style, ...rest }: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   // measured heights of drawn items, by key
   const heights = useRef(new Map<Key, number>());
@@ -113,6 +120,12 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   keyRef.current = itemKey;
   // the key of the item whose row holds the focus
   const focused = useRef<Key | null>(null);
+  // the rows' places at the last update, in the list's own coordinates
+  const layout = useRef<{ tops: Float64Array; gap: number; cols: number } | null>(null);
+  // a reveal waiting for its row to be drawn
+  const waiting = useRef<{ index: number; then: () => void; tries: number } | null>(null);
+  const drawnRef = useRef<Drawn | null>(null);
+  const isDrawn = (index: number) => (drawnRef.current ?? drawn).ranges.some(([a, b]) => index >= a && index < b);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -140,6 +153,7 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
       return h < 0 ? estimatedRowHeight : h;
     };
     const tops = rowTops(Math.ceil(all.length / cols), rowHeight, gap);
+    layout.current = { tops, gap, cols };
     const view = windowOf(tops, gap, viewTop - listTop - overscan, viewTop - listTop + viewHeight + overscan);
     const focusIndex = focused.current === null ? -1 : all.findIndex((item, i) => key(item, i) === focused.current);
     const { rows, spaces } = drawnRows(tops, gap, view, focusIndex < 0 ? null : Math.floor(focusIndex / cols));
@@ -151,10 +165,18 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   for (const [a, b] of drawn.ranges) for (let i = a; i < Math.min(b, items.length); i++) shown.push(i);
   const drawnElements = (list: HTMLElement) => Array.from(list.children).filter((c) => !c.hasAttribute(SPACER_ATTR) && !(c as HTMLElement).dataset.motionPopId) as HTMLElement[];
 
+  drawnRef.current = drawn;
+
   // learn the heights of the rows just drawn, then place the window again
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
+    // a reveal's row once it is drawn; while the list is still taking its size, its scroll is set again
+    const revealed = waiting.current;
+    if (revealed && isDrawn(revealed.index)) {
+      waiting.current = null;
+      revealed.then();
+    } else if (revealed && revealed.tries-- > 0) scrollToItem(revealed.index);
     const elements = drawnElements(list);
     if (elements.length === shown.length) {
       elements.forEach((el, i) => {
@@ -187,6 +209,44 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
       if (frame) cancelAnimationFrame(frame);
     };
   }, [update]);
+
+  /** Scrolls the scroller so that the item's row is in view (by the places known from the last update). */
+  const scrollToItem = (index: number) => {
+    const list = listRef.current;
+    const known = layout.current;
+    if (!list || !known) return;
+    const scroller = scrollParent(list);
+    const row = Math.floor(index / known.cols);
+    const viewHeight = scroller === document.scrollingElement ? window.innerHeight : scroller.clientHeight;
+    const pad = parseFloat(getComputedStyle(list).paddingTop) || 0;
+    // where the first row starts in the scroller's content
+    const origin = scroller === list ? pad : list.getBoundingClientRect().top + pad - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top = origin + known.tops[row];
+    const bottom = origin + known.tops[row + 1] - known.gap;
+    if (top < scroller.scrollTop) scroller.scrollTop = top;
+    else if (bottom > scroller.scrollTop + viewHeight) scroller.scrollTop = bottom - viewHeight;
+  };
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      reveal(index: number, then: () => void) {
+        if (!listRef.current || !layout.current || index < 0 || index >= itemsRef.current.length || isDrawn(index)) {
+          then();
+          return;
+        }
+        scrollToItem(index);
+        const entry = { index, then, tries: 3 };
+        waiting.current = entry;
+        update();
+        // a row that the drawings of this frame still leave out is given up, never focused later by surprise
+        requestAnimationFrame(() => {
+          if (waiting.current === entry) waiting.current = null;
+        });
+      },
+    }),
+    [update],
+  );
 
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const list = listRef.current;
