@@ -126,7 +126,8 @@ export function KeyChainPage() {
           className="keychain-grid"
           items={shown}
           itemKey={(card) => card.id}
-          estimatedRowHeight={150}
+          estimatedRowHeight={260}
+          overscan={300}
           wrapRows={(tiles) => <AnimatePresence mode="popLayout">{tiles}</AnimatePresence>}
         >
           {(card) => (
