@@ -100,8 +100,13 @@ export async function measureScale(page: Page, dialogs: FakeDialogs, instrument:
     await arm(page, firstRow, { type: "click", selector: ".prompt-toolbar-actions button" });
     await page.locator(".prompt-toolbar-actions").getByRole("button", { name: "Import", exact: true }).click();
     const importToRows = await watched(page);
+    await page.waitForTimeout(3000);
+    // the host's import alone: the same pack again (every item skipped, the store read, checked and written all the same)
+    const hostImport = (await page.evaluate(`(async () => { const t = performance.now(); await window.desktopAPI.storage.importPack("benchmark", ${JSON.stringify(pack.file)}); return performance.now() - t; })()`)) as number;
     const read = (await page.evaluate(`(async () => { const t = performance.now(); const l = await window.desktopAPI.storage.getBenchmarkPrompts(); return [performance.now() - t, l.length]; })()`)) as [number, number];
     rows.push([`import a ${(pack.bytes / 1e6).toFixed(0)} MB pack of ${SCALE_PROMPTS} prompts, click to rows`, fmt(importToRows), "(import + read + draw)"]);
+    rows.push(["  the host's import of that pack alone", fmt(hostImport), "(reference)"]);
+    rows.push(["  rows after the import's answer (the difference)", fmt(importToRows - hostImport), "≤ 1000 ms"]);
     rows.push([`  reading the ${read[1]} stored prompts over the bridge`, fmt(read[0]), "≈ parsing their text"]);
     const parse = (await page.evaluate(`(async () => { const l = await window.desktopAPI.storage.getBenchmarkPrompts(); const s = JSON.stringify(l); const t = performance.now(); JSON.parse(s); return performance.now() - t; })()`)) as number;
     rows.push(["  parsing the same list's JSON text in the page", fmt(parse), "(reference)"]);

@@ -20,7 +20,7 @@ export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>
   itemKey: (item: T, index: number) => Key;
   /** Draws one item; its element becomes a direct child of the list. */
   children: (item: T, index: number) => ReactNode;
-  /** The height of a row not yet drawn, in pixels. */
+  /** The height of a row not yet drawn, in pixels, until rows were measured (then their mean stands in). */
   estimatedRowHeight: number;
   /** How far beyond the view rows are drawn, in pixels. */
   overscan?: number;
@@ -113,6 +113,7 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   const listRef = useRef<HTMLDivElement>(null);
   // measured heights of drawn items, by key
   const heights = useRef(new Map<Key, number>());
+  const measured = useRef({ sum: 0, count: 0 });
   const [drawn, setDrawn] = useState<Drawn>(() => ({ ranges: [[0, Math.min(items.length, 30)]], spaces: [0, 0] }));
   const itemsRef = useRef(items);
   itemsRef.current = items;
@@ -147,10 +148,12 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
     const viewTop = scroller === document.scrollingElement ? 0 : scroller.getBoundingClientRect().top;
     const known = heights.current;
     const key = keyRef.current;
+    // a row not yet drawn is as tall as the mean of those measured, so the list's length hardly changes as rows are drawn
+    const guess = measured.current.count > 0 ? measured.current.sum / measured.current.count : estimatedRowHeight;
     const rowHeight = (r: number) => {
       let h = -1;
       for (let i = r * cols; i < Math.min(all.length, (r + 1) * cols); i++) h = Math.max(h, known.get(key(all[i], i)) ?? -1);
-      return h < 0 ? estimatedRowHeight : h;
+      return h < 0 ? guess : h;
     };
     const tops = rowTops(Math.ceil(all.length / cols), rowHeight, gap);
     layout.current = { tops, gap, cols };
@@ -180,7 +183,14 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
     const elements = drawnElements(list);
     if (elements.length === shown.length) {
       elements.forEach((el, i) => {
-        if (el.offsetHeight > 0) heights.current.set(itemKey(items[shown[i]], shown[i]), el.offsetHeight);
+        const h = el.offsetHeight;
+        if (h <= 0) return;
+        const k = itemKey(items[shown[i]], shown[i]);
+        const before = heights.current.get(k);
+        if (before === h) return;
+        heights.current.set(k, h);
+        measured.current.sum += h - (before ?? 0);
+        if (before === undefined) measured.current.count += 1;
       });
     }
     update();
