@@ -108,6 +108,8 @@ export async function measureScale(page: Page, dialogs: FakeDialogs, instrument:
     rows.push(["  the host's import of that pack alone", fmt(hostImport), "(reference)"]);
     rows.push(["  rows after the import's answer (the difference)", fmt(importToRows - hostImport), "≤ 1000 ms"]);
     rows.push([`  reading the ${read[1]} stored prompts over the bridge`, fmt(read[0]), "≈ parsing their text"]);
+    const save = (await page.evaluate(`(async () => { const api = window.desktopAPI.storage; const l = await api.getBenchmarkPrompts(); const t = performance.now(); await api.saveBenchmarkPrompts(l); return performance.now() - t; })()`)) as number;
+    rows.push(["  saving them back over the bridge", fmt(save), "(reference)"]);
     const parse = (await page.evaluate(`(async () => { const l = await window.desktopAPI.storage.getBenchmarkPrompts(); const s = JSON.stringify(l); const t = performance.now(); JSON.parse(s); return performance.now() - t; })()`)) as number;
     rows.push(["  parsing the same list's JSON text in the page", fmt(parse), "(reference)"]);
 

@@ -2,7 +2,8 @@ import vm from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import { OPERATIONS, reachableHostOperations } from "../common/operations.js";
 import { APP_ORIGIN } from "../common/product.js";
-import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE, ReplyParts } from "./host.js";
+import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE, ReplyParts, UploadParts } from "./host.js";
+import { cutPoints } from "./jsonTransfer.js";
 import { buildPageScript } from "./pageScript.js";
 
 type Api = Record<string, Record<string, (...args: unknown[]) => unknown>>;
@@ -207,12 +208,12 @@ describe("calls", () => {
 
   it("a long answer comes in parts, whole and once; its parts are then forgotten", async () => {
     const parts = new ReplyParts(10);
-    const list = Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, text: "é\u2028\"".repeat(i) }));
+    const list = Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, text: "é\u2028\"😀".repeat(i) }));
     const handler = createBridgeHandler({ trusted: () => true, invoke: () => list, events: new EventChannel(), parts });
     const kinds: unknown[] = [];
     const { api } = makePage({ binding: (...args: unknown[]) => (kinds.push(args[0]), handler(args[0], ...args.slice(1))) });
     expect(await api.storage.getBenchmarkPrompts()).toEqual(list);
-    const count = Math.ceil(JSON.stringify(list).length / 10);
+    const count = cutPoints(JSON.stringify(list), 10).length - 1;
     expect(kinds).toEqual(["json", ...Array(count).fill("part")]);
     expect(parts.size).toBe(0);
     // a part asked for twice, or of an unknown answer, is refused
@@ -222,6 +223,46 @@ describe("calls", () => {
     expect(await handler("part", id, 1)).toEqual({ ok: true, json: "xxxxxxxxxx" });
     for (const [pid, index] of [[id, 1], [id, 3], ["nope", 0], [id, "0"]]) expect(await handler("part", pid, index)).toEqual({ ok: false, error: "Unknown answer part" });
     expect(parts.size).toBe(1);
+  });
+
+  it("long arguments go in parts and reach the host whole, a surrogate pair never cut in two", async () => {
+    const uploads = new UploadParts();
+    let got: unknown[] = [];
+    const handler = createBridgeHandler({ trusted: () => true, invoke: (_f, _n, ...args) => ((got = args), true), events: new EventChannel(), uploads });
+    const kinds: unknown[] = [];
+    const { sandbox } = makePage({ binding: (...args: unknown[]) => (kinds.push(args[0]), handler(args[0], ...args.slice(1))) });
+    // the first cut falls inside the emoji
+    const value = vm.runInContext(`[{ id: "big", text: "a".repeat(999995) + "😀".repeat(400000) }]`, sandbox) as unknown[];
+    const sent = vm.runInContext("(list) => desktopAPI.storage.saveBenchmarkPrompts(list)", sandbox) as (list: unknown) => Promise<unknown>;
+    expect(await sent(value)).toBe(true);
+    expect(got).toEqual([JSON.parse(JSON.stringify(value))]);
+    expect(kinds.filter((k) => k === "upload").length).toBe(cutPoints(JSON.stringify([value]), 1_000_000).length - 1);
+    expect(kinds.at(-1)).toBe("json");
+    expect(uploads.size).toBe(0);
+  });
+
+  it("an upload takes only well-formed parts, each once, and a call names only a complete one", async () => {
+    const uploads = new UploadParts(4);
+    const handler = createBridgeHandler({ trusted: () => true, invoke: (_f, _n, ...args) => args, events: new EventChannel(), uploads });
+    const bad = { ok: false, error: "Unreadable bridge call arguments" };
+    for (const args of [["", 0, 2, "x"], ["u", 2, 2, "x"], ["u", 0, 5, "x"], ["u", 0, 2, 7], ["u", -1, 2, "x"], ["u", 0.5, 2, "x"]]) expect(await handler("upload", ...args)).toEqual(bad);
+    expect(await handler("upload", "u", 0, 2, '["a')).toEqual({ ok: true });
+    expect(await handler("upload", "u", 0, 2, "ignored")).toEqual({ ok: true });
+    expect(await handler("upload", "u", 1, 3, "x")).toEqual(bad);
+    expect(await handler("json", "storage", "getConfig", { upload: "u" })).toEqual({ ok: false, error: "Unreadable bridge call arguments" });
+    expect(await handler("upload", "u", 1, 2, 'b"]')).toEqual({ ok: true });
+    expect(await handler("json", "storage", "getConfig", { upload: "u" })).toEqual({ ok: true, json: '["ab"]' });
+    expect(uploads.size).toBe(0);
+  });
+
+  it.each([
+    ["abcdef", 4, [0, 4, 6]],
+    ["abc😀de", 4, [0, 3, 7]],
+    ["😀😀", 2, [0, 2, 4]],
+    ["", 4, [0]],
+    ["😀", 1, [0, 1, 2]],
+  ])("cuts %j in parts of %i at %j", (text, size, cuts) => {
+    expect(cutPoints(text, size)).toEqual(cuts);
   });
 
   it("refuses arguments whose text is not a JSON list", async () => {

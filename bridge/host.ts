@@ -2,12 +2,14 @@
  * The host side of the bridge: the one entry point the window's binding
  * reaches, and the ordered event channel back to the window.
  */
-import { randomUUID } from "node:crypto";
 import {
   dispatchPackOperation,
   findOperation,
   type OperationEntry,
 } from "../common/operations.js";
+import { exactJson, ReplyParts, UploadParts } from "./jsonTransfer.js";
+
+export { exactJson, ReplyParts, UploadParts };
 
 /**
  * The reply every bridge call answers; an error keeps the host's message
@@ -187,104 +189,23 @@ export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean 
 }
 
 /**
- * The value as JSON text, or null when the text would not read back as the
- * same value: an undefined array entry, a number that is not finite, an
- * object that is not plain (a date, a map), a function, a symbol, a bigint or
- * a cycle. Such values travel through the binding's own encoding instead.
- *
- * JSON text is how a large list crosses the binding at about the cost of
- * encoding and parsing it: the binding's own encoding walks every value
- * through the DevTools protocol and costs many times more.
- */
-export function exactJson(value: unknown): string | null {
-  let exact = true;
-  try {
-    const text = JSON.stringify(value, function (this: Record<string, unknown>, key, encoded: unknown) {
-      const raw = this[key];
-      switch (typeof raw) {
-        case "string":
-        case "boolean":
-          break;
-        case "number":
-          if (!Number.isFinite(raw)) exact = false;
-          break;
-        case "undefined":
-          // an absent property reads back as absent; an array keeps its place
-          if (Array.isArray(this)) exact = false;
-          break;
-        case "object":
-          if (raw !== null && !Array.isArray(raw)) {
-            const proto = Object.getPrototypeOf(raw) as unknown;
-            if (proto !== Object.prototype && proto !== null) exact = false;
-          }
-          break;
-        default:
-          exact = false;
-      }
-      return encoded;
-    });
-    return exact && typeof text === "string" ? text : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Long answer texts held for the page to fetch in parts: one message of many
- * megabytes costs the browser's protocol several times what the same text in
- * parts of a megabyte costs, and the parts travel side by side. A text is
- * forgotten once every part was taken, or after `keepMs`.
- */
-export class ReplyParts {
-  private held = new Map<string, { text: string; left: Set<number>; timer: ReturnType<typeof setTimeout> }>();
-
-  constructor(
-    readonly partChars = 1_000_000,
-    private readonly keepMs = 60_000,
-  ) {}
-
-  /** The reply for `json`: the text itself when short, else the handle of its parts. */
-  reply(json: string): BridgeReply {
-    if (json.length <= this.partChars) return { ok: true, json };
-    const id = randomUUID();
-    const count = Math.ceil(json.length / this.partChars);
-    const timer = setTimeout(() => this.held.delete(id), this.keepMs);
-    timer.unref?.();
-    this.held.set(id, { text: json, left: new Set(Array.from({ length: count }, (_, i) => i)), timer });
-    return { ok: true, parts: { id, count } };
-  }
-
-  take(id: unknown, index: unknown): BridgeReply {
-    const entry = typeof id === "string" ? this.held.get(id) : undefined;
-    if (!entry || typeof index !== "number" || !entry.left.has(index)) return refused("Unknown answer part");
-    entry.left.delete(index);
-    if (entry.left.size === 0) {
-      clearTimeout(entry.timer);
-      this.held.delete(id as string);
-    }
-    return { ok: true, json: entry.text.slice(index * this.partChars, (index + 1) * this.partChars) };
-  }
-
-  /** How many answers are held (for tests). */
-  get size(): number {
-    return this.held.size;
-  }
-}
-
-/**
  * The binding's handler: `kind` is "call" (namespace, name, ...args), "json"
- * (namespace, name, the arguments as JSON text of an array), "part" (a part
- * of a long answer: its id and index) or "poll". Every call is checked for
- * its sender first.
+ * (namespace, name, the arguments as JSON text of an array, or the id of
+ * their upload), "upload" (a part of long arguments: the upload's id, the
+ * part's index, the count of parts, its text), "part" (a part of a long
+ * answer: its id and index) or "poll". Every call is checked for its sender
+ * first.
  */
 export function createBridgeHandler(options: {
   trusted: () => boolean;
   invoke: Invoke;
   events: EventChannel;
-  /** Where long answers wait for their parts; one per page. */
+  /** Where long answers wait for their parts, and long arguments gather theirs; one of each per page. */
   parts?: ReplyParts;
+  uploads?: UploadParts;
 }): (kind: unknown, ...rest: unknown[]) => Promise<BridgeReply> {
   const parts = options.parts ?? new ReplyParts();
+  const uploads = options.uploads ?? new UploadParts();
   return async (kind, ...rest) => {
     if (!options.trusted()) return refused(REFUSED_SENDER_MESSAGE);
     if (kind === "poll") return { ok: true, value: await options.events.poll() };
@@ -293,10 +214,13 @@ export function createBridgeHandler(options: {
       return handleCall(options.invoke, namespace, name, args);
     }
     if (kind === "json") {
-      const [namespace, name, text] = rest;
+      const [namespace, name, sent] = rest;
+      // the text itself, or the id of an upload whose parts came before
+      const upload = typeof sent === "object" && sent !== null ? (sent as { upload?: unknown }).upload : undefined;
+      const text = typeof sent === "string" ? sent : upload !== undefined ? uploads.take(upload) : null;
       let args: unknown;
       try {
-        args = typeof text === "string" ? JSON.parse(text) : null;
+        args = text !== null ? JSON.parse(text) : null;
       } catch {
         args = null;
       }
@@ -307,6 +231,7 @@ export function createBridgeHandler(options: {
       return json === null ? reply : parts.reply(json);
     }
     if (kind === "part") return parts.take(rest[0], rest[1]);
+    if (kind === "upload") return uploads.put(rest[0], rest[1], rest[2], rest[3]);
     return refused("Unknown bridge message");
   };
 }

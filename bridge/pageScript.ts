@@ -69,10 +69,35 @@ const PAGE_SOURCE = String.raw`function (cfg) {
 
   // Arguments travel as JSON text when it stands for them exactly, and the
   // value then comes back the same way: a large list costs about its encoding.
+  // Long texts go in parts of about a megabyte, side by side, never cut
+  // between the halves of a surrogate pair (as cutPoints on the host).
+  var PART = 1000000;
+  function cutPoints(text) {
+    var cuts = [0];
+    while (cuts[cuts.length - 1] < text.length) {
+      var at = Math.min(text.length, cuts[cuts.length - 1] + PART);
+      var code = text.charCodeAt(at - 1);
+      if (at < text.length && code >= 0xd800 && code <= 0xdbff && at - 1 > cuts[cuts.length - 1]) at -= 1;
+      cuts.push(at);
+    }
+    return cuts;
+  }
+
+  var uploads = 0;
   function call(namespace, name, args) {
     var text = exactJson(args);
     if (text === null) return bind.apply(null, ["call", namespace, name].concat(args));
-    return bind("json", namespace, name, text);
+    if (text.length <= PART) return bind("json", namespace, name, text);
+    var id = "upload-" + (++uploads) + "-" + Date.now().toString(36) + Math.random().toString(36).slice(2);
+    var cuts = cutPoints(text);
+    var sent = [];
+    for (var i = 0; i + 1 < cuts.length; i++) sent.push(bind("upload", id, i, cuts.length - 1, text.slice(cuts[i], cuts[i + 1])));
+    return Promise.all(sent).then(function (replies) {
+      for (var j = 0; j < replies.length; j++) {
+        if (!replies[j] || replies[j].ok !== true) return replies[j];
+      }
+      return bind("json", namespace, name, { upload: id });
+    });
   }
 
   // a long answer comes in parts, fetched side by side
