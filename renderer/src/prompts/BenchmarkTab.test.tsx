@@ -262,3 +262,23 @@ describe("the benchmark prompts tab", () => {
     await rowOf("Solo");
   });
 });
+
+describe("while the stored list is on its way", () => {
+  it.each([
+    ["comes", false, "Mine"],
+    ["fails", true, "No matching Benchmark Prompt"],
+  ])("shows that it is loading, never an empty list, until it %s", async (_label, fails, then) => {
+    // nothing contributed either, so the stored list is all there is
+    fake.state.pluginContributions = { providers: [], templates: [] };
+    fake.state.skillPackContributions = { providers: [], prompts: [], benchmarks: [] };
+    let answer: (rows: unknown[]) => void = () => undefined;
+    let refuse: (err: Error) => void = () => undefined;
+    fake.override("storage", "getBenchmarkPrompts", () => new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))));
+    renderWithBoxes(<PromptTemplatePage />);
+    expect(await screen.findByText("Loading...")).not.toBeNull();
+    expect(screen.queryByText("No matching Benchmark Prompt")).toBeNull();
+    await act(async () => (fails ? refuse(new Error("read failed")) : answer(fake.state.benchmarkPrompts as unknown[])));
+    expect(await screen.findByText(then)).not.toBeNull();
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import { Badge } from "../controls/Badge";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
+import { StatusLine } from "../controls/StatusLine";
 import { VirtualList } from "../controls/VirtualList";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
@@ -25,15 +26,15 @@ import { ToolbarActions, useListEditor } from "./tabParts";
  * the built-in seed only when the stored list came back empty, so a large
  * list is read once), the contributed lists beside it.
  */
-function loadBenchmarkLists() {
+function loadBenchmarkLists(): Promise<void> {
   const store = useBenchmarkPromptStore.getState();
-  (async () => {
+  void store.loadPluginBenchmarks();
+  void store.loadSkillBenchmarks();
+  return (async () => {
     await store.migrateFromPromptTemplates();
     await store.loadBenchmarks();
     if (useBenchmarkPromptStore.getState().benchmarks.length === 0) await store.ensureBuiltinBenchmarks();
   })().catch((err: unknown) => console.error("[prompts] loading benchmark prompts failed", err));
-  void store.loadPluginBenchmarks();
-  void store.loadSkillBenchmarks();
 }
 
 /** The benchmark prompts: stored, plugin and skill-pack ones, searched, filtered, edited and exchanged as packs. */
@@ -45,6 +46,8 @@ export function BenchmarkTab() {
   const pluginBenchmarks = useBenchmarkPromptStore((s) => s.pluginBenchmarks);
   const skillBenchmarks = useBenchmarkPromptStore((s) => s.skillBenchmarks);
   const defaultBenchmarkId = useBenchmarkPromptStore((s) => s.defaultBenchmarkId);
+  const loaded = useBenchmarkPromptStore((s) => s.isLoaded);
+  const t = useI18nStore((s) => s.t);
   const [search, setSearch] = useState("");
   const [taskFilter, setTaskFilter] = useState("all");
   const [langFilter, setLangFilter] = useState("all");
@@ -53,7 +56,15 @@ export function BenchmarkTab() {
     update: (id, input) => useBenchmarkPromptStore.getState().updateBenchmark(id, input),
   });
 
-  useEffect(loadBenchmarkLists, []);
+  // until the stored list has come (or failed to), an empty list is not yet "none"
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadBenchmarkLists().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // the filters build the rows, the search (deferred, so typing never waits for it) only picks among them
   const filtered = useMemo(
@@ -92,7 +103,10 @@ export function BenchmarkTab() {
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 
-      {rows.length === 0 ? (
+      {rows.length === 0 && !loaded && !settled ? (
+        // a long stored list takes a moment to arrive: no "none yet" before it has
+        <StatusLine className="prompt-loading" status={{ tone: "busy", text: t.common.loading }} />
+      ) : rows.length === 0 ? (
         <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
         <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
