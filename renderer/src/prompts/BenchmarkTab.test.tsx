@@ -281,4 +281,22 @@ describe("while the stored list is on its way", () => {
     expect(await screen.findByText(then)).not.toBeNull();
     expect(screen.queryByText("Loading...")).toBeNull();
   });
+  it("shows the first stored rows, read apart, until the whole list comes", async () => {
+    fake.state.benchmarkPrompts = Array.from({ length: 150 }, (_, i) => bench(`b${i}`, { name: `Stored ${i}` })) as never;
+    let answer: () => void = () => undefined;
+    const whole = new Promise<void>((resolve) => (answer = resolve));
+    fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
+      const all = fake.state.benchmarkPrompts as unknown[];
+      if (options?.limit) return all.slice(0, options.limit);
+      await whole;
+      return all;
+    }) as never);
+    renderWithBoxes(<PromptTemplatePage />);
+    await rowOf("Stored 0");
+    expect(screen.getByText("Loading...")).not.toBeNull();
+    expect(screen.queryByRole("heading", { name: "Stored 120" })).toBeNull();
+    await act(async () => answer());
+    await rowOf("Stored 120");
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
 });

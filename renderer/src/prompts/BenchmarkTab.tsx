@@ -8,6 +8,7 @@ import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { StatusLine } from "../controls/StatusLine";
 import { VirtualList } from "../controls/VirtualList";
+import { getFirstBenchmarkPrompts } from "../client/storage";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
 import { searchIndex } from "../lib/textSearch";
@@ -20,6 +21,9 @@ import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
+
+/** How many stored rows are read first, apart, while a long list is read whole. */
+const FIRST_ROWS = 100;
 
 /**
  * Loads every list once per mount: the migrate and load chain in turn (and
@@ -56,20 +60,26 @@ export function BenchmarkTab() {
     update: (id, input) => useBenchmarkPromptStore.getState().updateBenchmark(id, input),
   });
 
-  // until the stored list has come (or failed to), an empty list is not yet "none"
+  // Until the stored list has come (or failed to), an empty list is not yet
+  // "none"; meanwhile its first rows, read apart, stand in for it.
   const [settled, setSettled] = useState(false);
+  const [firstRows, setFirstRows] = useState<BenchmarkPrompt[] | null>(null);
   useEffect(() => {
     let live = true;
+    const unloaded = () => live && !useBenchmarkPromptStore.getState().isLoaded;
+    if (unloaded()) getFirstBenchmarkPrompts(FIRST_ROWS).then((first) => unloaded() && setFirstRows(first), () => undefined);
     void loadBenchmarkLists().then(() => live && setSettled(true));
     return () => {
       live = false;
     };
   }, []);
+  const loading = !loaded && !settled;
+  const shownBenchmarks = loaded || firstRows === null ? benchmarks : firstRows;
 
   // the filters build the rows, the search (deferred, so typing never waits for it) only picks among them
   const filtered = useMemo(
-    () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search: "", taskFilter, langFilter }, locale),
-    [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
+    () => benchmarkRows({ benchmarks: shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search: "", taskFilter, langFilter }, locale),
+    [shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
   );
   const find = useMemo(() => searchIndex(filtered, (row) => [row.name, row.userText]), [filtered]);
   useEffect(() => find.prepare(), [find]);
@@ -103,11 +113,10 @@ export function BenchmarkTab() {
         <ToolbarActions ui={ui} onImport={onImport} onExport={onExport} onCreate={() => editor.open(null)} />
       </div>
 
-      {rows.length === 0 && !loaded && !settled ? (
-        // a long stored list takes a moment to arrive: no "none yet" before it has
-        <StatusLine className="prompt-loading" status={{ tone: "busy", text: t.common.loading }} />
-      ) : rows.length === 0 ? (
-        <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
+      {/* a long stored list takes a moment to arrive whole: it says so, and shows no "none yet" before it has */}
+      {loading ? <StatusLine className="prompt-loading" status={{ tone: "busy", text: t.common.loading }} /> : null}
+      {rows.length === 0 ? (
+        loading ? null : <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
         <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
           {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />}
