@@ -299,4 +299,27 @@ describe("while the stored list is on its way", () => {
     await rowOf("Stored 120");
     expect(screen.queryByText("Loading...")).toBeNull();
   });
+  it("after an import into a short list, the first stored rows with the imported ones show before the whole list comes", async () => {
+    await showPage();
+    fake.openDialogAnswers.push("/in/pack.json");
+    fake.override("storage", "importPack", () => {
+      fake.state.benchmarkPrompts = [...stored(), ...Array.from({ length: 150 }, (_, i) => bench(`imp${i}`, { name: `Imported ${i}` }))] as never;
+      return { success: true, added: 150, skipped: 0, renamed: 0 };
+    });
+    let answer: () => void = () => undefined;
+    const whole = new Promise<void>((resolve) => (answer = resolve));
+    fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
+      const all = fake.state.benchmarkPrompts as unknown[];
+      if (options?.limit) return all.slice(0, options.limit);
+      await whole;
+      return all;
+    }) as never);
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await rowOf("Imported 0");
+    expect(screen.getByText("Loading...")).not.toBeNull();
+    expect(screen.queryByRole("heading", { name: "Imported 120" })).toBeNull();
+    await act(async () => answer());
+    await rowOf("Imported 120");
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
 });

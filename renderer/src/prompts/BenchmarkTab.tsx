@@ -8,7 +8,6 @@ import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
 import { StatusLine } from "../controls/StatusLine";
 import { VirtualList } from "../controls/VirtualList";
-import { getFirstBenchmarkPrompts } from "../client/storage";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
 import { searchIndex } from "../lib/textSearch";
@@ -21,6 +20,7 @@ import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor } from "./tabParts";
+import { useFirstRows } from "./useFirstRows";
 
 /** How many stored rows are read first, apart, while a long list is read whole. */
 const FIRST_ROWS = 100;
@@ -63,18 +63,17 @@ export function BenchmarkTab() {
   // Until the stored list has come (or failed to), an empty list is not yet
   // "none"; meanwhile its first rows, read apart, stand in for it.
   const [settled, setSettled] = useState(false);
-  const [firstRows, setFirstRows] = useState<BenchmarkPrompt[] | null>(null);
+  const first = useFirstRows(FIRST_ROWS);
+  const readWhole = first.whole;
   useEffect(() => {
     let live = true;
-    const unloaded = () => live && !useBenchmarkPromptStore.getState().isLoaded;
-    if (unloaded()) getFirstBenchmarkPrompts(FIRST_ROWS).then((first) => unloaded() && setFirstRows(first), () => undefined);
-    void loadBenchmarkLists().then(() => live && setSettled(true));
+    void readWhole(loadBenchmarkLists).then(() => live && setSettled(true));
     return () => {
       live = false;
     };
-  }, []);
-  const loading = !loaded && !settled;
-  const shownBenchmarks = loaded || firstRows === null ? benchmarks : firstRows;
+  }, [readWhole]);
+  const loading = (!loaded && !settled) || first.rows !== null;
+  const shownBenchmarks = first.rows ?? benchmarks;
 
   // the filters build the rows, the search (deferred, so typing never waits for it) only picks among them
   const filtered = useMemo(
@@ -88,7 +87,7 @@ export function BenchmarkTab() {
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
-  const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() });
+  const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => readWhole(() => useBenchmarkPromptStore.getState().loadBenchmarks()) });
 
   return (
     <div className="prompt-tab">
