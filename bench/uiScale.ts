@@ -100,7 +100,8 @@ export async function measureScale(page: Page, dialogs: FakeDialogs, instrument:
     await arm(page, firstRow, { type: "click", selector: ".prompt-toolbar-actions button" });
     await page.locator(".prompt-toolbar-actions").getByRole("button", { name: "Import", exact: true }).click();
     const importToRows = await watched(page);
-    await page.waitForTimeout(3000);
+    await page.waitForSelector(".prompt-loading", { state: "detached", timeout: 60_000 });
+    await page.waitForTimeout(1000);
     // the host's import alone: the same pack again (every item skipped, the store read, checked and written all the same)
     const hostImport = (await page.evaluate(`(async () => { const t = performance.now(); await window.desktopAPI.storage.importPack("benchmark", ${JSON.stringify(pack.file)}); return performance.now() - t; })()`)) as number;
     const read = (await page.evaluate(`(async () => { const t = performance.now(); const l = await window.desktopAPI.storage.getBenchmarkPrompts(); return [performance.now() - t, l.length]; })()`)) as [number, number];
@@ -128,7 +129,9 @@ export async function measureScale(page: Page, dialogs: FakeDialogs, instrument:
     await arm(page, firstRow, { type: "click", selector: "nav button" });
     await nav(page, "Prompt").click();
     rows.push(["Prompt page opened after a window restart, click to rows", fmt(await watched(page)), "≤ 1000 ms"]);
-    await page.waitForTimeout(4000);
+    // the whole list, behind its first rows
+    await page.waitForSelector(".prompt-loading", { state: "detached", timeout: 60_000 });
+    await page.waitForTimeout(1000);
 
     // a search typed key by key, then cleared
     const field = ".prompt-search input";

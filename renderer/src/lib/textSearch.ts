@@ -4,7 +4,7 @@
  * time after `prepare`, else on the first search that needs them), and a
  * needle that extends the previous one looks only among that one's finds.
  * A row is found when one of its texts holds the needle (as typed, lowered;
- * an empty needle finds every row).
+ * an empty needle finds every row; a needle holding U+0000 is never found).
  */
 export interface SearchIndex<R> {
   (needle: string): readonly R[];
@@ -15,10 +15,11 @@ export interface SearchIndex<R> {
 const SLICE = 2_000;
 
 export function searchIndex<R>(rows: readonly R[], texts: (row: R) => readonly string[]): SearchIndex<R> {
-  const lowered: Array<string[] | undefined> = new Array(rows.length);
+  // each row's texts lowered and joined by a character no one types, so one comparison looks in all of them
+  const lowered: string[] = new Array<string>(rows.length);
   let done = 0;
   const lowerUpTo = (end: number) => {
-    for (; done < end; done++) lowered[done] = texts(rows[done]).map((t) => t.toLowerCase());
+    for (; done < end; done++) lowered[done] = texts(rows[done]).join("\u0000").toLowerCase();
   };
   let last: { needle: string; found: number[] } | null = null;
 
@@ -29,7 +30,7 @@ export function searchIndex<R>(rows: readonly R[], texts: (row: R) => readonly s
     const within = last !== null && needle.startsWith(last.needle) ? last.found : null;
     const found: number[] = [];
     const look = (i: number) => {
-      if ((lowered[i] as string[]).some((t) => t.includes(needle))) found.push(i);
+      if (lowered[i].includes(needle)) found.push(i);
     };
     if (within) for (const i of within) look(i);
     else for (let i = 0; i < rows.length; i++) look(i);

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useDeferredValue, useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
@@ -44,8 +44,8 @@ function loadBenchmarkLists(): Promise<void> {
 /** The benchmark prompts: stored, plugin and skill-pack ones, searched, filtered, edited and exchanged as packs. */
 export function BenchmarkTab() {
   const locale = useI18nStore((s) => s.locale);
-  const ui = getPromptUi(locale);
-  const tables = labelTables(locale);
+  const ui = useMemo(() => getPromptUi(locale), [locale]);
+  const tables = useMemo(() => labelTables(locale), [locale]);
   const benchmarks = useBenchmarkPromptStore((s) => s.benchmarks);
   const pluginBenchmarks = useBenchmarkPromptStore((s) => s.pluginBenchmarks);
   const skillBenchmarks = useBenchmarkPromptStore((s) => s.skillBenchmarks);
@@ -85,6 +85,18 @@ export function BenchmarkTab() {
   const shownSearch = useDeferredValue(search);
   const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
 
+  // the list is drawn again only when its rows or texts change, not at each keystroke
+  const openEditor = useRef(editor.open);
+  openEditor.current = editor.open;
+  const list = useMemo(
+    () => (
+      <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
+        {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => openEditor.current(row.benchmark)} />}
+      </VirtualList>
+    ),
+    [rows, ui, tables],
+  );
+
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
   const onImport = () => importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => readWhole(() => useBenchmarkPromptStore.getState().loadBenchmarks()) });
@@ -117,9 +129,7 @@ export function BenchmarkTab() {
       {rows.length === 0 ? (
         loading ? null : <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
-        <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
-          {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />}
-        </VirtualList>
+        list
       )}
 
       <AnimatePresence>
