@@ -263,6 +263,19 @@ describe("the benchmark prompts tab", () => {
   });
 });
 
+/** Reads of the first rows answer at once; whole reads wait until the answer is called. */
+function holdWholeReads(): () => void {
+  let answer: () => void = () => undefined;
+  const whole = new Promise<void>((resolve) => (answer = resolve));
+  fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
+    const all = fake.state.benchmarkPrompts as unknown[];
+    if (options?.limit) return all.slice(0, options.limit);
+    await whole;
+    return all;
+  }) as never);
+  return () => answer();
+}
+
 describe("while the stored list is on its way", () => {
   it.each([
     ["comes", false, "Mine"],
@@ -283,14 +296,7 @@ describe("while the stored list is on its way", () => {
   });
   it("shows the first stored rows, read apart, until the whole list comes", async () => {
     fake.state.benchmarkPrompts = Array.from({ length: 150 }, (_, i) => bench(`b${i}`, { name: `Stored ${i}` })) as never;
-    let answer: () => void = () => undefined;
-    const whole = new Promise<void>((resolve) => (answer = resolve));
-    fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
-      const all = fake.state.benchmarkPrompts as unknown[];
-      if (options?.limit) return all.slice(0, options.limit);
-      await whole;
-      return all;
-    }) as never);
+    const answer = holdWholeReads();
     renderWithBoxes(<PromptTemplatePage />);
     await rowOf("Stored 0");
     expect(screen.getByText("Loading...")).not.toBeNull();
@@ -306,14 +312,7 @@ describe("while the stored list is on its way", () => {
       fake.state.benchmarkPrompts = [...stored(), ...Array.from({ length: 150 }, (_, i) => bench(`imp${i}`, { name: `Imported ${i}` }))] as never;
       return { success: true, added: 150, skipped: 0, renamed: 0 };
     });
-    let answer: () => void = () => undefined;
-    const whole = new Promise<void>((resolve) => (answer = resolve));
-    fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
-      const all = fake.state.benchmarkPrompts as unknown[];
-      if (options?.limit) return all.slice(0, options.limit);
-      await whole;
-      return all;
-    }) as never);
+    const answer = holdWholeReads();
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     await rowOf("Imported 0");
     expect(screen.getByText("Loading...")).not.toBeNull();
