@@ -4,7 +4,10 @@
  *
  * 1. one single-card run streaming 2,000 tokens at 1,000 tokens/s;
  * 2. a batch of 10 saved cards (concurrency 3, one round each);
- * 3. opening the history with 200 stored runs, against opening it empty.
+ * 3. opening the history with 200 stored runs, against opening it empty;
+ * 4. a large workspace (bench/uiScale.ts): 50,000 benchmark prompts imported,
+ *    shown, searched and chosen from, and 2,000 cards on the key chain
+ *    (BENCH_SCALE=0 leaves it out).
  *
  * Reported in one table: the window's long tasks (PerformanceObserver) per
  * phase, goal none over 50 ms; the live figure's update rate while streaming,
@@ -25,9 +28,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { needsPrivateKeyring, runInPrivateKeyring } from "../scripts/privateKeyring.mjs";
+import { createFakeDialogs } from "../test/fakeDialogs.js";
 import { launchApp, REPO_ROOT, type LaunchedApp } from "../test/launchApp.js";
 import { profiled } from "./profile.js";
 import { ProviderProcess } from "./providerProcess.js";
+import { measureScale } from "./uiScale.js";
 
 const STREAM_TOKENS = 2000;
 const STREAM_RATE = 1000;
@@ -190,9 +195,10 @@ async function openHistory(page: Page, ready: string, phase = "setup"): Promise<
 async function main() {
   if (!fs.existsSync(path.join(REPO_ROOT, "dist", "renderer", "index.html"))) throw new Error("Build the renderer first: npm run build");
   const provider = await ProviderProcess.start();
+  const dialogs = createFakeDialogs();
   let app: LaunchedApp | null = null;
   try {
-    app = await launchApp();
+    app = await launchApp({ env: dialogs.env });
     const { page } = app;
     await page.setViewportSize({ width: 1280, height: 820 });
     await page.waitForSelector(".app-shell", { timeout: 30_000 });
@@ -277,10 +283,23 @@ async function main() {
     const long = (await page.evaluate("window.__bench.long")) as Array<{ phase: string; duration: number }>;
 
     if (process.env.BENCH_VERBOSE) console.log(long);
-    const longOf = (phase: string) => {
-      const tasks = long.filter((t) => t.phase === phase);
-      return tasks.length === 0 ? "none" : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`;
+    const longIn = (tasks: Array<{ phase: string; duration: number }>, phase: string) => {
+      const of = tasks.filter((t) => t.phase === phase);
+      return of.length === 0 ? "none" : `${of.length}, longest ${Math.max(...of.map((t) => t.duration)).toFixed(0)} ms`;
     };
+    const longOf = (phase: string) => longIn(long, phase);
+
+    // 4. the large workspace
+    const scale =
+      process.env.BENCH_SCALE === "0"
+        ? []
+        : await measureScale(
+            page,
+            dialogs,
+            INSTRUMENT,
+            (phase) => setPhase(page, phase),
+            async (phase) => longIn((await page.evaluate("window.__bench.long")) as typeof long, phase),
+          );
     const rows: Array<[string, string, string]> = [
       ["long tasks while streaming", longOf("stream"), "none over 50 ms"],
       ["long tasks during the 10-card batch", longOf("batch"), "none over 50 ms"],
@@ -293,6 +312,7 @@ async function main() {
       [`history open, ${HISTORY_ITEMS} runs (median of ${OPENINGS})`, `${median(full).toFixed(1)} ms`, ""],
       [`history open, empty (median of ${OPENINGS})`, `${median(empty).toFixed(1)} ms`, ""],
       ["history open ratio, 200 runs / empty", (median(full) / median(empty)).toFixed(2), "(reported)"],
+      ...scale,
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     const width2 = Math.max(...rows.map((r) => r[1].length));
@@ -302,6 +322,7 @@ async function main() {
   } finally {
     await app?.close();
     await provider.stop();
+    dialogs.dispose();
   }
 }
 

@@ -2,7 +2,8 @@ import vm from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import { OPERATIONS, reachableHostOperations } from "../common/operations.js";
 import { APP_ORIGIN } from "../common/product.js";
-import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE } from "./host.js";
+import { createBridgeHandler, EventChannel, handleCall, isTrustedSender, REFUSED_SENDER_MESSAGE, ReplyParts, UploadParts } from "./host.js";
+import { cutPoints } from "./jsonTransfer.js";
 import { buildPageScript } from "./pageScript.js";
 
 type Api = Record<string, Record<string, (...args: unknown[]) => unknown>>;
@@ -179,6 +180,106 @@ describe("calls", () => {
     expect(typeof answer.then).toBe("function");
     await expect(answer).rejects.toThrow("argument cannot be sent");
     expect(api.window.minimize()).toBeUndefined();
+  });
+
+  it.each([
+    // arguments written in the page, the way it sends them, what the host receives, the value answered and how it comes back
+    // (an answer to a call sent the binding's own way comes back that way too)
+    ["a list with an absent field", "[[{ id: 'a', n: 1, notes: undefined }]]", "json", [[{ id: "a", n: 1 }]], [{ id: "a", tags: ["x"] }], "json"],
+    ["no arguments", "[]", "json", [], "text", "json"],
+    ["an undefined argument", "['k', undefined]", "call", ["k", undefined], null, "value"],
+    ["a number that is not finite", "[NaN]", "call", [NaN], 1, "value"],
+    ["a date", "[new Date(0)]", "call", [new Date(0)], true, "value"],
+    ["an answer that is not finite", "['k']", "json", ["k"], Infinity, "value"],
+    ["an answer holding a date", "['k']", "json", ["k"], { at: new Date(5) }, "value"],
+    ["an answer with an undefined list entry", "['k']", "json", ["k"], [1, undefined], "value"],
+    ["no answer", "['k']", "json", ["k"], undefined, "value"],
+  ])("%s: sent by %s as %s, answered as %s", async (_case, argsText, kind, received, answer, replyForm) => {
+    const kinds: unknown[] = [];
+    const replies: unknown[] = [];
+    let got: unknown[] = [];
+    const handler = createBridgeHandler({
+      trusted: () => true,
+      invoke: (_f, _n, ...args) => ((got = args), answer),
+      events: new EventChannel(),
+    });
+    const { sandbox } = makePage({
+      binding: async (...args: unknown[]) => {
+        kinds.push(args[0]);
+        const reply = await handler(args[0], ...args.slice(1));
+        replies.push(reply);
+        return reply;
+      },
+    });
+    const value = await (vm.runInContext(`desktopAPI.storage.getConfig.apply(null, ${argsText})`, sandbox) as Promise<unknown>);
+    expect(kinds).toEqual([kind]);
+    expect(got).toEqual(received);
+    expect(value).toEqual(answer);
+    expect(Object.keys(replies[0] as object)).toContain(replyForm);
+  });
+
+  it("a long answer comes in parts, whole and once; its parts are then forgotten", async () => {
+    const parts = new ReplyParts(10);
+    const list = Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, text: "é\u2028\"😀".repeat(i) }));
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => list, events: new EventChannel(), parts });
+    const kinds: unknown[] = [];
+    const { api } = makePage({ binding: (...args: unknown[]) => (kinds.push(args[0]), handler(args[0], ...args.slice(1))) });
+    expect(await api.storage.getBenchmarkPrompts()).toEqual(list);
+    const count = cutPoints(JSON.stringify(list), 10).length - 1;
+    expect(kinds).toEqual(["json", ...Array(count).fill("part")]);
+    expect(parts.size).toBe(0);
+    // a part asked for twice, or of an unknown answer, is refused
+    const reply = parts.reply("x".repeat(25));
+    expect(reply).toMatchObject({ ok: true, parts: { count: 3 } });
+    const id = (reply as { parts: { id: string } }).parts.id;
+    expect(await handler("part", id, 1)).toEqual({ ok: true, json: "xxxxxxxxxx" });
+    for (const [pid, index] of [[id, 1], [id, 3], ["nope", 0], [id, "0"]]) expect(await handler("part", pid, index)).toEqual({ ok: false, error: "Unknown answer part" });
+    expect(parts.size).toBe(1);
+  });
+
+  it("long arguments go in parts and reach the host whole, a surrogate pair never cut in two", async () => {
+    const uploads = new UploadParts();
+    let got: unknown[] = [];
+    const handler = createBridgeHandler({ trusted: () => true, invoke: (_f, _n, ...args) => ((got = args), true), events: new EventChannel(), uploads });
+    const kinds: unknown[] = [];
+    const { sandbox } = makePage({ binding: (...args: unknown[]) => (kinds.push(args[0]), handler(args[0], ...args.slice(1))) });
+    // the first cut falls inside the emoji
+    const value = vm.runInContext(`[{ id: "big", text: "a".repeat(999995) + "😀".repeat(400000) }]`, sandbox) as unknown[];
+    const sent = vm.runInContext("(list) => desktopAPI.storage.saveBenchmarkPrompts(list)", sandbox) as (list: unknown) => Promise<unknown>;
+    expect(await sent(value)).toBe(true);
+    expect(got).toEqual([JSON.parse(JSON.stringify(value))]);
+    expect(kinds.filter((k) => k === "upload").length).toBe(cutPoints(JSON.stringify([value]), 1_000_000).length - 1);
+    expect(kinds.at(-1)).toBe("json");
+    expect(uploads.size).toBe(0);
+  });
+
+  it("an upload takes only well-formed parts, each once, and a call names only a complete one", async () => {
+    const uploads = new UploadParts(4);
+    const handler = createBridgeHandler({ trusted: () => true, invoke: (_f, _n, ...args) => args, events: new EventChannel(), uploads });
+    const bad = { ok: false, error: "Unreadable bridge call arguments" };
+    for (const args of [["", 0, 2, "x"], ["u", 2, 2, "x"], ["u", 0, 5, "x"], ["u", 0, 2, 7], ["u", -1, 2, "x"], ["u", 0.5, 2, "x"]]) expect(await handler("upload", ...args)).toEqual(bad);
+    expect(await handler("upload", "u", 0, 2, '["a')).toEqual({ ok: true });
+    expect(await handler("upload", "u", 0, 2, "ignored")).toEqual({ ok: true });
+    expect(await handler("upload", "u", 1, 3, "x")).toEqual(bad);
+    expect(await handler("json", "storage", "getConfig", { upload: "u" })).toEqual({ ok: false, error: "Unreadable bridge call arguments" });
+    expect(await handler("upload", "u", 1, 2, 'b"]')).toEqual({ ok: true });
+    expect(await handler("json", "storage", "getConfig", { upload: "u" })).toEqual({ ok: true, json: '["ab"]' });
+    expect(uploads.size).toBe(0);
+  });
+
+  it.each([
+    ["abcdef", 4, [0, 4, 6]],
+    ["abc😀de", 4, [0, 3, 7]],
+    ["😀😀", 2, [0, 2, 4]],
+    ["", 4, [0]],
+    ["😀", 1, [0, 1, 2]],
+  ])("cuts %j in parts of %i at %j", (text, size, cuts) => {
+    expect(cutPoints(text, size)).toEqual(cuts);
+  });
+
+  it("refuses arguments whose text is not a JSON list", async () => {
+    const handler = createBridgeHandler({ trusted: () => true, invoke: () => "reached", events: new EventChannel() });
+    for (const text of ["{", '{"a":1}', 42]) expect(await handler("json", "storage", "getConfig", text)).toEqual({ ok: false, error: "Unreadable bridge call arguments" });
   });
 
   it("refuses every call of an untrusted sender", async () => {
@@ -467,11 +568,14 @@ describe("answers before events", () => {
     return { events, answers, handler };
   }
 
-  it("a request being answered goes before the events sent meanwhile; they follow its answer, in order", () =>
+  it.each([
+    ["call", ["app", "getVersion"], '{"ok":true,"value":"1.0.0"}'],
+    ["json", ["app", "getVersion", "[]"], '{"ok":true,"json":"\\"1.0.0\\""}'],
+  ])("a request being answered (%s form) goes before the events sent meanwhile; they follow its answer, in order", (kind, args, answer) =>
     withClock(async () => {
       const { events, answers, handler } = await quietChannel();
       const order: string[] = [];
-      const call = handler("call", "app", "getVersion").then((reply) => order.push(`answer ${JSON.stringify(reply)}`));
+      const call = handler(kind, ...args).then((reply) => order.push(`answer ${JSON.stringify(reply)}`));
       const poll = events.poll().then((text) => order.push(`events ${text}`));
       events.send("tray:navigate", "settings");
       events.send("tray:quickTest");
@@ -481,7 +585,7 @@ describe("answers before events", () => {
       await call;
       await afterAnswer();
       await poll;
-      expect(order).toEqual(['answer {"ok":true,"value":"1.0.0"}', 'events [["tray:navigate","settings"],["tray:quickTest"]]']);
+      expect(order).toEqual([`answer ${answer}`, 'events [["tray:navigate","settings"],["tray:quickTest"]]']);
     }));
 
   it("a request read in the same turn as a full batch of events is answered before it", async () => {

@@ -7,9 +7,20 @@ import {
   findOperation,
   type OperationEntry,
 } from "../common/operations.js";
+import { exactJson, ReplyParts, UploadParts } from "./jsonTransfer.js";
 
-/** The reply every bridge call answers; an error keeps the host's message unchanged. */
-export type BridgeReply = { ok: true; value?: unknown } | { ok: false; error: string };
+export { exactJson, ReplyParts, UploadParts };
+
+/**
+ * The reply every bridge call answers; an error keeps the host's message
+ * unchanged. A call whose arguments came as JSON text gets its value back as
+ * JSON text (`json`) whenever the text stands for the value exactly.
+ */
+export type BridgeReply =
+  | { ok: true; value?: unknown }
+  | { ok: true; json: string }
+  | { ok: true; parts: { id: string; count: number } }
+  | { ok: false; error: string };
 
 export type Invoke = (family: string, name: string, ...args: unknown[]) => Promise<unknown> | unknown;
 
@@ -261,14 +272,23 @@ export function isTrustedSender(sender: SenderInfo, appOrigin: string): boolean 
 }
 
 /**
- * The binding's handler: `kind` is "call" (namespace, name, ...args) or
- * "poll". Every call is checked for its sender first.
+ * The binding's handler: `kind` is "call" (namespace, name, ...args), "json"
+ * (namespace, name, the arguments as JSON text of an array, or the id of
+ * their upload), "upload" (a part of long arguments: the upload's id, the
+ * part's index, the count of parts, its text), "part" (a part of a long
+ * answer: its id and index) or "poll". Every call is checked for its sender
+ * first.
  */
 export function createBridgeHandler(options: {
   trusted: () => boolean;
   invoke: Invoke;
   events: EventChannel;
+  /** Where long answers wait for their parts, and long arguments gather theirs; one of each per page. */
+  parts?: ReplyParts;
+  uploads?: UploadParts;
 }): (kind: unknown, ...rest: unknown[]) => Promise<BridgeReply> {
+  const parts = options.parts ?? new ReplyParts();
+  const uploads = options.uploads ?? new UploadParts();
   return async (kind, ...rest) => {
     if (!options.trusted()) return refused(REFUSED_SENDER_MESSAGE);
     if (kind === "poll") return { ok: true, value: await options.events.poll() };
@@ -282,6 +302,31 @@ export function createBridgeHandler(options: {
         setImmediate(answered);
       }
     }
+    if (kind === "json") {
+      const [namespace, name, sent] = rest;
+      // the text itself, or the id of an upload whose parts came before
+      const upload = typeof sent === "object" && sent !== null ? (sent as { upload?: unknown }).upload : undefined;
+      const text = typeof sent === "string" ? sent : upload !== undefined ? uploads.take(upload) : null;
+      let args: unknown;
+      try {
+        args = text !== null ? JSON.parse(text) : null;
+      } catch {
+        args = null;
+      }
+      if (!Array.isArray(args)) return refused("Unreadable bridge call arguments");
+      const answered = options.events.answerFirst();
+      try {
+        const reply = await handleCall(options.invoke, namespace, name, args);
+        if (!reply.ok || !("value" in reply) || reply.value === undefined) return reply;
+        const json = exactJson(reply.value);
+        return json === null ? reply : parts.reply(json);
+      } finally {
+        // the answer is on its way once this returns; the next batch after it
+        setImmediate(answered);
+      }
+    }
+    if (kind === "part") return parts.take(rest[0], rest[1]);
+    if (kind === "upload") return uploads.put(rest[0], rest[1], rest[2], rest[3]);
     return refused("Unknown bridge message");
   };
 }

@@ -46,8 +46,78 @@ const PAGE_SOURCE = String.raw`function (cfg) {
 
   var listeners = Object.create(null);
 
+  // JSON text of the value, or null when it would not read back the same (as exactJson on the host)
+  function exactJson(value) {
+    var exact = true;
+    try {
+      var text = JSON.stringify(value, function (key, encoded) {
+        var raw = this[key];
+        switch (typeof raw) {
+          case "string": case "boolean": break;
+          case "number": if (!isFinite(raw)) exact = false; break;
+          case "undefined": if (Array.isArray(this)) exact = false; break;
+          case "object":
+            if (raw !== null && !Array.isArray(raw)) {
+              var proto = Object.getPrototypeOf(raw);
+              if (proto !== Object.prototype && proto !== null) exact = false;
+            }
+            break;
+          default: exact = false;
+        }
+        return encoded;
+      });
+      return exact && typeof text === "string" ? text : null;
+    } catch (e) { return null; }
+  }
+
+  // Arguments travel as JSON text when it stands for them exactly, and the
+  // value then comes back the same way: a large list costs about its encoding.
+  // Long texts go in parts of about a megabyte, side by side, never cut
+  // between the halves of a surrogate pair (as cutPoints on the host).
+  var PART = 1000000;
+  function cutPoints(text) {
+    var cuts = [0];
+    while (cuts[cuts.length - 1] < text.length) {
+      var at = Math.min(text.length, cuts[cuts.length - 1] + PART);
+      var code = text.charCodeAt(at - 1);
+      if (at < text.length && code >= 0xd800 && code <= 0xdbff && at - 1 > cuts[cuts.length - 1]) at -= 1;
+      cuts.push(at);
+    }
+    return cuts;
+  }
+
+  var uploads = 0;
   function call(namespace, name, args) {
-    return bind.apply(null, ["call", namespace, name].concat(args));
+    var text = exactJson(args);
+    if (text === null) return bind.apply(null, ["call", namespace, name].concat(args));
+    if (text.length <= PART) return bind("json", namespace, name, text);
+    var id = "upload-" + (++uploads) + "-" + Date.now().toString(36) + Math.random().toString(36).slice(2);
+    var cuts = cutPoints(text);
+    var sent = [];
+    for (var i = 0; i + 1 < cuts.length; i++) sent.push(bind("upload", id, i, cuts.length - 1, text.slice(cuts[i], cuts[i + 1])));
+    return Promise.all(sent).then(function (replies) {
+      for (var j = 0; j < replies.length; j++) {
+        if (!replies[j] || replies[j].ok !== true) return replies[j];
+      }
+      return bind("json", namespace, name, { upload: id });
+    });
+  }
+
+  // a long answer comes in parts, fetched side by side
+  function valueOf(reply) {
+    if (typeof reply.json === "string") return JSON.parse(reply.json);
+    if (!reply.parts) return reply.value;
+    var pending = [];
+    for (var i = 0; i < reply.parts.count; i++) pending.push(bind("part", reply.parts.id, i));
+    return Promise.all(pending).then(function (replies) {
+      var texts = [];
+      for (var j = 0; j < replies.length; j++) {
+        var part = replies[j];
+        if (!part || part.ok !== true || typeof part.json !== "string") throw new Error(part && typeof part.error === "string" ? part.error : "Bridge answer incomplete");
+        texts.push(part.json);
+      }
+      return JSON.parse(texts.join(""));
+    });
   }
 
   function request(namespace, name) {
@@ -57,7 +127,7 @@ const PAGE_SOURCE = String.raw`function (cfg) {
       // a request always answers with a promise, also when the call cannot even be sent
       try { pending = call(namespace, name, args); } catch (e) { return Promise.reject(e); }
       return pending.then(function (reply) {
-        if (reply && reply.ok === true) return reply.value;
+        if (reply && reply.ok === true) return valueOf(reply);
         throw new Error(reply && typeof reply.error === "string" ? reply.error : "Bridge call failed: " + namespace + "." + name);
       });
     };

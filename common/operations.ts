@@ -48,6 +48,12 @@ export interface PackImportResult {
   error?: string;
 }
 
+/** A read of the first records of a stored list only (the page shows them while the whole list is on its way). */
+export interface ListReadOptions {
+  /** How many records from the start; a positive whole number. */
+  limit?: number;
+}
+
 export interface FileDialogFilter {
   name: string;
   /** Without the dot; "*" for all files. */
@@ -201,7 +207,7 @@ export const OPERATION_TABLE = {
     savePromptTemplates: request<[templates: PromptTemplate[]], true>(),
     getProviders: request<[], Provider[]>(),
     saveProviders: request<[providers: Provider[]], true>(),
-    getBenchmarkPrompts: request<[], BenchmarkPrompt[]>(),
+    getBenchmarkPrompts: request<[options?: ListReadOptions], BenchmarkPrompt[]>(),
     saveBenchmarkPrompts: request<[prompts: BenchmarkPrompt[]], true>(),
     getUserPrompts: request<[], UserPrompt[]>(),
     saveUserPrompts: request<[prompts: UserPrompt[]], true>(),

@@ -399,7 +399,10 @@ export function createFakeDesktopApi(options: FakeDesktopOptions = {}): FakeDesk
       savePromptTemplates: save("promptTemplates"),
       getProviders: list("providers"),
       saveProviders: save("providers"),
-      getBenchmarkPrompts: list("benchmarkPrompts"),
+      getBenchmarkPrompts: (options?: { limit?: number }) => {
+        const all = list("benchmarkPrompts")() as unknown[];
+        return options?.limit ? all.slice(0, options.limit) : all;
+      },
       saveBenchmarkPrompts: save("benchmarkPrompts"),
       getUserPrompts: list("userPrompts"),
       saveUserPrompts: save("userPrompts"),

@@ -18,7 +18,7 @@ const bridge = createBridgeHandler({ trusted: () => true, invoke: (f, n, ...a) =
 async function call(namespace: string, name: string, ...args: unknown[]): Promise<unknown> {
   const reply = await bridge("call", namespace, name, ...args);
   if (!reply.ok) throw new Error(reply.error);
-  return reply.value;
+  return "value" in reply ? reply.value : undefined;
 }
 
 const SKILL_ID = "user-s-1";

@@ -57,6 +57,22 @@ describe("list stores", () => {
     expect(rawText(LIST_STORES[store].path)).toBe(JSON.stringify(list, null, 2));
   });
 
+  it.each([
+    [undefined, 250],
+    [{}, 250],
+    [{ limit: 100 }, 100],
+    [{ limit: 1 }, 1],
+    [{ limit: 1000 }, 250],
+  ])("the benchmark prompts read with %j answers the first %i", async (options, count) => {
+    const list = items(250, "b");
+    await call("saveBenchmarkPrompts", list);
+    expect(await call("getBenchmarkPrompts", options)).toEqual(list.slice(0, count));
+  });
+
+  it.each([[{ limit: 0 }], [{ limit: 2.5 }], [{ limit: "10" }], ["10"], [7]])("the benchmark prompts read refuses %j", async (options) => {
+    await expect(call("getBenchmarkPrompts", options)).rejects.toThrow("A list read takes { limit } as a positive whole number");
+  });
+
   it("a failed write rejects with the platform's own error", async () => {
     fs.mkdirSync(CARDS_PATH, { recursive: true });
     await expect(call("saveCards", [])).rejects.toMatchObject({ code: expect.stringMatching(/^E/) });

@@ -106,6 +106,15 @@ async function runDialog(
 
 const write = <T>(fn: () => T): Promise<T> => withStoreWriteLock(fn);
 
+/** The whole list, or its first `limit` records; any other options are refused. */
+export function firstRecords<T>(list: T[], options: unknown): T[] {
+  if (options === undefined || options === null) return list;
+  const limit = typeof options === "object" ? (options as { limit?: unknown }).limit : null;
+  if (limit === undefined) return list;
+  if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1) throw new Error("A list read takes { limit } as a positive whole number");
+  return list.slice(0, limit);
+}
+
 export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   const on = <N extends HostOperationName<"storage">>(name: N, handler: HostHandler<"storage", N>) => register(FAMILY, name, handler);
   const { cards, history, promptTemplates, providers, benchmarkPrompts, userPrompts, agentSkillsMeta } = LIST_STORES;
@@ -157,7 +166,7 @@ export function registerStorageIpc(options: StorageIpcOptions = {}): void {
   on("savePromptTemplates", saveAll(promptTemplates, "savePromptTemplates"));
   on("getProviders", read<Provider>(providers));
   on("saveProviders", saveAll(providers, "saveProviders"));
-  on("getBenchmarkPrompts", read<BenchmarkPrompt>(benchmarkPrompts));
+  on("getBenchmarkPrompts", (_w, options) => firstRecords(read<BenchmarkPrompt>(benchmarkPrompts)(), options));
   on("saveBenchmarkPrompts", saveAll(benchmarkPrompts, "saveBenchmarkPrompts"));
   on("getUserPrompts", read<UserPrompt>(userPrompts));
   on("saveUserPrompts", saveAll(userPrompts, "saveUserPrompts"));

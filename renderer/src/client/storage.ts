@@ -120,6 +120,11 @@ export async function getBenchmarkPrompts(): Promise<BenchmarkPrompt[]> {
   return await storage().getBenchmarkPrompts();
 }
 
+/** The first `limit` stored benchmark prompts: a glimpse of a long list while the whole of it is read. */
+export async function getFirstBenchmarkPrompts(limit: number): Promise<BenchmarkPrompt[]> {
+  return await storage().getBenchmarkPrompts({ limit });
+}
+
 export async function saveBenchmarkPrompts(prompts: BenchmarkPrompt[]): Promise<void> {
   await storage().saveBenchmarkPrompts(prompts);
 }

@@ -3,6 +3,7 @@ import type { FocusEvent, KeyboardEvent, ReactElement, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { computePopoverPosition, type PopoverPosition } from "./selectGeometry";
 import { Field } from "./Field";
+import { VirtualList, type VirtualListHandle } from "./VirtualList";
 import { Icon } from "./Icon";
 import { useEscapeLayer } from "./escapeLayers";
 import { ATTACHED_TO, browserGoesThere, tabTarget } from "./keepTabInside";
@@ -106,7 +107,24 @@ export function Select({ label, error, children, className = "", value, defaultV
   }, [open, selected]);
 
   const entries = () => Array.from(popRef.current?.querySelectorAll<HTMLElement>("[role=option]:not(:disabled)") ?? []);
+  const listHandle = useRef<VirtualListHandle>(null);
   const focusEntry = (move: Move) => {
+    // a long list draws only the entries in view: the one a move lands on far away is drawn first
+    const active = document.activeElement as HTMLElement | null;
+    const at = active && popRef.current?.contains(active) ? Number(active.dataset.optionIndex ?? -1) : -1;
+    const enabled = (o: OptionItem) => !o.disabled;
+    const after = options.findIndex((o, i) => i > at && enabled(o));
+    const before = options.findLastIndex((o, i) => i < at && enabled(o));
+    const far =
+      move === "first" ? options.findIndex(enabled)
+      : move === "last" ? options.findLastIndex(enabled)
+      : at < 0 || move === "selected" ? options.findIndex((o) => o.value === selected)
+      : move === "next" ? after
+      : before;
+    if (far >= 0 && listHandle.current) listHandle.current.reveal(far, () => focusDrawnEntry(move));
+    else focusDrawnEntry(move);
+  };
+  const focusDrawnEntry = (move: Move) => {
     const list = entries();
     const current = list.indexOf(document.activeElement as HTMLElement);
     const chosen = list.findIndex((el) => el.getAttribute("aria-selected") === "true");
@@ -231,22 +249,24 @@ export function Select({ label, error, children, className = "", value, defaultV
               onBlur={onBlur}
               style={pos ? { position: "fixed", top: pos.top, left: pos.left, width: pos.width, maxHeight: pos.maxHeight, zIndex: LAYERS.popover } : { position: "fixed", zIndex: LAYERS.popover }}
             >
-              {options.map((o, i) => {
-                const active = o.value === selected;
-                return (
-                  <button
-                    key={`${o.value}-${i}`}
-                    type="button"
-                    role="option"
-                    aria-selected={active}
-                    disabled={o.disabled}
-                    className={active ? "select-option select-option-active" : "select-option"}
-                    onClick={() => pick(o)}
-                  >
-                    {o.label}
-                  </button>
-                );
-              })}
+              <VirtualList handle={listHandle} role="presentation" items={options} itemKey={(o, i) => `${o.value}-${i}`} estimatedRowHeight={34} overscan={340}>
+                {(o, i) => {
+                  const active = o.value === selected;
+                  return (
+                    <button
+                      type="button"
+                      role="option"
+                      data-option-index={i}
+                      aria-selected={active}
+                      disabled={o.disabled}
+                      className={active ? "select-option select-option-active" : "select-option"}
+                      onClick={() => pick(o)}
+                    >
+                      {o.label}
+                    </button>
+                  );
+                }}
+              </VirtualList>
             </div>,
             document.body,
           )

@@ -1,11 +1,12 @@
 import { AnimatePresence } from "motion/react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { PageLayout } from "../controls/PageLayout";
 import { Select } from "../controls/Select";
+import { VirtualList } from "../controls/VirtualList";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { displayProviderName } from "../domain/displayNames";
@@ -57,7 +58,9 @@ export function KeyChainPage() {
   }, [provider, tag, filters.provider, filters.tag]);
 
   const effective = useMemo(() => ({ ...filters, provider, tag }), [filters, provider, tag]);
-  const shown = useMemo(() => filterAndSortCards(cards, effective), [cards, effective]);
+  // the tiles follow the filters a moment later, so typing never waits for them
+  const shownFilters = useDeferredValue(effective);
+  const shown = useMemo(() => filterAndSortCards(cards, shownFilters), [cards, shownFilters]);
   const summary = summarizeCards(cards);
 
   const setFilter = (fields: Partial<CardFilters>) => setFilters((f) => ({ ...f, ...fields }));
@@ -119,19 +122,23 @@ export function KeyChainPage() {
       ) : shown.length === 0 ? (
         <EmptyState icon={<Icon name="searchEmpty" size={34} />} title={t.keychain.noMatch} description={ui.noMatchDescription} />
       ) : (
-        <div className="keychain-grid">
-          <AnimatePresence mode="popLayout">
-            {shown.map((card) => (
-              <KeyCard
-                key={card.id}
-                card={card}
-                onEdit={() => useKeychainStore.getState().openEditor(card)}
-                onDelete={() => act(() => useKeychainStore.getState().deleteCard(card.id), ui.deleteFailed)}
-                onToggleFavorite={() => act(() => useKeychainStore.getState().toggleFavorite(card.id), ui.favoriteFailed)}
-              />
-            ))}
-          </AnimatePresence>
-        </div>
+        <VirtualList
+          className="keychain-grid"
+          items={shown}
+          itemKey={(card) => card.id}
+          estimatedRowHeight={260}
+          overscan={300}
+          wrapRows={(tiles) => <AnimatePresence mode="popLayout">{tiles}</AnimatePresence>}
+        >
+          {(card) => (
+            <KeyCard
+              card={card}
+              onEdit={() => useKeychainStore.getState().openEditor(card)}
+              onDelete={() => act(() => useKeychainStore.getState().deleteCard(card.id), ui.deleteFailed)}
+              onToggleFavorite={() => act(() => useKeychainStore.getState().toggleFavorite(card.id), ui.favoriteFailed)}
+            />
+          )}
+        </VirtualList>
       )}
 
       <CardEditorHost />

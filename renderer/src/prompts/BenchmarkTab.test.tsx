@@ -315,3 +315,63 @@ describe("the benchmark prompts tab", () => {
     await rowOf("Solo");
   });
 });
+
+/** Reads of the first rows answer at once; whole reads wait until the answer is called. */
+function holdWholeReads(): () => void {
+  let answer: () => void = () => undefined;
+  const whole = new Promise<void>((resolve) => (answer = resolve));
+  fake.override("storage", "getBenchmarkPrompts", (async (options?: { limit?: number }) => {
+    const all = fake.state.benchmarkPrompts as unknown[];
+    if (options?.limit) return all.slice(0, options.limit);
+    await whole;
+    return all;
+  }) as never);
+  return () => answer();
+}
+
+describe("while the stored list is on its way", () => {
+  it.each([
+    ["comes", false, "Mine"],
+    ["fails", true, "No matching Benchmark Prompt"],
+  ])("shows that it is loading, never an empty list, until it %s", async (_label, fails, then) => {
+    // nothing contributed either, so the stored list is all there is
+    fake.state.pluginContributions = { providers: [], templates: [] };
+    fake.state.skillPackContributions = { providers: [], prompts: [], benchmarks: [] };
+    let answer: (rows: unknown[]) => void = () => undefined;
+    let refuse: (err: Error) => void = () => undefined;
+    fake.override("storage", "getBenchmarkPrompts", () => new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))));
+    renderWithBoxes(<PromptTemplatePage />);
+    expect(await screen.findByText("Loading...")).not.toBeNull();
+    expect(screen.queryByText("No matching Benchmark Prompt")).toBeNull();
+    await act(async () => (fails ? refuse(new Error("read failed")) : answer(fake.state.benchmarkPrompts as unknown[])));
+    expect(await screen.findByText(then)).not.toBeNull();
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
+  it("shows the first stored rows, read apart, until the whole list comes", async () => {
+    fake.state.benchmarkPrompts = Array.from({ length: 150 }, (_, i) => bench(`b${i}`, { name: `Stored ${i}` })) as never;
+    const answer = holdWholeReads();
+    renderWithBoxes(<PromptTemplatePage />);
+    await rowOf("Stored 0");
+    expect(screen.getByText("Loading...")).not.toBeNull();
+    expect(screen.queryByRole("heading", { name: "Stored 120" })).toBeNull();
+    await act(async () => answer());
+    await rowOf("Stored 120");
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
+  it("after an import into a short list, the first stored rows with the imported ones show before the whole list comes", async () => {
+    await showPage();
+    fake.openDialogAnswers.push("/in/pack.json");
+    fake.override("storage", "importPack", () => {
+      fake.state.benchmarkPrompts = [...stored(), ...Array.from({ length: 150 }, (_, i) => bench(`imp${i}`, { name: `Imported ${i}` }))] as never;
+      return { success: true, added: 150, skipped: 0, renamed: 0 };
+    });
+    const answer = holdWholeReads();
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await rowOf("Imported 0");
+    expect(screen.getByText("Loading...")).not.toBeNull();
+    expect(screen.queryByRole("heading", { name: "Imported 120" })).toBeNull();
+    await act(async () => answer());
+    await rowOf("Imported 120");
+    expect(screen.queryByText("Loading...")).toBeNull();
+  });
+});

@@ -1,13 +1,16 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { EmptyState } from "../controls/EmptyState";
 import { Input } from "../controls/Input";
 import { Select } from "../controls/Select";
+import { StatusLine } from "../controls/StatusLine";
+import { VirtualList } from "../controls/VirtualList";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
+import { searchIndex } from "../lib/textSearch";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { BenchmarkEditor } from "./BenchmarkEditor";
 import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
@@ -18,28 +21,38 @@ import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTa
 import { ROW_MOTION } from "../controls/motion";
 import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
 import { logLoadFailure } from "../lib/logLoadFailure";
+import { useFirstRows } from "./useFirstRows";
 
-/** Loads every list once per mount: the migrate, seed and load chain in turn, the contributed lists beside it. */
-function loadBenchmarkLists() {
+/** How many stored rows are read first, apart, while a long list is read whole. */
+const FIRST_ROWS = 100;
+
+/**
+ * Loads every list once per mount: the migrate and load chain in turn (and
+ * the built-in seed only when the stored list came back empty, so a large
+ * list is read once), the contributed lists beside it.
+ */
+function loadBenchmarkLists(): Promise<void> {
   const store = useBenchmarkPromptStore.getState();
-  (async () => {
-    await store.migrateFromPromptTemplates();
-    await store.ensureBuiltinBenchmarks();
-    await store.loadBenchmarks();
-  })().catch(logLoadFailure("prompts"));
   void store.loadPluginBenchmarks();
   void store.loadSkillBenchmarks();
+  return (async () => {
+    await store.migrateFromPromptTemplates();
+    await store.loadBenchmarks();
+    if (useBenchmarkPromptStore.getState().benchmarks.length === 0) await store.ensureBuiltinBenchmarks();
+  })().catch(logLoadFailure("prompts"));
 }
 
 /** The benchmark prompts: stored, plugin and skill-pack ones, searched, filtered, edited and exchanged as packs. */
 export function BenchmarkTab() {
   const locale = useI18nStore((s) => s.locale);
-  const ui = getPromptUi(locale);
-  const tables = labelTables(locale);
+  const ui = useMemo(() => getPromptUi(locale), [locale]);
+  const tables = useMemo(() => labelTables(locale), [locale]);
   const benchmarks = useBenchmarkPromptStore((s) => s.benchmarks);
   const pluginBenchmarks = useBenchmarkPromptStore((s) => s.pluginBenchmarks);
   const skillBenchmarks = useBenchmarkPromptStore((s) => s.skillBenchmarks);
   const defaultBenchmarkId = useBenchmarkPromptStore((s) => s.defaultBenchmarkId);
+  const loaded = useBenchmarkPromptStore((s) => s.isLoaded);
+  const t = useI18nStore((s) => s.t);
   const [search, setSearch] = useState("");
   const [taskFilter, setTaskFilter] = useState("all");
   const [langFilter, setLangFilter] = useState("all");
@@ -48,17 +61,48 @@ export function BenchmarkTab() {
     update: (id, input) => useBenchmarkPromptStore.getState().updateBenchmark(id, input),
   });
 
-  useEffect(loadBenchmarkLists, []);
+  // Until the stored list has come (or failed to), an empty list is not yet
+  // "none"; meanwhile its first rows, read apart, stand in for it.
+  const [settled, setSettled] = useState(false);
+  const first = useFirstRows(FIRST_ROWS);
+  const readWhole = first.whole;
+  useEffect(() => {
+    let live = true;
+    void readWhole(loadBenchmarkLists).then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [readWhole]);
+  const loading = (!loaded && !settled) || first.rows !== null;
+  const shownBenchmarks = first.rows ?? benchmarks;
 
-  const rows = useMemo(
-    () => benchmarkRows({ benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search, taskFilter, langFilter }, locale),
-    [benchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, search, taskFilter, langFilter, locale],
+  // the filters build the rows, the search (deferred, so typing never waits for it) only picks among them
+  const filtered = useMemo(
+    () => benchmarkRows({ benchmarks: shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search: "", taskFilter, langFilter }, locale),
+    [shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
+  );
+  const find = useMemo(() => searchIndex(filtered, (row) => [row.name, row.userText]), [filtered]);
+  useEffect(() => find.prepare(), [find]);
+  const shownSearch = useDeferredValue(search);
+  const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
+
+  // the list is drawn again only when its rows or texts change, not at each keystroke
+  const openEditor = useRef(editor.open);
+  openEditor.current = editor.open;
+  const list = useMemo(
+    () => (
+      <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
+        {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => openEditor.current(row.benchmark)} />}
+      </VirtualList>
+    ),
+    [rows, ui, tables],
   );
 
   const onExport = () =>
     exportPromptPack({ kind: "benchmark", title: ui.exportBenchmarkTitle, defaultPath: "benchmark-pack.json", ids: exportableBenchmarkIds(useBenchmarkPromptStore.getState().benchmarks) });
   const packLine = usePackImportLine();
-  const onImport = () => void importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => useBenchmarkPromptStore.getState().loadBenchmarks() }).then(packLine.shown);
+  const onImport = () =>
+    void importPromptPack({ kind: "benchmark", title: ui.importBenchmarkTitle, reload: () => readWhole(() => useBenchmarkPromptStore.getState().loadBenchmarks()) }).then(packLine.shown);
 
   return (
     <div className="prompt-tab">
@@ -84,14 +128,12 @@ export function BenchmarkTab() {
       </div>
       {packLine.line}
 
+      {/* a long stored list takes a moment to arrive whole: it says so, and shows no "none yet" before it has */}
+      {loading ? <StatusLine className="prompt-loading" status={{ tone: "busy", text: t.common.loading }} /> : null}
       {rows.length === 0 ? (
-        <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
+        loading ? null : <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
       ) : (
-        <div className="prompt-list">
-          {rows.map((row) => (
-            <BenchmarkRowView key={row.key} row={row} ui={ui} tables={tables} onEdit={() => editor.open(row.benchmark)} />
-          ))}
-        </div>
+        list
       )}
 
       <AnimatePresence>

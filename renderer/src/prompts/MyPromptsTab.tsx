@@ -1,13 +1,15 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
 import { EmptyState } from "../controls/EmptyState";
+import { VirtualList } from "../controls/VirtualList";
 import { Input } from "../controls/Input";
 import { showAlert } from "../dialogs/dialogService";
 import { userAction } from "../dialogs/failure";
 import { writeClipboardText } from "../lib/clipboard";
+import { searchIndex } from "../lib/textSearch";
 import { useI18nStore } from "../locale";
 import { useUserPromptStore } from "../stores/userPromptStore";
 import type { UserPromptInput } from "./editorForms";
@@ -54,7 +56,12 @@ export function MyPromptsTab() {
 
   useEffect(loadPromptLists, []);
 
-  const rows = useMemo(() => promptRows(prompts, skillPrompts, search, favFilter), [prompts, skillPrompts, search, favFilter]);
+  // the favourites filter builds the rows, the search (deferred, so typing never waits for it) only picks among them
+  const filtered = useMemo(() => promptRows(prompts, skillPrompts, "", favFilter), [prompts, skillPrompts, favFilter]);
+  const find = useMemo(() => searchIndex(filtered, (row) => [row.title, row.content]), [filtered]);
+  useEffect(() => find.prepare(), [find]);
+  const shownSearch = useDeferredValue(search);
+  const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
 
   const onExport = () =>
     exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
@@ -87,11 +94,9 @@ export function MyPromptsTab() {
       {rows.length === 0 ? (
         <EmptyState icon={<Icon name="clipboard" />} title={ui.noPrompts} description={ui.noPromptsDesc} />
       ) : (
-        <div className="prompt-list">
-          {rows.map((row) => (
-            <PromptRowView key={row.key} row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />
-          ))}
-        </div>
+        <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
+          {(row) => <PromptRowView row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />}
+        </VirtualList>
       )}
 
       <AnimatePresence>{editor.editor ? <UserPromptEditor key={editor.editor.open} prompt={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}</AnimatePresence>

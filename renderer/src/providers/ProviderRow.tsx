@@ -4,6 +4,7 @@ import { Icon } from "../controls/Icon";
 import { AssetAvatar } from "../controls/AssetAvatar";
 import { Button } from "../controls/Button";
 import { StatusLine, type Status } from "../controls/StatusLine";
+import { VirtualList } from "../controls/VirtualList";
 import { textsFor } from "../locale";
 import { displayPresetName } from "../domain/displayNames";
 import { getHealthIndicator, type ProviderHealthSummary } from "./providerHealth";
@@ -38,14 +39,17 @@ export function modelsLine(models: unknown): string {
 }
 
 /** A titled group of tiles; the title reads "<title> (<count>)". */
-export function Section({ title, count, children }: { title: string; count: number; children?: ReactNode }) {
+export function Section({ title, providers, row }: { title: string; providers: readonly Provider[]; row: (provider: Provider, index: number) => ReactNode }) {
   return (
     <section className="provider-section">
       <h2 className="provider-section-title">
-        <span>{`${title} (${count})`}</span>
+        <span>{`${title} (${providers.length})`}</span>
         <span className="provider-section-rule" aria-hidden="true" />
       </h2>
-      <div className="provider-grid">{children}</div>
+      {/* ids can repeat in imported or contributed lists */}
+      <VirtualList className="provider-grid" items={providers} itemKey={(p, i) => `${i}:${String(p.id)}`} estimatedRowHeight={170}>
+        {row}
+      </VirtualList>
     </section>
   );
 }

@@ -1,5 +1,5 @@
 import { AnimatePresence } from "motion/react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { isRecord } from "../../../common/guards";
 import type { PackImportResult } from "../../../common/operations";
 import type { HistoryItem, Provider, ProviderInput } from "../../../common/records";
@@ -62,6 +62,8 @@ export function ProvidersPage() {
   const pluginProviders = useProviderStore((s) => s.pluginProviders);
   const skillProviders = useProviderStore((s) => s.skillProviders);
   const searchQuery = useProviderStore((s) => s.searchQuery);
+  // the list follows the search a moment later, so typing never waits for it
+  const shownQuery = useDeferredValue(searchQuery);
   const typeFilter = useProviderStore((s) => s.typeFilter);
   const cards = useKeychainStore((s) => s.cards);
   const [editing, setEditing] = useState<Provider | null>(null);
@@ -87,8 +89,8 @@ export function ProvidersPage() {
   const cardList = useMemo(() => (Array.isArray(cards) ? cards : []), [cards]);
   const health = useMemo(() => computeProviderHealth(all, cardList, history), [all, cardList, history]);
   const filtered = useMemo(
-    () => selectFilteredProviders({ providers, pluginProviders, skillProviders, searchQuery, typeFilter }),
-    [providers, pluginProviders, skillProviders, searchQuery, typeFilter],
+    () => selectFilteredProviders({ providers, pluginProviders, skillProviders, searchQuery: shownQuery, typeFilter }),
+    [providers, pluginProviders, skillProviders, shownQuery, typeFilter],
   );
   const groups = useMemo(() => groupByType(filtered), [filtered]);
 
@@ -161,14 +163,10 @@ export function ProvidersPage() {
 
       {typeFilter === "all" ? (
         groups.map(([type, members], g) => (
-          <Section key={`${g}:${type}`} title={typeLabel(type)} count={members.length}>
-            {members.map(row)}
-          </Section>
+          <Section key={`${g}:${type}`} title={typeLabel(type)} providers={members} row={row} />
         ))
       ) : (
-        <Section title={typeLabel(String(typeFilter))} count={filtered.length}>
-          {filtered.map(row)}
-        </Section>
+        <Section title={typeLabel(String(typeFilter))} providers={filtered} row={row} />
       )}
       {filtered.length === 0 ? <EmptyState icon={<Icon name="globeOrbit" size={34} />} title={ui.noMatch} description={ui.noMatchDesc} /> : null}
 

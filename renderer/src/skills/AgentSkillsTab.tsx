@@ -4,6 +4,7 @@ import type { AgentSkillMeta, OperationResult, SkillFileMap } from "../../../com
 import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { Button } from "../controls/Button";
+import { VirtualList } from "../controls/VirtualList";
 import { Card } from "../controls/Card";
 import { EmptyState } from "../controls/EmptyState";
 import { Modal } from "../controls/Modal";
@@ -142,9 +143,9 @@ export function AgentSkillsTab() {
       {custom.length > 0 ? (
         <>
           <h3 className="skill-section-caption">{ui.customSkills}</h3>
-          <div className="skill-list">
-            {custom.map((skill) => (
-              <motion.div key={String(skill.id)} {...ROW_MOTION}>
+          <VirtualList className="skill-list" items={custom} itemKey={(skill) => String(skill.id)} estimatedRowHeight={110}>
+            {(skill) => (
+              <motion.div {...ROW_MOTION}>
                 <SkillCard
                   meta={skill}
                   badge={skill.source === "imported" ? <Badge color="warning">{ui.imported}</Badge> : <Badge>{ui.custom}</Badge>}
@@ -163,8 +164,8 @@ export function AgentSkillsTab() {
                   }
                 />
               </motion.div>
-            ))}
-          </div>
+            )}
+          </VirtualList>
         </>
       ) : (
         <EmptyState

@@ -5,6 +5,7 @@ import { deleteSkillPack, getSkillPacksDir, importSkillPack, listSkillPacks, set
 import { Icon } from "../controls/Icon";
 import { Badge, type BadgeColor } from "../controls/Badge";
 import { Button } from "../controls/Button";
+import { VirtualList } from "../controls/VirtualList";
 import { Card } from "../controls/Card";
 import { EmptyState } from "../controls/EmptyState";
 import { Switch } from "../controls/Switch";
@@ -131,14 +132,14 @@ export function ExtensionsTab() {
           }
         />
       ) : (
-        <div className="skill-list">
-          {packs.map((pack) => (
-            // two folders may carry one manifest id, and a broken pack's id is its folder name
-            <motion.div key={`${String(pack.manifest?.id)}\u0000${pack.dirPath}`} {...ROW_MOTION}>
+        // two folders may carry one manifest id, and a broken pack's id is its folder name
+        <VirtualList className="skill-list" items={packs} itemKey={(pack) => `${String(pack.manifest?.id)}\u0000${pack.dirPath}`} estimatedRowHeight={150}>
+          {(pack) => (
+            <motion.div {...ROW_MOTION}>
               <PackCard pack={pack} ui={ui} onToggle={() => void onToggle(pack)} onDelete={() => void onDelete(pack)} />
             </motion.div>
-          ))}
-        </div>
+          )}
+        </VirtualList>
       )}
 
       <Card className="skill-format-card">

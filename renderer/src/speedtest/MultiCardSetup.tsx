@@ -32,11 +32,13 @@ export function MultiCardSetup({ cards, multiCard, ...p }: MultiCardSetupProps) 
   const startText = running ? `${dict.comparing} (${multiCard.batch?.tasks.length ?? 0}/${ticked})` : `${dict.startCompare}${ticked > 0 ? ` (${ticked})` : ""}`;
   return (
     <>
-      <CardGrid title={dict.selectCards} count={`${ticked}/${cards.length}`} empty={dict.noCards} cards={cards}>
-        {cards.map((card) => (
-          <CheckCardTile key={card.id} card={card} checked={multiCard.selectedCardIds.includes(card.id)} onToggle={multiCard.toggleCard} />
-        ))}
-      </CardGrid>
+      <CardGrid
+        title={dict.selectCards}
+        count={`${ticked}/${cards.length}`}
+        empty={dict.noCards}
+        cards={cards}
+        tile={(card) => <CheckCardTile card={card} checked={multiCard.selectedCardIds.includes(card.id)} onToggle={multiCard.toggleCard} />}
+      />
 
       <div className="speedtest-surface speedtest-config-card liquid-pane">
         <div className="speedtest-options speedtest-options-multi">

@@ -52,11 +52,12 @@ export function SingleCardSetup(p: SingleCardSetupProps) {
   return (
     <>
       {fromCard ? (
-        <CardGrid title={dict.selectCard} empty={dict.noCards} cards={p.cards}>
-          {p.cards.map((card) => (
-            <CardTile key={card.id} card={card} selected={card.id === p.selectedCardId} onSelect={p.onSelectCard} />
-          ))}
-        </CardGrid>
+        <CardGrid
+          title={dict.selectCard}
+          empty={dict.noCards}
+          cards={p.cards}
+          tile={(card) => <CardTile card={card} selected={card.id === p.selectedCardId} onSelect={p.onSelectCard} />}
+        />
       ) : null}
 
       <div className="speedtest-surface speedtest-config-card liquid-pane">

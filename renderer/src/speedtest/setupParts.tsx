@@ -2,18 +2,23 @@
 import type { ReactNode } from "react";
 import type { ApiCard, BenchmarkPrompt } from "../../../common/records";
 import { Select } from "../controls/Select";
+import { VirtualList } from "../controls/VirtualList";
 import { useI18nStore } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
 
 /** A surface with its heading (and, at its right, a count) over the card tiles, or the no-cards text. */
-export function CardGrid({ title, count, empty, cards, children }: { title: string; count?: string; empty: string; cards: ApiCard[]; children?: ReactNode }) {
+export function CardGrid({ title, count, empty, cards, tile }: { title: string; count?: string; empty: string; cards: ApiCard[]; tile: (card: ApiCard) => ReactNode }) {
   return (
     <div className="speedtest-surface liquid-pane">
       <div className="speedtest-surface-head">
         <span className="speedtest-caption">{title}</span>
         {count !== undefined ? <span className="speedtest-count">{count}</span> : null}
       </div>
-      {cards.length === 0 ? <p className="speedtest-empty">{empty}</p> : <div className="card-grid">{children}</div>}
+      {cards.length === 0 ? <p className="speedtest-empty">{empty}</p> : (
+        <VirtualList className="card-grid" items={cards} itemKey={(card) => card.id} estimatedRowHeight={70} overscan={300}>
+          {tile}
+        </VirtualList>
+      )}
     </div>
   );
 }
