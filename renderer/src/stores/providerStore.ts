@@ -2,7 +2,8 @@ import { create } from "zustand";
 import { isRecord } from "../../../common/guards";
 import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
+import { normalizeBaseUrl, providerLinker } from "../domain/baseUrl";
+import { stringOrEmpty } from "../../../common/text";
 import { newId } from "../lib/ids";
 import { pluginContributionList, skillPackContributionList } from "./contributions";
 import { contributedList } from "./listStore";
@@ -223,16 +224,10 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   getProviderByBaseUrl(baseUrl) {
-    const target = normalizeBaseUrl(baseUrl ?? "");
     const merged = get().getAllProviders();
-    const urlOf = (p: Provider) => (typeof p.baseUrl === "string" ? p.baseUrl : "");
-    const exact = merged.find((p) => normalizeBaseUrl(urlOf(p)) === target);
-    if (exact) return exact;
-    const nested = merged
-      .filter((p) => urlOf(p) !== "")
-      .map((p, order) => ({ p, url: normalizeBaseUrl(urlOf(p)), order }))
-      .sort((a, b) => b.url.length - a.url.length || a.order - b.order);
-    return nested.find((c) => isSameOrNestedEndpoint(target, c.url))?.p;
+    // an empty URL names the first provider that has none (the custom entry)
+    if (normalizeBaseUrl(baseUrl ?? "") === "") return merged.find((p) => normalizeBaseUrl(stringOrEmpty(p.baseUrl)) === "");
+    return providerLinker(merged)(baseUrl);
   },
 
   async copySkillProviderToUser(provider) {
