@@ -17,7 +17,7 @@ import { ROW_MOTION } from "../controls/motion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
-import { shownText } from "../../../common/text";
+import { shownText, textOrEmpty } from "../../../common/text";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 import { logLoadFailure } from "../lib/logLoadFailure";
 
@@ -47,8 +47,7 @@ const readPacks = async (): Promise<SkillPackInfo[]> => {
   return Array.isArray(list) ? list : NO_PACKS;
 };
 const readPacksDir = async (): Promise<string> => {
-  const dir = await getSkillPacksDir();
-  return typeof dir === "string" ? dir : "";
+  return textOrEmpty(await getSkillPacksDir());
 };
 
 function useLoadFailureLog(error: unknown) {
