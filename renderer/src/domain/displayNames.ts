@@ -38,8 +38,6 @@ export function displayBenchmarkName(benchmarkOrName: Named | string | null | un
   return displayName(benchmarkNameMap, name, locale);
 }
 
-/** A stored prompt as text: an imported pack's items are not checked, so a prompt may be missing or of any type. */
-
 /** Stored name → the built-in's own stored texts, which its preview stands in for. */
 const BUILTIN_STORED_TEXTS = ownTable(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, Object.freeze({ system: t.systemPrompt, user: t.userPrompt })] as const));
 
@@ -50,6 +48,7 @@ const BUILTIN_STORED_TEXTS = ownTable(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, O
  * not text).
  */
 function displayPrompt(benchmark: PromptTexts, locale: unknown, which: "system" | "user"): string {
+  // an imported pack's items are not checked, so a stored prompt may be missing or of any type
   const stored = textOrEmpty(which === "system" ? benchmark?.systemPrompt : benchmark?.userPrompt);
   const builtin = lookupOwn(BUILTIN_STORED_TEXTS, benchmark?.name);
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
