@@ -358,7 +358,7 @@ function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, change
     }
     next.updatedAt = Date.now();
     const out = [...list];
-    out[index] = next as unknown as T;
+    out[index] = next as T;
     await access.write(out);
   });
 }

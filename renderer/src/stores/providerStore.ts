@@ -75,7 +75,7 @@ export function pluginProviderFrom(item: Record<string, unknown>, index: number,
   p.color = orDefault(item.color, "#6B7280");
   if (item.notes !== undefined) p.notes = item.notes;
   Object.assign(p, { source: "plugin", type: "plugin", authType: "bearer", createdAt: now, updatedAt: now });
-  return p as unknown as Provider;
+  return p as Provider;
 }
 
 /** A provider contributed by an enabled skill pack; it keeps the host's "skill:" id. */
@@ -92,7 +92,7 @@ export function skillProviderFrom(item: Record<string, unknown>, now: number): P
   copyDefined(p, item, ["authHeaderName", "region", "website", "docsUrl", "pricingUrl", "notes"]);
   p.modelAliases = orDefault(item.modelAliases, {});
   Object.assign(p, { source: "skill-pack", createdAt: now, updatedAt: now });
-  return p as unknown as Provider;
+  return p as Provider;
 }
 
 
@@ -192,7 +192,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
       next.source = stored[index].source;
       next.updatedAt = now;
       const list = [...stored];
-      list[index] = next as unknown as Provider;
+      list[index] = next as Provider;
       return list;
     });
     if (written) set({ providers: written });
