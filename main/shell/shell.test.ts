@@ -10,7 +10,7 @@ import { shell } from "./state.js";
 import { closeWindow, setWindowActions } from "./windowOps.js";
 import { schemeCommand } from "./protocols.js";
 import {
-  DEFAULT_SHORTCUT,
+  DEFAULT_ACCELERATOR,
   getShortcut,
   normalizeShortcut,
   registerGlobalShortcut,
@@ -25,7 +25,7 @@ describe("normalizeShortcut", () => {
   it.each([
     ["ctrl + shift + a", "CommandOrControl+shift+A"],
     ["ctrl + Shift + a", "CommandOrControl+Shift+A"],
-    ["Ctrl+Shift+A", DEFAULT_SHORTCUT],
+    ["Ctrl+Shift+A", DEFAULT_ACCELERATOR],
     ["Control+Alt+k", "CommandOrControl+Alt+K"],
     ["CONTROL+alt+k", "CommandOrControl+alt+K"],
     ["Meta+Shift+F5", "Command+Shift+F5"],
@@ -64,13 +64,13 @@ function fakeService(accepts: (acc: string) => boolean | "throw") {
 describe("registerGlobalShortcut", () => {
   it.each([
     // stored, accepted, answer, held, stored afterwards
-    ["nothing stored, default free", undefined, () => true, true, [DEFAULT_SHORTCUT], undefined],
+    ["nothing stored, default free", undefined, () => true, true, [DEFAULT_ACCELERATOR], undefined],
     ["own shortcut free", "Alt+K", () => true, true, ["Alt+K"], "Alt+K"],
-    ["own shortcut taken, default free", "Alt+K", (a: string) => a === DEFAULT_SHORTCUT, false, [DEFAULT_SHORTCUT], DEFAULT_SHORTCUT],
-    ["own shortcut unreadable, default free", "Alt+K", (a: string) => (a === DEFAULT_SHORTCUT ? true : "throw"), false, [DEFAULT_SHORTCUT], DEFAULT_SHORTCUT],
+    ["own shortcut taken, default free", "Alt+K", (a: string) => a === DEFAULT_ACCELERATOR, false, [DEFAULT_ACCELERATOR], DEFAULT_ACCELERATOR],
+    ["own shortcut unreadable, default free", "Alt+K", (a: string) => (a === DEFAULT_ACCELERATOR ? true : "throw"), false, [DEFAULT_ACCELERATOR], DEFAULT_ACCELERATOR],
     ["own and default taken", "Alt+K", () => false, false, [], "Alt+K"],
     ["stored window form of the default, taken", "Ctrl+Shift+A", () => false, false, [], "Ctrl+Shift+A"],
-    ["modifiers only", "Ctrl+Shift", (a: string) => a === DEFAULT_SHORTCUT, false, [DEFAULT_SHORTCUT], DEFAULT_SHORTCUT],
+    ["modifiers only", "Ctrl+Shift", (a: string) => a === DEFAULT_ACCELERATOR, false, [DEFAULT_ACCELERATOR], DEFAULT_ACCELERATOR],
   ] as const)("%s", async (_label, stored, accepts, answer, held, after) => {
     if (stored !== undefined) setConfig("globalShortcut", stored);
     const fake = fakeService(accepts as (a: string) => boolean | "throw");
@@ -88,7 +88,7 @@ describe("registerGlobalShortcut", () => {
       return false;
     });
     await registerGlobalShortcut();
-    expect(tried).toEqual([DEFAULT_SHORTCUT]);
+    expect(tried).toEqual([DEFAULT_ACCELERATOR]);
   });
 
   it("logs a show or hide that fails inside the key callback instead of rejecting", async () => {
@@ -121,9 +121,9 @@ describe("registerGlobalShortcut", () => {
   });
 
   it("stores the text as sent, answers the registration, and reads back the fall-back", async () => {
-    fakeService((a) => a === DEFAULT_SHORTCUT);
+    fakeService((a) => a === DEFAULT_ACCELERATOR);
     expect(await setShortcut("alt + q")).toBe(false);
-    expect(getShortcut()).toBe(DEFAULT_SHORTCUT);
+    expect(getShortcut()).toBe(DEFAULT_ACCELERATOR);
     fakeService(() => true);
     expect(await setShortcut("alt + q")).toBe(true);
     expect(getConfig("globalShortcut")).toBe("alt + q");

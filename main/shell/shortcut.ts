@@ -2,7 +2,7 @@
  * The global show/hide shortcut: normalisation of the stored text, and
  * registration with a fall-back to the default.
  */
-import { DEFAULT_SHORTCUT as WINDOW_DEFAULT_SHORTCUT, normalizeShortcut } from "../../common/shortcut.js";
+import { DEFAULT_SHORTCUT, normalizeShortcut } from "../../common/shortcut.js";
 import { parseAccelerator, type GlobalShortcutService } from "../platform/shortcut.js";
 import { getConfig, setConfig } from "../store/config.js";
 
@@ -10,7 +10,7 @@ export type { GlobalShortcutService };
 export { normalizeShortcut };
 
 /** The one default shortcut, in the accelerator notation the host registers ("CommandOrControl+Shift+A"). */
-export const DEFAULT_SHORTCUT = normalizeShortcut(WINDOW_DEFAULT_SHORTCUT);
+export const DEFAULT_ACCELERATOR = normalizeShortcut(DEFAULT_SHORTCUT);
 
 /** Answers false everywhere: the honest service where no grab is possible. */
 export const NO_SHORTCUT_SERVICE: GlobalShortcutService = {
@@ -47,7 +47,7 @@ const SHORTCUT_TEXT_MAX = 200;
 /** The stored shortcut in accelerator form; the default when none is stored. */
 export function getShortcut(): string {
   const stored = getConfig("globalShortcut");
-  const text = typeof stored === "string" && stored.trim() !== "" ? stored : DEFAULT_SHORTCUT;
+  const text = typeof stored === "string" && stored.trim() !== "" ? stored : DEFAULT_ACCELERATOR;
   return normalizeShortcut(text);
 }
 
@@ -72,8 +72,8 @@ export async function registerGlobalShortcut(): Promise<boolean> {
   }
   const wanted = getShortcut();
   if (await registerShortcut(wanted)) return true;
-  if (wanted !== DEFAULT_SHORTCUT && (await registerShortcut(DEFAULT_SHORTCUT))) {
-    setConfig("globalShortcut", DEFAULT_SHORTCUT);
+  if (wanted !== DEFAULT_ACCELERATOR && (await registerShortcut(DEFAULT_ACCELERATOR))) {
+    setConfig("globalShortcut", DEFAULT_ACCELERATOR);
   }
   return false;
 }

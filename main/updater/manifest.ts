@@ -79,7 +79,7 @@ export function validatePlatform(entry: unknown): PlatformRelease {
 
   const out: Partial<PlatformRelease> = { enabled: entry.enabled };
   for (const key of ["platform", "arch", "installerType", "fileName", "downloadUrl"] as const) {
-    if (typeof entry[key] === "string") out[key] = entry[key] as string;
+    if (typeof entry[key] === "string") out[key] = entry[key];
   }
   out.sizeBytes = typeof entry.sizeBytes === "number" ? entry.sizeBytes : null;
   out.sha256 = textOr(entry.sha256, "");

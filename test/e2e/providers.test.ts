@@ -122,7 +122,12 @@ describe("the providers journey", () => {
     await tile(NAME).waitFor();
     await expect(chips(NAME)).resolves.toEqual(["custom", "user", "Untested"]);
     expect(dialogs.calls().at(-1)).toMatchObject({ kind: "open", title: "Import Provider Pack" });
-    // no counts are shown
+    // no box: the counts stand in one line under the filters, clear of the first section's title
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    const line = page.locator(".providers-status");
+    await expect(line.textContent()).resolves.toBe("Imported 1, skipped 0, renamed 0");
+    const lineBox = await line.boundingBox();
+    const titleBox = await page.locator(".provider-section-title").first().boundingBox();
+    expect(titleBox!.y - (lineBox!.y + lineBox!.height)).toBeGreaterThanOrEqual(12);
   });
 });

@@ -2,6 +2,7 @@ import { motion } from "motion/react";
 import { useEffect, useState } from "react";
 import { PRODUCT_NAME } from "../../../common/product";
 import { optionalBridgeNamespace, useHostLoad } from "../client";
+import { Icon } from "../controls/Icon";
 import appIcon from "../assets/vantrel-app-icon.png";
 import { TITLE_BAR_TEXTS as TEXT } from "./chromeTexts";
 import "./chrome.css";
@@ -43,9 +44,7 @@ export function TitleBar() {
       </div>
       <div className="title-bar-buttons" onDoubleClick={(e) => e.stopPropagation()}>
         <motion.button type="button" className="title-btn" title={TEXT.minimize} aria-label={TEXT.minimize} whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("minimize")}>
-          <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-            <path d="M2 6 H10" stroke="currentColor" strokeWidth="1.4" />
-          </svg>
+          <Icon name="minimize" size={12} />
         </motion.button>
         <motion.button
           type="button"
@@ -56,21 +55,10 @@ export function TitleBar() {
           whileTap={{ scale: 0.9 }}
           onClick={() => send("maximize")}
         >
-          {maximized ? (
-            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.2">
-              <rect x="2" y="4" width="6" height="6" />
-              <path d="M4 4 V2 H10 V8 H8" />
-            </svg>
-          ) : (
-            <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.2">
-              <rect x="2" y="2" width="8" height="8" />
-            </svg>
-          )}
+          <Icon name={maximized ? "restore" : "maximize"} size={12} />
         </motion.button>
         <motion.button type="button" className="title-btn title-btn-close" title={TEXT.close} aria-label={TEXT.close} whileHover={{ scale: 1.1 }} whileTap={{ scale: 0.9 }} onClick={() => send("close")}>
-          <svg viewBox="0 0 12 12" width="12" height="12" aria-hidden="true">
-            <path d="M2.5 2.5 L9.5 9.5 M9.5 2.5 L2.5 9.5" stroke="currentColor" strokeWidth="1.4" />
-          </svg>
+          <Icon name="close" size={12} />
         </motion.button>
       </div>
     </header>

@@ -37,7 +37,7 @@ export async function getHistory(): Promise<HistoryItem[]> {
 /** The stored history as every view reads it: each item normalised; an answer that is not a list reads as none. */
 export async function readHistory(): Promise<HistoryItem[]> {
   const list: unknown = await getHistory();
-  return Array.isArray(list) ? list.map((item) => normalizeHistoryItem(item as HistoryItem)) : [];
+  return Array.isArray(list) ? list.map((item) => normalizeHistoryItem(item)) : [];
 }
 
 export async function addHistory(item: HistoryItem): Promise<void> {
@@ -238,7 +238,7 @@ export function addCard(input: ApiCardInput): Promise<ApiCard> {
       model: input.model as string,
       tags: input.tags as string[],
       color: input.color as string,
-      avatarType: given(input.avatarType) ? (input.avatarType as ApiCard["avatarType"]) : "generated",
+      avatarType: given(input.avatarType) ? input.avatarType : "generated",
       ...(given(input.avatarPreset) ? { avatarPreset: input.avatarPreset as string } : {}),
       avatarSeed: given(input.avatarSeed) ? (input.avatarSeed as string) : `${input.provider}:${input.model}:${input.name}`,
       ...(given(input.avatarPath) ? { avatarPath: input.avatarPath as string } : {}),
@@ -363,7 +363,7 @@ function updateRecord<T extends Keyed>(access: ListAccess<T>, id: string, change
     }
     next.updatedAt = Date.now();
     const out = [...list];
-    out[index] = next as unknown as T;
+    out[index] = next as T;
     await access.write(out);
   });
 }
@@ -412,7 +412,7 @@ function parseLegacyList(text: string | null): unknown[] {
 
 async function sealLegacyCard(raw: unknown): Promise<unknown> {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) return raw;
-  const card: Record<string, unknown> = { ...(raw as Record<string, unknown>) };
+  const card: Record<string, unknown> = { ...raw };
   if (card.isFavorite === undefined || card.isFavorite === null) card.isFavorite = false;
   if (card.usageCount === undefined || card.usageCount === null) card.usageCount = 0;
   if (card.lastUsedAt === undefined || card.lastUsedAt === null) card.lastUsedAt = null;
@@ -437,7 +437,7 @@ export async function migrateFromLegacyStorage(): Promise<void> {
     const history = parseLegacyList(historyText);
     const cards: unknown[] = [];
     for (const card of legacyCards) cards.push(await sealLegacyCard(card));
-    await storage().migrate({ cards: cards as ApiCard[], history: history as HistoryItem[] });
+    await storage().migrate({ cards, history });
     local.removeItem(LEGACY_CARDS_KEY);
     local.removeItem(LEGACY_HISTORY_KEY);
   } catch {

@@ -64,6 +64,34 @@ describe("useHostLoad", () => {
   });
 });
 
+describe("useHostLoad's refresh", () => {
+  it("answers the new load, drops the older one still under way, and rejects with a failure it also shows", async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { seen, view } = probe(() => answers[n++].promise);
+    render(view);
+    let fresh!: Promise<string>;
+    act(() => {
+      fresh = seen.current!.refresh();
+    });
+    await act(async () => answers[1].resolve("fresh"));
+    await expect(fresh).resolves.toBe("fresh");
+    await act(async () => answers[0].resolve("stale"));
+    expect(shown()).toBe("idle|fresh|");
+    let failed!: Promise<string>;
+    act(() => {
+      failed = seen.current!.refresh();
+    });
+    const outcome = failed.then(
+      () => "answered",
+      (err: Error) => err.message,
+    );
+    await act(async () => answers[2].reject(new Error("host gone")));
+    expect(await outcome).toBe("host gone");
+    expect(shown()).toBe("idle|fresh|host gone");
+  });
+});
+
 describe("useHostAnswer", () => {
   it.each([
     ["an answer goes to apply once", (d: ReturnType<typeof deferred<string>>) => d.resolve("v"), [["apply", "v"]]],

@@ -9,6 +9,12 @@ export interface HostLoad<T> {
   loading: boolean;
   /** Loads again; an answer of an earlier load that comes later is dropped. */
   reload: () => void;
+  /**
+   * Loads again for an action the user started and answers what came, so the
+   * action can wait for it; a failure is shown in `error` and rejects too, for
+   * the action to report. Its answer drops an earlier load's.
+   */
+  refresh: () => Promise<T>;
 }
 
 /**
@@ -21,8 +27,19 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
   const [round, setRound] = useState(0);
   const latest = useRef(load);
   latest.current = load;
+  // every load takes the next number; only the newest one's answer is kept
+  const newest = useRef(0);
+  const shown = useRef(true);
 
   useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const id = ++newest.current;
     let current = true;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     let answer: Promise<T>;
@@ -34,10 +51,10 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
     }
     answer.then(
       (data) => {
-        if (current) setState({ data, error: undefined, loading: false });
+        if (current && id === newest.current) setState({ data, error: undefined, loading: false });
       },
       (error: unknown) => {
-        if (current) setState((s) => ({ data: s.data, error: error ?? new Error("load failed"), loading: false }));
+        if (current && id === newest.current) setState((s) => ({ data: s.data, error: error ?? new Error("load failed"), loading: false }));
       },
     );
     return () => {
@@ -47,7 +64,21 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
   }, [round, ...deps]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
-  return { ...state, reload };
+  const refresh = useCallback(async (): Promise<T> => {
+    const id = ++newest.current;
+    const kept = () => shown.current && id === newest.current;
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    try {
+      const data = await latest.current();
+      if (kept()) setState({ data, error: undefined, loading: false });
+      return data;
+    } catch (err) {
+      const error = err ?? new Error("load failed");
+      if (kept()) setState((s) => ({ data: s.data, error, loading: false }));
+      throw error;
+    }
+  }, []);
+  return { ...state, reload, refresh };
 }
 
 /**

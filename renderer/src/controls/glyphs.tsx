@@ -254,6 +254,21 @@ export const GLYPHS = {
   close: { grid: 16, stroke: 1.8, draw: <path d="M3 3 L13 13 M13 3 L3 13" /> },
   /** Opens a list: a chevron pointing down. */
   chevronDown: { grid: 16, stroke: 1.6, draw: <path d="M4 6 L8 10 L12 6" /> },
+  /** Minimises the window: one level stroke. */
+  minimize: { grid: 12, stroke: 1.4, draw: <path d="M2 6 H10" /> },
+  /** Maximises the window: one square. */
+  maximize: { grid: 12, stroke: 1.2, draw: <rect x="2" y="2" width="8" height="8" /> },
+  /** Gives a maximised window its size back: a square before another. */
+  restore: {
+    grid: 12,
+    stroke: 1.2,
+    draw: (
+      <>
+        <rect x="2" y="4" width="6" height="6" />
+        <path d="M4 4 V2 H10 V8 H8" />
+      </>
+    ),
+  },
   /** Checked: a tick. */
   check: { grid: 12, stroke: 1.8, draw: <path d="M2.5 6.2 L5 8.5 L9.5 3.5" /> },
 } satisfies Record<string, Glyph>;

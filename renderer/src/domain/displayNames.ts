@@ -7,6 +7,7 @@
  * Stored records never change, and a speed test always sends stored texts.
  */
 import type { BenchmarkPrompt } from "../../../common/records";
+import { textOrEmpty } from "../../../common/text";
 import { lookupOwn, ownTable } from "../lib/lookup";
 import { BENCHMARK_NAME_MAP, BENCHMARK_PROMPT_PREVIEW_MAP, BUILTIN_PROMPT_TEXTS } from "./builtinPrompts";
 import { PROVIDER_NAME_MAP } from "./builtinProviders";
@@ -37,9 +38,6 @@ export function displayBenchmarkName(benchmarkOrName: Named | string | null | un
   return displayName(benchmarkNameMap, name, locale);
 }
 
-/** A stored prompt as text: an imported pack's items are not checked, so a prompt may be missing or of any type. */
-const promptText = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** Stored name → the built-in's own stored texts, which its preview stands in for. */
 const BUILTIN_STORED_TEXTS = ownTable(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, Object.freeze({ system: t.systemPrompt, user: t.userPrompt })] as const));
 
@@ -50,7 +48,8 @@ const BUILTIN_STORED_TEXTS = ownTable(BUILTIN_PROMPT_TEXTS.map((t) => [t.name, O
  * not text).
  */
 function displayPrompt(benchmark: PromptTexts, locale: unknown, which: "system" | "user"): string {
-  const stored = promptText(which === "system" ? benchmark?.systemPrompt : benchmark?.userPrompt);
+  // an imported pack's items are not checked, so a stored prompt may be missing or of any type
+  const stored = textOrEmpty(which === "system" ? benchmark?.systemPrompt : benchmark?.userPrompt);
   const builtin = lookupOwn(BUILTIN_STORED_TEXTS, benchmark?.name);
   const preview = lookupOwn(benchmarkPromptPreviewMap, benchmark?.name);
   return builtin && preview && stored === builtin[which] ? inLocale(preview, locale)[which] : stored;

@@ -32,9 +32,12 @@ export function formatInteger(value: Maybe): string {
   return present(value) ? fixedHalfUp(value, 0) : MISSING;
 }
 
+/** The language tag of dates and numbers: "en-US" for the English interface, "zh-CN" otherwise. */
+export const localeTag = (locale: unknown): "en-US" | "zh-CN" => textsFor({ en: "en-US", "zh-CN": "zh-CN" } as const, locale);
+
 /** Local date and time in the default form of "en-US" for "en", else of "zh-CN". */
 export function formatDateTime(ms: number, locale: unknown): string {
-  return new Date(ms).toLocaleString(textsFor({ en: "en-US", "zh-CN": "zh-CN" }, locale));
+  return new Date(ms).toLocaleString(localeTag(locale));
 }
 
 /**

@@ -11,6 +11,7 @@ import { Button } from "../controls/Button";
 import { alertFailure } from "../dialogs/failure";
 import { textsFor, useI18nStore } from "../locale";
 import { displayBenchmarkName } from "../domain/displayNames";
+import { localeTag } from "../domain/formats";
 import { useHistoryStore } from "../stores/historyStore";
 import { HistoryDetailModal } from "./HistoryDetailModal";
 import { HISTORY_DRAWER_TEXTS } from "./historyTexts";
@@ -37,7 +38,7 @@ const rowTimeFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** A row's time: month and day as numbers, hour and minute with two digits, no year or seconds (as `toLocaleString` with these options). */
 export function historyRowTime(ms: number, locale: unknown): string {
-  const tag = locale === "en" ? "en-US" : "zh-CN";
+  const tag = localeTag(locale);
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return date.toLocaleString(tag, ROW_TIME);
   let format = rowTimeFormats.get(tag);

@@ -18,8 +18,8 @@ import "./home.css";
 const statsStorage: StatsStorage = {
   getConfig,
   setConfig: (k, v) => setConfig(k, v),
-  getHistory: () => readHistory() as unknown as Promise<Array<Record<string, unknown>>>,
-  getCards: () => getCards() as unknown as Promise<Array<Record<string, unknown>>>,
+  getHistory: () => readHistory(),
+  getCards: () => getCards(),
 };
 
 

@@ -1,7 +1,7 @@
 import { useIsPresent } from "motion/react";
 import type { FormEvent, ReactNode } from "react";
 import { Button } from "../controls/Button";
-import { ModalFrame } from "../controls/Modal";
+import { ModalFooter, ModalFrame, ModalHeader } from "../controls/Modal";
 import { EASE_OUT, type PanelMotion } from "../controls/motion";
 
 const PANEL_MOTION: PanelMotion = {
@@ -44,17 +44,19 @@ export function EditorFrame({ title, submitLabel, cancelLabel, onSubmit, onClose
       panelClass={["modal-panel", "max-w-xl", "prompt-editor", className].filter(Boolean).join(" ")}
       motion={PANEL_MOTION}
     >
-      <h2 className="modal-title prompt-editor-title">{title}</h2>
+      <ModalHeader className="prompt-editor-head">
+        <h2 className="modal-title prompt-editor-title">{title}</h2>
+      </ModalHeader>
       <form className="prompt-editor-form" onSubmit={submit}>
         {children}
-        <div className="prompt-editor-actions">
+        <ModalFooter className="prompt-editor-actions">
           <Button type="submit" className="prompt-editor-submit">
             {submitLabel}
           </Button>
           <Button variant="secondary" onClick={() => present && onClose()}>
             {cancelLabel}
           </Button>
-        </div>
+        </ModalFooter>
       </form>
     </ModalFrame>
   );

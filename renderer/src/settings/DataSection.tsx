@@ -14,7 +14,8 @@ import { StatusLine, type Status } from "../controls/StatusLine";
 import { showConfirm } from "../dialogs/dialogService";
 import { errorText } from "../lib/guard";
 import { useI18nStore, useTexts } from "../locale";
-import { backupDefaultPath, backupFileName, formatDataCount, formatLocalTime } from "./format";
+import { formatDateTime } from "../domain/formats";
+import { backupDefaultPath, backupFileName, formatDataCount } from "./format";
 import { reloadWindow } from "./hostCall";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
 import { useSingleFlight } from "../controls/singleFlight";
@@ -238,7 +239,7 @@ function WorkspaceTiles({ summary, refreshSummary }: Pick<DataSectionProps, "sum
   const locale = useI18nStore((s) => s.locale);
   const ui = useTexts(SETTINGS_TEXTS);
   const lastBackupAt = summary?.lastBackupAt;
-  const lastBackupText = typeof lastBackupAt === "number" ? formatLocalTime(lastBackupAt, locale) : ui.noBackup;
+  const lastBackupText = typeof lastBackupAt === "number" ? formatDateTime(lastBackupAt, locale) : ui.noBackup;
   return (
     <div className="settings-block settings-divided">
       <div className="settings-block-head">

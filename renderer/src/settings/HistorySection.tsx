@@ -10,7 +10,8 @@ import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
 import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
-import { formatLocalTime, historySpeedText, historyTtftText } from "./format";
+import { formatDateTime } from "../domain/formats";
+import { historySpeedText, historyTtftText } from "./format";
 import { AnimatedButton, SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsTexts";
 
@@ -56,7 +57,7 @@ export function HistorySection({ history, onHistoryChange }: { history: HistoryI
                 <div className="settings-history-meta">
                   <span>{historyTtftText(item.medianTtft, item.averageTtft)}</span>
                   <span>{historySpeedText(item.medianSpeed, item.averageSpeed)}</span>
-                  <span>{formatLocalTime(item.createdAt, locale)}</span>
+                  <span>{formatDateTime(item.createdAt, locale)}</span>
                 </div>
               </div>
               <button type="button" className="settings-history-delete" aria-label={ui.deleteHistoryItem} title={ui.deleteHistoryItem} onClick={() => void handleDeleteHistory(item.id)}>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakeDesktop } from "../../../test/fakeDesktopApi";
 import { SITE_ROOT } from "../lib/site";
-import { infoContent, INFO_TOPICS } from "./infoContent";
+import { infoContent, INFO_TOPICS } from "./settingsTexts";
 import { deferred, inSection, loaded, mountSettings, setUpWindow, tearDownWindow } from "./settingsPage.testutil";
 
 let fake: FakeDesktop | undefined;

@@ -8,7 +8,7 @@ import { useState } from "react";
 import { Button } from "../controls/Button";
 import { Modal } from "../controls/Modal";
 import { useI18nStore, useTexts } from "../locale";
-import { infoCards, infoContent, type InfoTopic, type InfoValues } from "./infoContent";
+import { infoCards, infoContent, type InfoTopic, type InfoValues } from "./settingsTexts";
 import { SettingsSection } from "./SettingsParts";
 import { SETTINGS_TEXTS } from "./settingsTexts";
 

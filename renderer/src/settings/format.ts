@@ -2,20 +2,14 @@
  * How the settings page writes counts, times, measured values and the file
  * names it proposes.
  */
+import { localeTag } from "../domain/formats";
 import { roundHalfUp } from "../lib/round";
 
-/** The language tag of dates and numbers: "en-US" for English, "zh-CN" otherwise. */
-export const localeTag = (locale: string): "en-US" | "zh-CN" => (locale === "en" ? "en-US" : "zh-CN");
 
 /** A count with the digit grouping of the page's language; "--" when there is none. */
 export function formatDataCount(value: number | null | undefined, locale: string): string {
   if (value == null) return "--";
   return new Intl.NumberFormat(localeTag(locale)).format(value);
-}
-
-/** A moment (epoch milliseconds) as local date and time in the page's language. */
-export function formatLocalTime(ms: number, locale: string): string {
-  return new Date(ms).toLocaleString(localeTag(locale));
 }
 
 /** The current UTC date as year-month-day. */

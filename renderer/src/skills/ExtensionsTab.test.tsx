@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeDesktop } from "../../../test/fakeDesktopApi";
 import { alertText, renderWithBoxes, setUpLibrary, tearDownLibrary } from "../prompts/library.testutil";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
@@ -222,5 +222,29 @@ describe("the skill packs tab", () => {
     expect(badges(await card("Pack fresh"))[0]).toBe("Disabled");
     expect(fake.callsOf("skillPacks", "getContributions")).toEqual([]);
     expect(document.querySelector(".dialog-box-message")).toBeNull();
+  });
+
+  it("a list that fails to load goes to the log and leaves the empty tab, with no box", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    fake.failNext("skillPacks", "list", "bridge closed");
+    renderWithBoxes(<ExtensionsTab />);
+    expect(await screen.findByText("No Skill Packs installed")).not.toBeNull();
+    await waitFor(() => expect(log).toHaveBeenCalledWith("[skills]", expect.objectContaining({ message: "bridge closed" })));
+    expect(screen.getByText("/fake/user-data/skill-packs")).not.toBeNull();
+    expect(document.querySelector(".dialog-box-message")).toBeNull();
+    log.mockRestore();
+  });
+
+  it("the list read again after an import the user started says why it failed", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    fake.override("skillPacks", "import", () => {
+      fake.failNext("skillPacks", "list", "list unreadable");
+      return { success: true, packId: "fresh" };
+    });
+    renderWithBoxes(<ExtensionsTab />);
+    await screen.findByText("No Skill Packs installed");
+    fireEvent.click(screen.getAllByRole("button", { name: "Import Skill Pack" })[0]);
+    expect(await alertText()).toBe("list unreadable");
+    log.mockRestore();
   });
 });

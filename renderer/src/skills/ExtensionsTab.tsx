@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
-import { useCallback, useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { SkillPackInfo } from "../../../common/extensions";
+import { useHostLoad } from "../client/useHostLoad";
 import { deleteSkillPack, getSkillPacksDir, importSkillPack, listSkillPacks, setSkillPackEnabled } from "../client/storage";
 import { Icon } from "../controls/Icon";
 import { Badge, type BadgeColor } from "../controls/Badge";
@@ -17,7 +18,7 @@ import { ROW_MOTION } from "../controls/motion";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useProviderStore } from "../stores/providerStore";
 import { useUserPromptStore } from "../stores/userPromptStore";
-import { shownText } from "../../../common/text";
+import { shownText, textOrEmpty } from "../../../common/text";
 import { FIXED_SKILL_TEXTS, getSkillUi, isCancelText, type SkillUi } from "./skillsTexts";
 import { logLoadFailure } from "../lib/logLoadFailure";
 
@@ -41,23 +42,36 @@ const FORMAT_FILES = [
   ["benchmarks.json", "benchmarksDesc"],
 ] as const;
 
+const NO_PACKS: SkillPackInfo[] = [];
+const readPacks = async (): Promise<SkillPackInfo[]> => {
+  const list = await listSkillPacks();
+  return Array.isArray(list) ? list : NO_PACKS;
+};
+const readPacksDir = async (): Promise<string> => {
+  return textOrEmpty(await getSkillPacksDir());
+};
+
+function useLoadFailureLog(error: unknown) {
+  useEffect(() => {
+    if (error !== undefined) logLoadFailure("skills")(error);
+  }, [error]);
+}
+
 /** The skill packs in the host's folder: counted, switched on and off, imported and deleted. */
 export function ExtensionsTab() {
   const locale = useI18nStore((s) => s.locale);
   const ui = getSkillUi(locale);
-  const [packs, setPacks] = useState<SkillPackInfo[]>([]);
-  const [packsDir, setPacksDir] = useState("");
-
-  const reload = useCallback(async () => {
-    const list = await listSkillPacks();
-    setPacks(Array.isArray(list) ? list : []);
-    const dir = await getSkillPacksDir();
-    setPacksDir(typeof dir === "string" ? dir : "");
-  }, []);
-
-  useEffect(() => {
-    reload().catch(logLoadFailure("skills"));
-  }, [reload]);
+  const listing = useHostLoad(readPacks);
+  const folder = useHostLoad(readPacksDir);
+  const packs = listing.data ?? NO_PACKS;
+  const packsDir = folder.data ?? "";
+  // a load nobody asked for goes to the log; the refresh after an action reports to the user
+  useLoadFailureLog(listing.error);
+  useLoadFailureLog(folder.error);
+  const reload = async () => {
+    await listing.refresh();
+    await folder.refresh();
+  };
 
   const onImport = () =>
     userAction(async () => {

@@ -6,22 +6,20 @@
  * cards in one batch of its own.
  */
 import { useEffect, useState } from "react";
-import type { HistoryItem } from "../../../common/records";
-import { authForBaseUrl } from "../client/runRound";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { PageLayout, PageTitle } from "../controls/PageLayout";
 import { useI18nStore, useTexts } from "../locale";
 import { selectAllBenchmarks, useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { useKeychainStore } from "../stores/keychainStore";
 import { useProviderStore } from "../stores/providerStore";
-import { buildPromptOverrides, useSpeedTestStore } from "../stores/speedTestStore";
+import { useSpeedTestStore } from "../stores/speedTestStore";
 import { BenchmarkResultPanel, type BenchmarkResultPanelProps } from "./BenchmarkResultPanel";
 import { MultiCardSetup } from "./MultiCardSetup";
-import { findRerunCard } from "./rerun";
 import { SingleCardSetup } from "./SingleCardSetup";
 import { SPEEDTEST_PAGE_TEXTS } from "./speedtestTexts";
 import { useFrameValue } from "./useFrameValue";
 import { useMultiCardBatch } from "./useMultiCardBatch";
+import { useSingleRunSetup } from "./useSingleRunSetup";
 import "./speedtest.css";
 import { logLoadFailure } from "../lib/logLoadFailure";
 
@@ -43,8 +41,6 @@ function loadPageData() {
   useProviderStore.getState().loadSkillProviders().catch(logFailure("loadSkillProviders"));
 }
 
-/** The auth settings of the provider found for a base URL, replacing the ones set before; both cleared when none matches. */
-const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, useProviderStore.getState().getProviderByBaseUrl) });
 
 export function SpeedTestPage() {
   const dict = useI18nStore((s) => s.t.speedtest);
@@ -61,95 +57,25 @@ export function SpeedTestPage() {
 
   const cards = useKeychainStore((s) => s.cards);
   const benchmarks = useBenchmarkPromptStore(selectAllBenchmarks);
-  const defaultBenchmarkId = useBenchmarkPromptStore((s) => s.defaultBenchmarkId);
 
-  const [selectedBenchmarkId, setSelectedBenchmarkId] = useState(() => useBenchmarkPromptStore.getState().defaultBenchmarkId || "");
   const [mode, setMode] = useState<"single" | "multi">("single");
-  const [inputMode, setInputMode] = useState<"manual" | "card">("manual");
-  const [selectedCardId, setSelectedCardId] = useState("");
   const [showHistory, setShowHistory] = useState(false);
+  const hideHistory = () => setShowHistory(false);
+  const single = useSingleRunSetup(benchmarks, hideHistory);
   const multiCard = useMultiCardBatch();
 
   useEffect(loadPageData, []);
 
-  // the configured default is chosen whenever nothing is
-  useEffect(() => {
-    if (defaultBenchmarkId && !selectedBenchmarkId) setSelectedBenchmarkId(defaultBenchmarkId);
-  }, [defaultBenchmarkId, selectedBenchmarkId]);
-
-  const selectedBenchmark = benchmarks.find((b) => b.id === selectedBenchmarkId);
-  const setConfig = useSpeedTestStore.getState().setConfig;
-
-  const linkCard = (card: (typeof cards)[number]) => {
-    setConfig({ cardId: card.id, baseUrl: card.baseUrl, model: card.model, apiKey: "", ...authFor(card.baseUrl) });
-  };
-
-  const handleSelectCard = (id: string) => {
-    setSelectedCardId(id);
-    const card = useKeychainStore.getState().cards.find((c) => c.id === id);
-    if (card) linkCard(card);
-  };
-
-  const handleStart = () => {
-    const store = useSpeedTestStore.getState();
-    if (store.isRunning) return;
-    setShowHistory(false);
-    const benchmark = selectedBenchmark;
-    const sourceCardId = inputMode === "card" && selectedCardId ? selectedCardId : undefined;
-    const card = sourceCardId ? useKeychainStore.getState().cards.find((c) => c.id === sourceCardId) : undefined;
-    const baseUrl = card ? card.baseUrl : store.config.baseUrl;
-    setConfig(authFor(baseUrl));
-    void store.runTest({
-      promptOverrides: benchmark ? buildPromptOverrides(benchmark) : undefined,
-      sourceCardId,
-      benchmarkPromptId: benchmark?.id,
-      providerId: useProviderStore.getState().getProviderByBaseUrl(baseUrl)?.id,
-      benchmarkPromptName: benchmark?.name,
-    });
-  };
-
-  const handleRerunHistory = (item: HistoryItem) => {
-    setShowHistory(false);
-    if (item.benchmarkPromptId && benchmarks.some((b) => b.id === item.benchmarkPromptId)) setSelectedBenchmarkId(item.benchmarkPromptId);
-    const card = findRerunCard(useKeychainStore.getState().cards, item);
-    if (card) {
-      setSelectedCardId(card.id);
-      setInputMode("card");
-      linkCard(card);
-    } else {
-      setSelectedCardId("");
-      setInputMode("manual");
-      // the auth settings stay until Start finds them anew
-      setConfig({ cardId: undefined, baseUrl: item.endpoint, model: item.model, apiKey: "" });
-    }
-  };
-
   const handleMultiTest = () => {
     if (multiCard.selectedCardIds.length === 0) return;
-    setShowHistory(false);
-    multiCard.start(useKeychainStore.getState().cards, selectedBenchmark, useSpeedTestStore.getState().rounds);
-  };
-
-  const chooseManual = () => {
-    setInputMode("manual");
-    setSelectedCardId("");
-    setConfig({ cardId: undefined, apiKey: "" });
+    hideHistory();
+    multiCard.start(useKeychainStore.getState().cards, single.selectedBenchmark, useSpeedTestStore.getState().rounds);
   };
 
   return (
     <PageLayout className="speedtest-page">
       <div className="speedtest-config">
-        <header className="page-header speedtest-header">
-          <div className="speedtest-heading">
-            <div className="speedtest-eyebrow">{texts.eyebrow}</div>
-            <PageTitle className="page-title speedtest-title">{dict.title}</PageTitle>
-            <p className="speedtest-subtitle">{dict.subtitle}</p>
-          </div>
-          <div className="speedtest-model-box">
-            <div className="speedtest-caption">{texts.testModel}</div>
-            <div className="speedtest-model-value">{config.model || "--"}</div>
-          </div>
-        </header>
+        <SpeedTestHeader title={dict.title} subtitle={dict.subtitle} model={config.model} />
 
         <div className="speedtest-modes liquid-pane">
           <ModeGroup
@@ -164,34 +90,34 @@ export function SpeedTestPage() {
           {mode === "single" ? (
             <ModeGroup
               label={texts.inputSource}
-              value={inputMode}
+              value={single.inputMode}
               options={[
                 ["manual", dict.manualInput],
                 ["card", dict.fromKeychain],
               ]}
-              onChange={(next) => (next === "manual" ? chooseManual() : setInputMode("card"))}
+              onChange={single.chooseInput}
             />
           ) : null}
         </div>
 
         {mode === "single" ? (
           <SingleCardSetup
-            inputMode={inputMode}
+            inputMode={single.inputMode}
             cards={cards}
-            selectedCardId={selectedCardId}
-            onSelectCard={handleSelectCard}
+            selectedCardId={single.selectedCardId}
+            onSelectCard={single.selectCard}
             benchmarks={benchmarks}
-            selectedBenchmarkId={selectedBenchmarkId}
-            onBenchmark={setSelectedBenchmarkId}
-            onStart={handleStart}
+            selectedBenchmarkId={single.selectedBenchmarkId}
+            onBenchmark={single.setSelectedBenchmarkId}
+            onStart={single.start}
           />
         ) : (
           <MultiCardSetup
             cards={cards}
             multiCard={multiCard}
             benchmarks={benchmarks}
-            selectedBenchmarkId={selectedBenchmarkId}
-            onBenchmark={setSelectedBenchmarkId}
+            selectedBenchmarkId={single.selectedBenchmarkId}
+            onBenchmark={single.setSelectedBenchmarkId}
             onStart={handleMultiTest}
           />
         )}
@@ -212,7 +138,7 @@ export function SpeedTestPage() {
           multiTasks={multiCard.multiTasks}
           showHistory={showHistory}
           onToggleHistory={() => setShowHistory((v) => !v)}
-          onRerunHistory={handleRerunHistory}
+          onRerunHistory={single.rerun}
         />
       </div>
     </PageLayout>
@@ -244,5 +170,23 @@ function ModeGroup<T extends string>({ label, value, options, onChange }: { labe
       <span className="speedtest-caption">{label}</span>
       <SegmentedControl label={label} value={value} options={options} onChange={onChange} />
     </div>
+  );
+}
+
+/** The page's heading beside the model the run will use. */
+function SpeedTestHeader({ title, subtitle, model }: { title: string; subtitle: string; model: string }) {
+  const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
+  return (
+    <header className="page-header speedtest-header">
+      <div className="speedtest-heading">
+        <div className="speedtest-eyebrow">{texts.eyebrow}</div>
+        <PageTitle className="page-title speedtest-title">{title}</PageTitle>
+        <p className="speedtest-subtitle">{subtitle}</p>
+      </div>
+      <div className="speedtest-model-box">
+        <div className="speedtest-caption">{texts.testModel}</div>
+        <div className="speedtest-model-value">{model || "--"}</div>
+      </div>
+    </header>
   );
 }

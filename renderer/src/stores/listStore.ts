@@ -65,7 +65,7 @@ export function defaultedListActions<S, T, Input>(set: Setter<S>, get: () => S, 
       set({ [field]: rows, [defaultField]: defaultId, isLoaded: true } as unknown as Partial<S>);
     },
     seed: async <Row extends object>(rows: readonly Row[], idPrefix: string) => {
-      const seeded = await options.list.seed((now) => seededRows(rows, idPrefix, now) as unknown as T[]);
+      const seeded = await options.list.seed((now) => seededRows(rows, idPrefix, now) as T[]);
       if (!seeded) return;
       const first = `${idPrefix}0`;
       set({ [field]: seeded, [defaultField]: first } as Partial<S>);

@@ -2,7 +2,8 @@ import { create } from "zustand";
 import { isRecord } from "../../../common/guards";
 import type { Provider, ProviderInput, ProviderType } from "../../../common/records";
 import * as client from "../client/storage";
-import { isSameOrNestedEndpoint, normalizeBaseUrl } from "../domain/baseUrl";
+import { normalizeBaseUrl, providerLinker } from "../domain/baseUrl";
+import { stringOrEmpty } from "../../../common/text";
 import { newId } from "../lib/ids";
 import { pluginContributionList, skillPackContributionList } from "./contributions";
 import { contributedList } from "./listStore";
@@ -74,7 +75,7 @@ export function pluginProviderFrom(item: Record<string, unknown>, index: number,
   p.color = orDefault(item.color, "#6B7280");
   if (item.notes !== undefined) p.notes = item.notes;
   Object.assign(p, { source: "plugin", type: "plugin", authType: "bearer", createdAt: now, updatedAt: now });
-  return p as unknown as Provider;
+  return p as Provider;
 }
 
 /** A provider contributed by an enabled skill pack; it keeps the host's "skill:" id. */
@@ -91,7 +92,7 @@ export function skillProviderFrom(item: Record<string, unknown>, now: number): P
   copyDefined(p, item, ["authHeaderName", "region", "website", "docsUrl", "pricingUrl", "notes"]);
   p.modelAliases = orDefault(item.modelAliases, {});
   Object.assign(p, { source: "skill-pack", createdAt: now, updatedAt: now });
-  return p as unknown as Provider;
+  return p as Provider;
 }
 
 
@@ -191,7 +192,7 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
       next.source = stored[index].source;
       next.updatedAt = now;
       const list = [...stored];
-      list[index] = next as unknown as Provider;
+      list[index] = next as Provider;
       return list;
     });
     if (written) set({ providers: written });
@@ -223,16 +224,10 @@ export const useProviderStore = create<ProviderState>()((set, get) => ({
   },
 
   getProviderByBaseUrl(baseUrl) {
-    const target = normalizeBaseUrl(baseUrl ?? "");
     const merged = get().getAllProviders();
-    const urlOf = (p: Provider) => (typeof p.baseUrl === "string" ? p.baseUrl : "");
-    const exact = merged.find((p) => normalizeBaseUrl(urlOf(p)) === target);
-    if (exact) return exact;
-    const nested = merged
-      .filter((p) => urlOf(p) !== "")
-      .map((p, order) => ({ p, url: normalizeBaseUrl(urlOf(p)), order }))
-      .sort((a, b) => b.url.length - a.url.length || a.order - b.order);
-    return nested.find((c) => isSameOrNestedEndpoint(target, c.url))?.p;
+    // an empty URL names the first provider that has none (the custom entry)
+    if (normalizeBaseUrl(baseUrl ?? "") === "") return merged.find((p) => normalizeBaseUrl(stringOrEmpty(p.baseUrl)) === "");
+    return providerLinker(merged)(baseUrl);
   },
 
   async copySkillProviderToUser(provider) {
