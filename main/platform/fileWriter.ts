@@ -163,7 +163,7 @@ export const temporaryPathFor = (target: string): string =>
   `${target}.tmp-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** True for a name the writer gives its temporary files. */
-export const isTemporaryName = (name: string): boolean => /\.tmp-\d+-\d+-[0-9a-z]*$/.test(name);
+export const isTemporaryName = (name: string): boolean => /\.tmp-\d+-\d+-[0-9a-z]{0,6}$/.test(name);
 
 /**
  * Puts the bytes `fill` places in a fresh temporary file beside the target
