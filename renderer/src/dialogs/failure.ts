@@ -24,6 +24,25 @@ export function alertHostError(error: unknown, fallback?: string): Promise<void>
   return showAlert(typeof error === "string" && error !== "" ? error : (fallback ?? fallbackText()));
 }
 
+/** Shows a refusal or failure in the page's own words. */
+export function alertFailureText(text: string): Promise<void> {
+  return showAlert(text);
+}
+
+/**
+ * "<the dictionary's word for an error>: <detail>", the detail being a host
+ * answer's error text or a raised value's message, else `fallback`.
+ */
+export function namedFailureText(cause: unknown, fallback: string): string {
+  const detail = typeof cause === "string" && cause !== "" ? cause : errorText(cause, fallback);
+  return `${fallbackText()}: ${detail}`;
+}
+
+/** Shows a failure named as an error: see `namedFailureText`. */
+export function alertNamedFailure(cause: unknown, fallback: string): Promise<void> {
+  return showAlert(namedFailureText(cause, fallback));
+}
+
 /** Runs an action the user started; a rejection is shown and answered as undefined. */
 export async function userAction<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {

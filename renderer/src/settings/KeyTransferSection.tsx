@@ -9,7 +9,7 @@ import { useState } from "react";
 import { exportToFile, importFromFile, showOpenDialog, showSaveDialog } from "../client";
 import { StatusLine } from "../controls/StatusLine";
 import { showAlert, showPrompt } from "../dialogs/dialogService";
-import { errorText } from "../lib/guard";
+import { alertFailureText, alertNamedFailure, namedFailureText } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { keyExportFileName } from "./format";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
@@ -36,11 +36,11 @@ export function KeyTransferSection() {
   const handleExport = async () => {
     const password = exportPassword;
     if (!password || password.length < MIN_EXPORT_PASSWORD) {
-      await showAlert(EXPORT_PASSWORD_TOO_SHORT);
+      await alertFailureText(EXPORT_PASSWORD_TOO_SHORT);
       return;
     }
     const { common, settingsPage } = t;
-    const failed = (message: string) => showAlert(`${common.error}: ${message}`);
+    const failed = (cause: unknown) => alertNamedFailure(cause, ui.unknownError);
     setExporting(true);
     try {
       const path = await showSaveDialog({ title: settingsPage.exportBtn, defaultPath: keyExportFileName(), filters: [KEY_EXPORT_FILTER] });
@@ -51,10 +51,10 @@ export function KeyTransferSection() {
         await showAlert(`${common.success}!`);
         setExportPassword("");
       } else {
-        await failed(answer?.error || ui.unknownError);
+        await failed(answer?.error);
       }
     } catch (err) {
-      await failed(errorText(err, ui.unknownError));
+      await failed(err);
     } finally {
       setExporting(false);
     }
@@ -63,12 +63,12 @@ export function KeyTransferSection() {
   const handleImport = async () => {
     const { common, settingsPage } = t;
     const texts = ui;
-    const failed = (message: string) => setImportResult({ text: `${common.error}: ${message}`, ok: false });
+    const failed = (cause: unknown) => setImportResult({ text: namedFailureText(cause, texts.unknownError), ok: false });
     let path: string | null;
     try {
       path = await showOpenDialog({ title: settingsPage.importBtn, filters: [KEY_EXPORT_FILTER] });
     } catch (err) {
-      failed(errorText(err, texts.unknownError));
+      failed(err);
       return;
     }
     if (!path) return;
@@ -80,9 +80,9 @@ export function KeyTransferSection() {
     try {
       const answer = await importFromFile(path, password);
       if (answer?.success) setImportResult({ text: `${common.success}! ${texts.imported(answer.cards ?? 0)}`, ok: true });
-      else failed(answer?.error || texts.unknownError);
+      else failed(answer?.error);
     } catch (err) {
-      failed(errorText(err, texts.unknownError));
+      failed(err);
     } finally {
       setImporting(false);
     }
