@@ -15,6 +15,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../common/product.js";
 import { buildHost } from "../scripts/buildHost.js";
+import { WINDOW_SIZES } from "../scripts/looks.js";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -166,6 +167,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     await stopHost();
     await browser?.close().catch(() => undefined);
     if (ownDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Launches the app, sizes its window (its default size unless given) and answers once the shell is drawn. */
+export async function launchSizedApp(options: LaunchOptions = {}, size: { width: number; height: number } = WINDOW_SIZES.default): Promise<LaunchedApp> {
+  const app = await launchApp(options);
+  try {
+    await app.page.setViewportSize(size);
+    await app.page.waitForSelector(".app-shell", { timeout: 30_000 });
+    return app;
+  } catch (err) {
+    await app.close().catch(() => undefined);
     throw err;
   }
 }

@@ -20,12 +20,9 @@ import { LIST_STORES } from "../store/stores.js";
 import { registerBackupIpc } from "./ipc.js";
 import { copyDirPlain, createLocalSnapshot, getWorkspaceSummary } from "./snapshot.js";
 import { STORE_ORDER } from "./workspace-layout.js";
+import { write } from "./testWorkspace.js";
 
 const call = (name: string, ...args: unknown[]) => invoke("storage", name, null, ...args) as Promise<Record<string, unknown>>;
-const write = (file: string, content = "x") => {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
-};
 const listTree = (root: string): string[] => {
   const out: string[] = [];
   const walk = (dir: string) => {

@@ -22,7 +22,8 @@ import { encryptWithPassword } from "./envelope.js";
 
 export const PASSWORD = "backup-pw";
 
-export function write(file: string, content: string | Buffer) {
+/** Writes a file, its folders made first; a one-letter file unless the content is given. */
+export function write(file: string, content: string | Buffer = "x") {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, content);
 }

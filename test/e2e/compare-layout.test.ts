@@ -7,17 +7,15 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type LaunchedApp } from "../launchApp.js";
+import { launchSizedApp, type LaunchedApp } from "../launchApp.js";
 import { mountInWindow } from "../mountInWindow.js";
 
 let app: LaunchedApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchSizedApp();
   page = app.page;
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.waitForSelector(".app-shell", { timeout: 30_000 });
   await page.click('.sidebar-item[data-page="settings"]');
   await mountInWindow(page, "multiCardCompare", { locale: "en", state: "completed" });
   await page.waitForSelector(".multi-card-compare");

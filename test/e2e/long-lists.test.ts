@@ -7,17 +7,15 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchApp, type LaunchedApp } from "../launchApp.js";
+import { launchSizedApp, type LaunchedApp } from "../launchApp.js";
 
 const COUNT = 5_000;
 let app: LaunchedApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchSizedApp();
   page = app.page;
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.waitForSelector(".app-shell", { timeout: 30_000 });
   await page.evaluate(`(async () => {
     const list = [];
     for (let i = 0; i < ${COUNT}; i++) list.push({ id: "long-" + i, name: "Long prompt " + i, taskType: "coding", userPrompt: "Write test number " + i + ".",

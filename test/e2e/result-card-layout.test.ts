@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeProvider, streamOf, type FakeProvider, type FakeResponse } from "../fakeProvider.js";
-import { launchApp, type LaunchedApp } from "../launchApp.js";
+import { launchSizedApp, type LaunchedApp } from "../launchApp.js";
 import { LOCALES, showIn } from "../../scripts/looks.js";
 
 let app: LaunchedApp;
@@ -18,10 +18,8 @@ beforeAll(async () => {
   // a slow first byte gives a four-digit header latency, the widest figure of the section
   const stream = streamOf(["Figures ", "kept ", "whole."], { usage: { prompt_tokens: 1234, completion_tokens: 5678, total_tokens: 6912 } });
   provider = await startFakeProvider({ fallback: { ...(stream as Extract<FakeResponse, { kind: "stream" }>), headerDelayMs: 1100 } });
-  app = await launchApp();
+  app = await launchSizedApp();
   page = app.page;
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.waitForSelector(".app-shell", { timeout: 30_000 });
 });
 
 /** Shows the window in a language and runs one round, up to its result card. */

@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFakeDialogs, type FakeDialogs } from "../fakeDialogs.js";
 import { startFakeProvider, streamOf, type FakeProvider, type RecordedRequest } from "../fakeProvider.js";
-import { launchApp, type LaunchedApp } from "../launchApp.js";
+import { launchSizedApp, type LaunchedApp } from "../launchApp.js";
 
 const TYPED_KEY = "sk-journey-typed-key-5f1c9e";
 const CARDS = [
@@ -39,10 +39,8 @@ beforeAll(async () => {
   provider = await startFakeProvider({ fallback: answerFor });
   dialogs = createFakeDialogs();
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-journey-"));
-  app = await launchApp({ env: dialogs.env });
+  app = await launchSizedApp({ env: dialogs.env });
   page = app.page;
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.waitForSelector(".app-shell", { timeout: 30_000 });
 });
 
 afterAll(async () => {
