@@ -130,6 +130,10 @@ const scenarios: Scenario[] = [
       expect(r.connectionLatency).toBe(r.responseHeaderLatency);
       expect(r.outputSpeed).toBeGreaterThan(0);
       expect(r.ttft).toBeLessThanOrEqual(r.totalTime ?? 0);
+      // the first token cannot come before the answer's head, and the times shown never go back
+      expect(r.ttft).toBeGreaterThanOrEqual(r.responseHeaderLatency ?? Infinity);
+      const times = events.map((e) => e.currentTime);
+      expect(times).toEqual([...times].sort((x, y) => x - y));
       for (const e of events) expect("requestId" in e).toBe(false);
     },
   },
