@@ -367,8 +367,17 @@ export async function restoreWorkspaceBackup(filePath: string, password: unknown
     const folders: FolderPlan[] = [];
     for (const folder of WORKSPACE_FOLDERS) folders.push(await planFolderWrites(folder.dir, directories[folder.key], !replace, pace));
 
-    const snapshotPath = await createLocalSnapshot("pre-restore");
-    const writes = await prepareWrites(payload, password as string, replace, folders, pace);
+    // The snapshot copies files on this thread while the keys are derived on
+    // the pool's: both only read the workspace, and the first write waits for
+    // both. The answer waits for both too, so a failure leaves nothing running.
+    const [snapshotted, prepared] = await Promise.allSettled([
+      createLocalSnapshot("pre-restore"),
+      prepareWrites(payload, password as string, replace, folders, pace),
+    ]);
+    if (snapshotted.status === "rejected") throw snapshotted.reason;
+    if (prepared.status === "rejected") throw prepared.reason;
+    const snapshotPath = snapshotted.value;
+    const writes = prepared.value;
 
     const dataFiles = [...STORE_ORDER.map((key) => LIST_STORES[key].path), CONFIG_PATH, SKILL_PACKS_ENABLED_PATH];
     const undo: RestoreUndo = {

@@ -25,13 +25,16 @@ import { EnvHttpProxyAgent, type Dispatcher } from "undici";
 export interface SpeedTestAnswer {
   status: number;
   statusText: string;
+  /** When the answer's head arrived (monotonic clock, ms), before any body chunk. */
+  receivedAt: number;
   /** A header by its lower-case name; "" when absent, several values joined. */
   header(name: string): string;
   /** The body as it arrives, chunk by chunk; null when there is no body to read. */
   body: AsyncIterable<Uint8Array> | null;
   /**
    * When the chunk the body handed over last arrived (monotonic clock, ms),
-   * taken as its bytes came off the connection, before any reader ran.
+   * taken as its bytes came off the connection, before any reader ran; once
+   * the body has handed over its end, when the end arrived.
    */
   lastChunkAt(): number;
   /** Stops reading and closes the connection; never raises. */
@@ -79,10 +82,12 @@ export function postForSpeedTest(url: URL, headers: Record<string, string>, body
 
 async function postThroughAgent(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
   const data = await speedTestProxyAgent().request({ origin: url.origin, path: url.pathname + url.search, method: "POST", headers, body, signal });
+  const receivedAt = performance.now();
   const reader = readerOf(data.body, signal);
   return {
     status: data.statusCode,
     statusText: data.statusText ?? "",
+    receivedAt,
     header: (name) => joined(data.headers[name]),
     ...reader,
   };
@@ -129,8 +134,9 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
         agent: agents[secure ? "https:" : "http:"],
       },
       (response) => {
+        const receivedAt = performance.now();
         signal.removeEventListener("abort", onAbort);
-        resolve(answerOf(response, signal));
+        resolve(answerOf(response, receivedAt, signal));
       },
     );
     const onAbort = () => request.destroy(abortError(signal));
@@ -146,10 +152,11 @@ function postDirect(url: URL, headers: Record<string, string>, body: string, sig
   });
 }
 
-function answerOf(response: http.IncomingMessage, signal: AbortSignal): SpeedTestAnswer {
+function answerOf(response: http.IncomingMessage, receivedAt: number, signal: AbortSignal): SpeedTestAnswer {
   return {
     status: response.statusCode ?? 0,
     statusText: response.statusMessage ?? "",
+    receivedAt,
     header: (name) => joined(response.headers[name]),
     ...readerOf(response, signal),
   };
@@ -179,6 +186,7 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
   const arrivals: number[] = [];
   let handedAt = 0;
   let ended = false;
+  let endedAt = 0;
   let failure: unknown = null;
   let released = false;
   let releasedBytes = 0;
@@ -195,8 +203,10 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
       handedAt = arrivals.shift()!;
       resolve({ value: queue.shift()!, done: false });
     } else if (failure !== null) reject(failure);
-    else if (ended || released) resolve({ value: undefined, done: true });
-    else {
+    else if (ended || released) {
+      if (ended) handedAt = endedAt;
+      resolve({ value: undefined, done: true });
+    } else {
       waiting = resolve;
       failWaiting = reject;
     }
@@ -249,6 +259,7 @@ function readerOf(stream: Readable | null | undefined, signal: AbortSignal): Rea
     if (queue.length >= QUEUE_HIGH_WATER) stream.pause();
   });
   stream.on("end", () => {
+    endedAt = performance.now();
     ended = true;
     settle();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LineSplitter, LineTooLongError, readBodyText } from "./bodyReading.js";
+import { EventLoopTurns, LineSplitter, LineTooLongError, readBodyText } from "./bodyReading.js";
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, "utf8"));
 
@@ -64,5 +64,37 @@ describe("readBodyText", () => {
 
   it("no body reads as empty", async () => {
     expect(await readBodyText({ body: null, cancel: () => undefined }, 8)).toEqual({ text: "", cut: false });
+  });
+});
+
+describe("EventLoopTurns", () => {
+  it("lets the loop turn once a slice of work has passed without a turn, and a turn taken anyway starts a new slice", async () => {
+    let clock = 0;
+    const turns = new EventLoopTurns(8, () => clock);
+    const order: string[] = [];
+    turns.working();
+    clock = 7;
+    expect(turns.turnIfDue()).toBeNull();
+    setImmediate(() => order.push("other work"));
+    clock = 8;
+    turns.working();
+    const turn = turns.turnIfDue();
+    expect(turn).not.toBeNull();
+    await turn;
+    order.push("reader");
+    expect(order).toEqual(["other work", "reader"]);
+    // the turn just taken ended the slice: the next one starts from the next note
+    expect(turns.turnIfDue()).toBeNull();
+    clock = 100;
+    turns.working();
+    expect(turns.turnIfDue()).toBeNull();
+    // a turn of the loop between two notes starts a new slice too
+    await new Promise((resolve) => setImmediate(resolve));
+    clock = 105;
+    turns.working();
+    clock = 112;
+    expect(turns.turnIfDue()).toBeNull();
+    clock = 113;
+    expect(turns.turnIfDue()).not.toBeNull();
   });
 });

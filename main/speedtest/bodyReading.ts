@@ -158,3 +158,38 @@ export class LineSplitter {
     return text;
   }
 }
+
+/**
+ * Keeps a reader from holding the event loop: once it has worked `sliceMs`
+ * with no turn of the loop in between (chunks already queued are handed over
+ * without one), `turnIfDue` answers a promise that settles after the loop's
+ * next turn, so that the host's other work (a window's request above all) is
+ * served between slices. A turn the loop took anyway starts a new slice.
+ */
+export class EventLoopTurns {
+  private sliceStart = 0;
+  private watching = false;
+  private readonly turned = () => {
+    this.watching = false;
+  };
+
+  constructor(
+    private readonly sliceMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Notes that the reader is working; the first note after a turn starts the slice. */
+  working(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.sliceStart = this.now();
+    setImmediate(this.turned);
+  }
+
+  /** A promise of the loop's next turn once the slice is used up; null before. */
+  turnIfDue(): Promise<void> | null {
+    if (!this.watching || this.now() - this.sliceStart < this.sliceMs) return null;
+    // the watch set at the slice's start runs first in that turn and ends the slice
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+}

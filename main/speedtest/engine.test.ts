@@ -17,6 +17,7 @@ import {
   type FakeProvider,
   type FakeScript,
 } from "../../test/fakeProvider.js";
+import { holdRefusingPort } from "../../test/refusingPort.js";
 import {
   activeControllers,
   buildAuthHeaders,
@@ -130,6 +131,10 @@ const scenarios: Scenario[] = [
       expect(r.connectionLatency).toBe(r.responseHeaderLatency);
       expect(r.outputSpeed).toBeGreaterThan(0);
       expect(r.ttft).toBeLessThanOrEqual(r.totalTime ?? 0);
+      // the first token cannot come before the answer's head, and the times shown never go back
+      expect(r.ttft).toBeGreaterThanOrEqual(r.responseHeaderLatency ?? Infinity);
+      const times = events.map((e) => e.currentTime);
+      expect(times).toEqual([...times].sort((x, y) => x - y));
       for (const e of events) expect("requestId" in e).toBe(false);
     },
   },
@@ -555,12 +560,15 @@ describe("runSpeedTest against the fake provider", () => {
   });
 
   it("a refused connection is a network failure", async () => {
-    const closed = await startFakeProvider();
-    const baseUrl = closed.baseUrl;
-    await closed.close();
-    const { result } = await run([], { baseUrl });
-    expect(result).toMatchObject({ success: false, failureCategory: "network" });
-    expect(result.error).toMatch(/^connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
+    // a port that refuses and that no test running beside this one can take meanwhile
+    const refusing = await holdRefusingPort();
+    try {
+      const { result } = await run([], { baseUrl: `http://127.0.0.1:${refusing.port}/v1` });
+      expect(result).toMatchObject({ success: false, failureCategory: "network" });
+      expect(result.error).toBe(`connect ECONNREFUSED 127.0.0.1:${refusing.port}`);
+    } finally {
+      await refusing.release();
+    }
   });
 
   it("a self-signed certificate is a network failure", async () => {

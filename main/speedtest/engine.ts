@@ -18,6 +18,7 @@ import {
   JSON_BODY_LIMIT_BYTES,
   LineSplitter,
   LineTooLongError,
+  EventLoopTurns,
   readBodyText,
   sizeLabel,
 } from "./bodyReading.js";
@@ -60,6 +61,8 @@ export const DEFAULT_TIMEOUT_MS = 30000;
 export const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 const CHAT_COMPLETIONS = "/chat/completions";
+/** Work the stream reader does before it lets the host's other work in. */
+const READ_SLICE_MS = 8;
 
 export type ProgressCallback = (progress: SpeedTestProgress) => unknown;
 
@@ -192,7 +195,8 @@ export async function fetchWithUsageFallback(
       observer.onFirstSent?.();
     }
     const response = await answer;
-    const latency = performance.now() - sentAt;
+    // the head's own arrival: what ran since it arrived does not count
+    const latency = response.receivedAt - sentAt;
     observer.onHeaderLatency?.(latency);
     return { response, latency };
   };
@@ -262,6 +266,8 @@ interface RoundState {
   usageInterrupted: boolean;
   counter: TokenCounter;
   firstTokenAt: number | null;
+  /** When a streamed answer's reading ended: the arrival of its end marker or of its end. */
+  streamEndAt: number | null;
   emit: (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => void;
 }
 
@@ -384,20 +390,27 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
   let failure: unknown = null;
   let failed = false;
   // A line's time is the arrival of the bytes that end it, taken as they
-  // came off the connection: the reader's own work stays out of TTFT.
+  // came off the connection (never before the answer's head): the reader's
+  // own work, and the turns it leaves the event loop, stay out of every time.
+  const arrival = () => Math.max(response.lastChunkAt(), response.receivedAt);
   let arrivedAt = 0;
+  const turns = new EventLoopTurns(READ_SLICE_MS);
   try {
     for await (const value of body) {
-      arrivedAt = response.lastChunkAt();
+      turns.working();
+      arrivedAt = arrival();
       if (lines.push(value, onLine)) break;
+      const turn = turns.turnIfDue();
+      if (turn) await turn;
     }
     // reading stops at the end marker; what the provider still sends of its answer only ends it
     if (doneSeen) response.release();
     else {
       const rest = lines.rest();
-      arrivedAt = performance.now();
+      arrivedAt = arrival();
       if (rest.trim() !== "") processLine(rest);
     }
+    state.streamEndAt = arrivedAt;
   } catch (err) {
     failed = true;
     failure = err instanceof LineTooLongError ? new RoundFailure(msgEventLineTooLong(sizeLabel(err.limit)), "format") : err;
@@ -493,6 +506,7 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     usageInterrupted: false,
     counter: new TokenCounter(),
     firstTokenAt: null,
+    streamEndAt: null,
     emit,
   };
 
@@ -518,7 +532,8 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
       return failRound(state, exchange.error, classifyFailure(exchange.error, exchange.status));
     }
     state.warnings.push(...exchange.warnings);
-    emit("streaming", 0, performance.now() - start, null);
+    // timed, as every event after it, by arrival: the head's, then each line's
+    emit("streaming", 0, exchange.response.receivedAt - start, null);
 
     const contentType = exchange.response.header("content-type").toLowerCase();
     const streamed = contentType.includes("text/event-stream");
@@ -531,7 +546,8 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     if (tokenUsage.source !== "official_usage" && !state.warnings.some((w) => w.includes(ESTIMATED_WORD))) {
       state.warnings.push(WARN_NO_USAGE);
     }
-    const end = performance.now();
+    // a streamed answer ends as its end arrived, however long the reader took over it
+    const end = streamed && state.streamEndAt !== null ? state.streamEndAt : performance.now();
     // A JSON answer's first token is its headers: its TTFT is exactly that request's header latency.
     const ttft = streamed ? state.firstTokenAt - start : exchange.responseHeaderLatency;
     const totalTime = end - start;
