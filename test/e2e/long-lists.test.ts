@@ -105,4 +105,41 @@ describe("a list of 5,000 benchmark prompts", () => {
     await expect.poll(() => trigger.textContent()).toBe("Long prompt 29");
     expect(await page.locator(".select-popover").count()).toBe(0);
   });
+
+  it("an arrow key steps from the focused entry after the list was scrolled away from it", async () => {
+    const focused = () => page.evaluate("document.activeElement?.textContent ?? ''");
+    await page.locator(".benchmark-select .select-trigger").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focused).toBe("Long prompt 29");
+    await page.locator(".select-popover").hover();
+    for (const [dy, key, next] of [[12_000, "ArrowDown", "Long prompt 30"], [9_000, "ArrowUp", "Long prompt 29"], [-20_000, "ArrowDown", "Long prompt 30"]] as const) {
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, dy / 4);
+      // the list has drawn the entries it was scrolled to, the focused one apart from them
+      await expect.poll(() => page.locator(".select-popover [role='option']").evaluateAll((els, far) => els.some((el) => Math.abs(Number((el as HTMLElement).dataset.optionIndex) - 30) > far), 40)).toBe(dy > 0);
+      await page.keyboard.press(key);
+      await expect.poll(focused).toBe(next);
+    }
+    await page.keyboard.press("Escape");
+  });
+
+  it("the rows stay in place when the loading line goes", async () => {
+    // after a restart of the window the page reads the stored list again, its first rows apart
+    await page.reload();
+    await page.waitForSelector(".app-shell", { timeout: 30_000 });
+    await page.evaluate(`(() => {
+      window.__rowTops = [];
+      new MutationObserver(() => {
+        // the list's own top: a row entering the view moves by its animation alone
+        const list = document.querySelector(".prompt-list");
+        if (list?.querySelector(".prompt-row")) window.__rowTops.push([!!document.querySelector(".prompt-loading"), Math.round(list.getBoundingClientRect().top)]);
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await page.getByRole("navigation").getByRole("button", { name: "Prompt", exact: true }).click();
+    await page.getByRole("heading", { level: 3, name: "Long prompt 0", exact: true }).waitFor();
+    await page.locator(".prompt-loading").waitFor({ state: "detached" });
+    const tops = (await page.evaluate("window.__rowTops")) as Array<[boolean, number]>;
+    expect(tops.some(([loading]) => loading), "rows were shown with the loading line").toBe(true);
+    expect(tops.some(([loading]) => !loading)).toBe(true);
+    expect(new Set(tops.map(([, top]) => top))).toEqual(new Set([tops[0][1]]));
+  });
 });
