@@ -108,23 +108,18 @@ describe("VirtualList", () => {
       listed = isListed as (key: string) => boolean;
       return rows;
     };
-    const { rerender } = render(
+    const list = (shown: readonly string[]) => (
       <div data-scroller="" data-testid="scroller" style={{ overflowY: "auto" }}>
-        <VirtualList className="list" items={items} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={100} wrapRows={wrap}>
+        <VirtualList className="list" items={shown} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={100} wrapRows={wrap}>
           {(t) => <div className="row">{t}</div>}
         </VirtualList>
-      </div>,
+      </div>
     );
+    const { rerender } = render(list(items));
     await scrollTo(500 * ROW);
     expect(screen.queryByText("Item 2")).toBeNull();
     expect([listed("Item 2"), listed("Item 999"), listed("Item 1000")]).toEqual([true, true, false]);
-    rerender(
-      <div data-scroller="" data-testid="scroller" style={{ overflowY: "auto" }}>
-        <VirtualList className="list" items={items.slice(3)} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={100} wrapRows={wrap}>
-          {(t) => <div className="row">{t}</div>}
-        </VirtualList>
-      </div>,
-    );
+    rerender(list(items.slice(3)));
     expect([listed("Item 2"), listed("Item 3")]).toEqual([false, true]);
   });
 
