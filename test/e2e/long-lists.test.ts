@@ -3,7 +3,9 @@
  * prompt library draws only the rows in view, and the keyboard (scrolling
  * and Tab), the mouse wheel and the search reach every one of them; the
  * speed-test page's Prompt Template list draws only the entries in view, and
- * scrolling and the keyboard reach its last entry.
+ * scrolling and the keyboard reach its last entry. With 2,000 cards, tiles
+ * scrolled out of the key chain's grid leave at once, not each with an
+ * animation of its own.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -102,5 +104,76 @@ describe("a list of 5,000 benchmark prompts", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => trigger.textContent()).toBe("Long prompt 29");
     expect(await page.locator(".select-popover").count()).toBe(0);
+  });
+
+  it("an arrow key steps from the focused entry after the list was scrolled away from it", async () => {
+    const focused = () => page.evaluate("document.activeElement?.textContent ?? ''");
+    await page.locator(".benchmark-select .select-trigger").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focused).toBe("Long prompt 29");
+    await page.locator(".select-popover").hover();
+    for (const [dy, key, next] of [[12_000, "ArrowDown", "Long prompt 30"], [9_000, "ArrowUp", "Long prompt 29"], [-20_000, "ArrowDown", "Long prompt 30"]] as const) {
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, dy / 4);
+      // the list has drawn the entries it was scrolled to, the focused one apart from them
+      await expect.poll(() => page.locator(".select-popover [role='option']").evaluateAll((els, far) => els.some((el) => Math.abs(Number((el as HTMLElement).dataset.optionIndex) - 30) > far), 40)).toBe(dy > 0);
+      await page.keyboard.press(key);
+      await expect.poll(focused).toBe(next);
+    }
+    await page.keyboard.press("Escape");
+  });
+
+  it("the rows stay in place when the loading line goes", async () => {
+    // after a restart of the window the page reads the stored list again, its first rows apart
+    await page.reload();
+    await page.waitForSelector(".app-shell", { timeout: 30_000 });
+    await page.evaluate(`(() => {
+      window.__rowTops = [];
+      new MutationObserver(() => {
+        // the list's own top: a row entering the view moves by its animation alone
+        const list = document.querySelector(".prompt-list");
+        if (list?.querySelector(".prompt-row")) window.__rowTops.push([!!document.querySelector(".prompt-loading"), Math.round(list.getBoundingClientRect().top)]);
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await page.getByRole("navigation").getByRole("button", { name: "Prompt", exact: true }).click();
+    await page.getByRole("heading", { level: 3, name: "Long prompt 0", exact: true }).waitFor();
+    await page.locator(".prompt-loading").waitFor({ state: "detached" });
+    const tops = (await page.evaluate("window.__rowTops")) as Array<[boolean, number]>;
+    expect(tops.some(([loading]) => loading), "rows were shown with the loading line").toBe(true);
+    expect(tops.some(([loading]) => !loading)).toBe(true);
+    expect(new Set(tops.map(([, top]) => top))).toEqual(new Set([tops[0][1]]));
+  });
+});
+
+describe("a key chain of 2,000 cards", () => {
+  it("keeps only about a view's worth of tiles in the page while the wheel runs through them", async () => {
+    await page.evaluate(`(async () => {
+      const api = window.desktopAPI;
+      const sealed = await api.storage.encrypt("sk-long-list");
+      const list = [];
+      for (let n = 1; n <= 2000; n++) list.push({ id: "long-card-" + n, name: "Long card " + n, provider: "OpenAI", baseUrl: "https://cards.test/v1", apiKeyEncrypted: sealed, model: "m", tags: [],
+        color: "#6B7280", avatarType: "generated", avatarSeed: "", isFavorite: false, usageCount: 0, lastUsedAt: null, lastTestedAt: null, lastResult: null, createdAt: n, updatedAt: n });
+      await api.storage.saveCards(list);
+    })()`);
+    await page.getByRole("navigation").getByRole("button", { name: "Keychain", exact: true }).click();
+    await page.locator(".keychain-grid .key-card").first().waitFor();
+    // the most tiles the page held at once, drawn or on their way out
+    await page.evaluate(`(() => {
+      window.__mostTiles = 0;
+      new MutationObserver(() => { window.__mostTiles = Math.max(window.__mostTiles, document.querySelectorAll(".keychain-grid .key-card").length); })
+        .observe(document.body, { childList: true, subtree: true });
+    })()`);
+    const drawn = await page.locator(".keychain-grid .key-card").count();
+    const names = () => page.locator(".keychain-grid .key-card .key-card-name").allTextContents();
+    const first = await names();
+    expect(first.length).toBeGreaterThan(0);
+    await page.locator(".keychain-grid").hover();
+    // a wheel turned as a hand turns it, the page drawing a few frames between its steps
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.evaluate("new Promise((r) => { let n = 3; const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); })");
+    }
+    // the view has moved past every tile drawn at first
+    await expect.poll(async () => (await names()).some((n) => first.includes(n))).toBe(false);
+    expect(await page.evaluate("window.__mostTiles")).toBeLessThan(3 * drawn + 10);
   });
 });

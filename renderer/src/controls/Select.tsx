@@ -121,14 +121,15 @@ export function Select({ label, error, children, className = "", value, defaultV
       : at < 0 || move === "selected" ? options.findIndex((o) => o.value === selected)
       : move === "next" ? after
       : before;
-    if (far >= 0 && listHandle.current) listHandle.current.reveal(far, () => focusDrawnEntry(move));
-    else focusDrawnEntry(move);
+    if (far >= 0 && listHandle.current) listHandle.current.reveal(far, () => focusDrawnEntry(move, far));
+    else focusDrawnEntry(move, far);
   };
-  const focusDrawnEntry = (move: Move) => {
+  /** Focuses entry `far` when it is drawn, else the drawn entry the move lands on. */
+  const focusDrawnEntry = (move: Move, far: number) => {
     const list = entries();
     const current = list.indexOf(document.activeElement as HTMLElement);
     const chosen = list.findIndex((el) => el.getAttribute("aria-selected") === "true");
-    const target = entryFor(list, current, move, chosen);
+    const target = list.find((el) => Number(el.dataset.optionIndex) === far) ?? entryFor(list, current, move, chosen);
     const pop = popRef.current;
     if (!target || !pop) return;
     // the list scrolls itself to the entry; nothing else moves

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useState, type Key, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drawnRows, rowTops, VirtualList, windowOf } from "./VirtualList";
 
@@ -100,6 +100,27 @@ describe("VirtualList", () => {
     screen.getByRole("button", { name: "Item 805" }).focus();
     await scrollTo(800 * ROW + 1);
     expect(drawn()).not.toContain("Item 2");
+  });
+
+  it("tells its row group which left rows are still listed: scrolled out, not gone", async () => {
+    let listed: (key: string) => boolean = () => false;
+    const wrap = (rows: ReactNode, isListed: (key: Key) => boolean) => {
+      listed = isListed as (key: string) => boolean;
+      return rows;
+    };
+    const list = (shown: readonly string[]) => (
+      <div data-scroller="" data-testid="scroller" style={{ overflowY: "auto" }}>
+        <VirtualList className="list" items={shown} itemKey={(t) => t} estimatedRowHeight={ROW} overscan={100} wrapRows={wrap}>
+          {(t) => <div className="row">{t}</div>}
+        </VirtualList>
+      </div>
+    );
+    const { rerender } = render(list(items));
+    await scrollTo(500 * ROW);
+    expect(screen.queryByText("Item 2")).toBeNull();
+    expect([listed("Item 2"), listed("Item 999"), listed("Item 1000")]).toEqual([true, true, false]);
+    rerender(list(items.slice(3)));
+    expect([listed("Item 2"), listed("Item 3")]).toEqual([false, true]);
   });
 
   it("a search that keeps an item far down shows it at the top", () => {

@@ -26,8 +26,13 @@ export interface VirtualListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>
   overscan?: number;
   /** Rows drawn when nothing can be measured. */
   fallbackCount?: number;
-  /** Wraps the drawn rows (an animation group), inside the list element. */
-  wrapRows?: (rows: ReactNode) => ReactNode;
+  /**
+   * Wraps the drawn rows (an animation group), inside the list element.
+   * `listed(key)` tells whether an item of that key is still in the list: a
+   * row that leaves the drawing because the view moved, not because its item
+   * went, is one that should leave without an animation.
+   */
+  wrapRows?: (rows: ReactNode, listed: (key: Key) => boolean) => ReactNode;
   /** Filled with the list's controls. */
   handle?: Ref<VirtualListHandle>;
 }
@@ -126,6 +131,13 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   // a reveal waiting for its row to be drawn
   const waiting = useRef<{ index: number; then: () => void; tries: number } | null>(null);
   const drawnRef = useRef<Drawn | null>(null);
+  // the keys of the items, gathered only when a row leaves the drawing
+  const keysOf = useRef<{ items: readonly T[]; keys: Set<Key> } | null>(null);
+  const listed = useCallback((k: Key) => {
+    const all = itemsRef.current;
+    if (keysOf.current?.items !== all) keysOf.current = { items: all, keys: new Set(all.map((item, i) => keyRef.current(item, i))) };
+    return keysOf.current.keys.has(k);
+  }, []);
   const isDrawn = (index: number) => (drawnRef.current ?? drawn).ranges.some(([a, b]) => index >= a && index < b);
 
   const update = useCallback(() => {
@@ -285,7 +297,7 @@ export function VirtualList<T>({ items, itemKey, children, estimatedRowHeight, o
   return (
     <div ref={listRef} className={className} style={style} onFocus={onFocus} onBlur={onBlur} {...rest}>
       {spacer(drawn.spaces[0] ?? 0, "virtual-space-0")}
-      {wrapRows ? wrapRows(rows) : rows}
+      {wrapRows ? wrapRows(rows, listed) : rows}
       {spacer(drawn.spaces[drawn.ranges.length] ?? 0, "virtual-space-end")}
     </div>
   );

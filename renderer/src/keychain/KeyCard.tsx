@@ -22,6 +22,8 @@ export interface KeyCardProps {
 }
 
 const TILE_SPRING = { type: "spring", stiffness: 380, damping: 30 } as const;
+// a tile leaves with a fade when its card went (deleted, or left out by the search); one that only
+// scrolled out of the drawn part of the grid (its card still listed, as the group's `custom` tells) leaves at once
 
 /** One saved card at a glance; a click (or Enter or Space on the tile) opens its detail dialog. */
 export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCardProps) {
@@ -70,7 +72,8 @@ export function KeyCard({ card, onEdit, onDelete, onToggleFavorite, ref }: KeyCa
         layout
         initial={{ opacity: 0, y: 8 }}
         animate={{ opacity: 1, y: 0, scale: 1 }}
-        exit={{ opacity: 0, scale: 0.97 }}
+        variants={{ gone: (listed?: (id: string) => boolean) => (listed?.(card.id) ? { opacity: 0, transition: { duration: 0 } } : { opacity: 0, scale: 0.97 }) }}
+        exit="gone"
         transition={TILE_SPRING}
         {...glass}
       >

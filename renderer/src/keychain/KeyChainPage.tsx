@@ -128,7 +128,11 @@ export function KeyChainPage() {
           itemKey={(card) => card.id}
           estimatedRowHeight={260}
           overscan={300}
-          wrapRows={(tiles) => <AnimatePresence mode="popLayout">{tiles}</AnimatePresence>}
+          wrapRows={(tiles, listed) => (
+            <AnimatePresence mode="popLayout" custom={listed}>
+              {tiles}
+            </AnimatePresence>
+          )}
         >
           {(card) => (
             <KeyCard

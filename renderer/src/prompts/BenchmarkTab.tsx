@@ -128,13 +128,15 @@ export function BenchmarkTab() {
       </div>
       {packLine.line}
 
-      {/* a long stored list takes a moment to arrive whole: it says so, and shows no "none yet" before it has */}
-      {loading ? <StatusLine className="prompt-loading" status={{ tone: "busy", text: t.common.loading }} /> : null}
-      {rows.length === 0 ? (
-        loading ? null : <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
-      ) : (
-        list
-      )}
+      {/* a long stored list takes a moment to arrive whole: it says so over the rows (so nothing moves when it goes), and shows no "none yet" before it has */}
+      <div className="prompt-list-area">
+        {loading ? <StatusLine className={rows.length === 0 ? "prompt-loading" : "prompt-loading prompt-loading-over"} status={{ tone: "busy", text: t.common.loading }} /> : null}
+        {rows.length === 0 ? (
+          loading ? null : <EmptyState icon={<Icon name="chart" />} title={ui.noBenchmark} description={ui.noBenchmarkDesc} />
+        ) : (
+          list
+        )}
+      </div>
 
       <AnimatePresence>
         {editor.editor ? <BenchmarkEditor key={editor.editor.open} benchmark={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}
