@@ -10,7 +10,8 @@ import { LIST_STORES } from "../store/stores.js";
 import type { WorkspaceSummary } from "../../common/operations.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { failure } from "../ipc/feature.js";
-import { copyFileAtomic, makeFolders } from "../platform/fileWriter.js";
+import { copyFileAtomicAsync, makeFolders } from "../platform/fileWriter.js";
+import { mapLimit } from "./parallel.js";
 import {
   STORE_ORDER,
   WORKSPACE_FOLDERS,
@@ -30,11 +31,17 @@ function isMissing(err: unknown): boolean {
   return (err as NodeJS.ErrnoException)?.code === "ENOENT";
 }
 
+/** Files copied at once: enough to keep the system's thread pool busy with copies and syncs. */
+export const COPY_CONCURRENCY = 16;
+
+type FileCopy = readonly [from: string, to: string];
+
 /**
- * Plain copy of a folder tree: regular files and folders (empty ones too);
- * symbolic links are neither copied nor followed; other entries are skipped.
+ * Walks a folder tree for a plain copy: makes its folders (empty ones too)
+ * under `destDir` and adds its regular files to `files`; symbolic links are
+ * neither copied nor followed; other entries are skipped.
  */
-export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer = createPacer()): Promise<void> {
+async function planPlainCopy(srcDir: string, destDir: string, pace: Pacer, files: FileCopy[]): Promise<void> {
   const srcRoot = path.resolve(srcDir);
   const destRoot = path.resolve(destDir);
   makeFolders(destRoot);
@@ -49,10 +56,29 @@ export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer 
       const st = fs.lstatSync(from);
       if (st.isSymbolicLink()) continue;
       if (st.isDirectory()) await walk(from, to);
-      else if (st.isFile()) copyFileAtomic(from, to);
+      else if (st.isFile()) files.push([from, to]);
     }
   };
   await walk(srcRoot, destRoot);
+}
+
+/**
+ * Copies the files a few at a time, each synced before it counts; answers
+ * once every copy is on disk, or raises the first failure once the copies
+ * under way have settled.
+ */
+async function copyPlannedFiles(files: readonly FileCopy[]): Promise<void> {
+  await mapLimit(files, COPY_CONCURRENCY, ([from, to]) => copyFileAtomicAsync(from, to));
+}
+
+/**
+ * Plain copy of a folder tree: regular files and folders (empty ones too);
+ * symbolic links are neither copied nor followed; other entries are skipped.
+ */
+export async function copyDirPlain(srcDir: string, destDir: string, pace: Pacer = createPacer()): Promise<void> {
+  const files: FileCopy[] = [];
+  await planPlainCopy(srcDir, destDir, pace, files);
+  await copyPlannedFiles(files);
 }
 
 /**
@@ -66,10 +92,12 @@ export async function createLocalSnapshot(reason: string): Promise<string> {
   makeFolders(dir);
   try {
     const pace = createPacer();
-    if (fs.existsSync(DATA_DIR)) await copyDirPlain(DATA_DIR, path.join(dir, "data"), pace);
+    const files: FileCopy[] = [];
+    if (fs.existsSync(DATA_DIR)) await planPlainCopy(DATA_DIR, path.join(dir, "data"), pace, files);
     for (const folder of WORKSPACE_FOLDERS) {
-      if (fs.existsSync(folder.dir)) await copyDirPlain(folder.dir, path.join(dir, ...folder.segments), pace);
+      if (fs.existsSync(folder.dir)) await planPlainCopy(folder.dir, path.join(dir, ...folder.segments), pace, files);
     }
+    await copyPlannedFiles(files);
   } catch (err) {
     try {
       removePathIfExists(dir);

@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { exportProviderPack } from "../packs/packs.js";
 import { writeReportFile } from "../reports/writer.js";
 import { saveProviders } from "../store/stores.js";
-import { FILE_MODE, FOLDER_MODE, copyFileAtomic, isTemporaryName, makeFolders, writeFileAtomic } from "./fileWriter.js";
+import { FILE_MODE, FOLDER_MODE, copyFileAtomic, copyFileAtomicAsync, isTemporaryName, makeFolders, writeFileAtomic } from "./fileWriter.js";
 
 const unix = process.platform !== "win32";
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "vantrel-writer-"));
@@ -53,6 +53,10 @@ describe.skipIf(!unix)("a write onto something that is not a regular file", () =
     ["the writer, a folder", "out.txt", mkdir, (p) => writeFileAtomic(p, "x"), /文件夹.*EISDIR/],
     ["the writer's copy, onto a named pipe", "out.txt", mkfifo, (p) => copyFileAtomic(__filename, p), /命名管道/],
     ["the writer's copy, from a named pipe", "in.txt", mkfifo, (p) => copyFileAtomic(p, `${p}.copy`), /命名管道/],
+    ["the writer's async copy, onto a named pipe", "out.txt", mkfifo, (p) => copyFileAtomicAsync(__filename, p), /命名管道/],
+    ["the writer's async copy, onto a link to a named pipe", "out.txt", linkToFifo, (p) => copyFileAtomicAsync(__filename, p), /命名管道/],
+    ["the writer's async copy, from a named pipe", "in.txt", mkfifo, (p) => copyFileAtomicAsync(p, `${p}.copy`), /命名管道/],
+    ["the writer's async copy, from a folder", "in", mkdir, (p) => copyFileAtomicAsync(p, `${p}.copy`), /文件夹/],
     ["a Markdown report, a named pipe", "r.md", mkfifo, (p) => writeReportFile(p, "markdown", "# r"), /命名管道/],
     ["a PDF report, a named pipe", "r.pdf", mkfifo, (p) => writeReportFile(p, "pdf", "<p>r</p>", fakePrinter), /命名管道/],
     ["a Word report, a named pipe", "r.docx", mkfifo, (p) => writeReportFile(p, "docx", "# r"), /命名管道/],
@@ -130,12 +134,20 @@ describe("missing folders", () => {
     expect(fs.readFileSync(target, "utf8")).toBe("{}");
   });
 
-  it.skipIf(!unix)("a replaced file is 0600 even when the old one was readable by all", () => {
+  it.skipIf(!unix).each<[string, (target: string, source: string) => unknown]>([
+    ["the writer", (target) => writeFileAtomic(target, "new")],
+    ["the writer's copy", (target, source) => copyFileAtomic(source, target)],
+    ["the writer's async copy", (target, source) => copyFileAtomicAsync(source, target)],
+  ])("%s: a replaced file is 0600 even when the old one was readable by all", async (_label, replace) => {
     const target = fresh("old.json");
     fs.mkdirSync(path.dirname(target));
     fs.writeFileSync(target, "old", { mode: 0o644 });
-    writeFileAtomic(target, "new");
+    const source = path.join(path.dirname(target), "source.json");
+    fs.writeFileSync(source, "new", { mode: 0o644 });
+    await replace(target, source);
+    expect(fs.readFileSync(target, "utf8")).toBe("new");
     expect(modeOf(target)).toBe(FILE_MODE);
+    expect(temporariesIn(path.dirname(target))).toEqual([]);
   });
 });
 
@@ -173,6 +185,15 @@ describe("a full disk", () => {
         const source = fresh("source.txt");
         writeFileAtomic(source, big);
         copyFileAtomic(source, p);
+      },
+    ],
+    [
+      "the writer's async copy",
+      "async-copy.txt",
+      (p) => {
+        const source = fresh("source.txt");
+        writeFileAtomic(source, big);
+        return copyFileAtomicAsync(source, p);
       },
     ],
     ["a Markdown report", "report.md", (p) => writeReportFile(p, "markdown", big)],

@@ -166,17 +166,30 @@ export const temporaryPathFor = (target: string): string =>
 export const isTemporaryName = (name: string): boolean => /\.tmp-\d+-\d+-[0-9a-z]{0,6}$/.test(name);
 
 /**
- * Puts the bytes `fill` places in a fresh temporary file beside the target
- * (and answers it open) over the target: synced, then renamed. On failure
- * the previous file is unchanged and no temporary file remains.
+ * Checks the target and makes its folder; answers it resolved with the
+ * temporary name its bytes go to first.
  */
-function replaceThroughTemporary(filePath: unknown, mode: number, fill: (tmp: string) => number): void {
+function prepareReplacement(filePath: unknown): { target: string; tmp: string } {
   // "" would resolve to the working folder itself
   if (typeof filePath !== "string" || filePath === "") throw new Error(INVALID_PATH_MESSAGE);
   const target = path.resolve(filePath);
   assertWritableTarget(target);
   makeParentFolders(target);
-  const tmp = temporaryPathFor(target);
+  return { target, tmp: temporaryPathFor(target) };
+}
+
+/** Raises when the source is not a regular file: a pipe under its name would hold the copy for good. */
+function assertRegularSource(source: string, st: fs.Stats): void {
+  if (!st.isFile()) throw new Error(`${source} ${notRegularCause(st)}`);
+}
+
+/**
+ * Puts the bytes `fill` places in a fresh temporary file beside the target
+ * (and answers it open) over the target: synced, then renamed. On failure
+ * the previous file is unchanged and no temporary file remains.
+ */
+function replaceThroughTemporary(filePath: unknown, mode: number, fill: (tmp: string) => number): void {
+  const { target, tmp } = prepareReplacement(filePath);
   let fd: number | null = null;
   try {
     fd = fill(tmp);
@@ -235,10 +248,38 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array, opt
 export function copyFileAtomic(source: string, target: string, options: WriteFileOptions = {}): void {
   const mode = options.mode ?? FILE_MODE;
   replaceThroughTemporary(target, mode, (tmp) => {
-    // a pipe under the source's name would hold the copy for good
-    const st = fs.statSync(source);
-    if (!st.isFile()) throw new Error(`${source} ${notRegularCause(st)}`);
+    assertRegularSource(source, fs.statSync(source));
     fs.copyFileSync(source, tmp, fs.constants.COPYFILE_EXCL);
     return fs.openSync(tmp, fs.constants.O_RDWR | O_NOFOLLOW);
   });
+}
+
+/**
+ * `copyFileAtomic` without holding the event loop: the copy, the sync and
+ * the rename run on the system's thread pool, so many copies can be under
+ * way at once. The same guarantees: a source or target that is not a regular
+ * file is refused before anything is written, the copy is 0600 unless asked,
+ * synced before the rename, and a failure leaves the previous file as it was
+ * and no temporary file behind. The promise settles only once that holds.
+ */
+export async function copyFileAtomicAsync(source: string, target: string, options: WriteFileOptions = {}): Promise<void> {
+  const mode = options.mode ?? FILE_MODE;
+  const { target: resolved, tmp } = prepareReplacement(target);
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    assertRegularSource(source, await fs.promises.stat(source));
+    await fs.promises.copyFile(source, tmp, fs.constants.COPYFILE_EXCL);
+    handle = await fs.promises.open(tmp, fs.constants.O_RDWR | O_NOFOLLOW);
+    await handle.chmod(mode);
+    await handle.sync();
+    const open = handle;
+    handle = null;
+    await open.close();
+    await fs.promises.rename(tmp, resolved);
+  } catch (err) {
+    await handle?.close().catch(() => undefined);
+    // the copy's own error is the one to report
+    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+    throw writeError(`无法写入 ${resolved}`, err);
+  }
 }
