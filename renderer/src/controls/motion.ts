@@ -7,9 +7,14 @@ import type { TargetAndTransition, Transition } from "motion/react";
 /** A quick start that settles softly. */
 export const EASE_OUT = [0.16, 1, 0.3, 1] as const;
 
-/** How list rows enter (fading in from 8 pixels lower) and glide to their new places when the list changes. */
+/**
+ * How list rows enter: fading in from 8 pixels lower. Rows of a windowed list
+ * are drawn as they come into view, so only those entering animate; a row
+ * already in view takes its new place at once when the list changes, since
+ * measuring every drawn row's place on each keystroke of a search would cost
+ * more than the typing can wait.
+ */
 export const ROW_MOTION = {
-  layout: "position",
   initial: { opacity: 0, y: 8 },
   animate: { opacity: 1, y: 0 },
   transition: { duration: 0.22, ease: EASE_OUT },
