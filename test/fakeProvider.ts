@@ -182,6 +182,19 @@ const DEFAULT_FALLBACK: FakeResponse = streamOf(["Hello", " world"], {
 
 const reason = (status: number) => http.STATUS_CODES[status] ?? "";
 
+const waitCell = new Int32Array(new SharedArrayBuffer(4));
+/** A precise wait spins only for its last stretch: a thread's sleep wakes up to this late. */
+const SPIN_MS = 0.1;
+/** The longest the provider's loop is held by one sleep of a precise wait. */
+const SLEEP_SLICE_MS = 0.25;
+
+/**
+ * Waits until `target`. A precise wait takes a timer until 2 ms before it,
+ * then sleeps in short slices with the loop let in between, and spins only
+ * its last tenth of a millisecond: a provider spinning for milliseconds would
+ * hold a processor that the client being measured needs when its answer
+ * arrives, and the client's wake-up would then wait for it.
+ */
 function sleepUntil(target: number, precise: boolean, alive: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const step = () => {
@@ -190,7 +203,14 @@ function sleepUntil(target: number, precise: boolean, alive: () => boolean): Pro
       if (left <= 0) return resolve();
       if (!precise) return void setTimeout(resolve, left);
       if (left > 2) return void setTimeout(step, left - 2);
-      setImmediate(step);
+      if (left > SPIN_MS) {
+        Atomics.wait(waitCell, 0, 0, Math.min(left - SPIN_MS, SLEEP_SLICE_MS));
+        return void setImmediate(step);
+      }
+      while (performance.now() < target) {
+        // the last few microseconds
+      }
+      resolve();
     };
     step();
   });

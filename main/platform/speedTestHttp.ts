@@ -72,9 +72,33 @@ export function speedTestProxyAgent(): Dispatcher {
   return proxyAgent.agent;
 }
 
-/** POSTs `body` to `url` on the route the environment picks. */
-export function postForSpeedTest(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
-  return speedTestRoute() === "direct" ? postDirect(url, headers, body, signal) : postThroughAgent(url, headers, body, signal);
+/** Where a request goes, read off its URL once so that a round repeated on one address parses it once. */
+export interface HttpTarget {
+  readonly url: URL;
+  readonly protocol: string;
+  /** The host name as a socket takes it: an IPv6 address without its brackets. */
+  readonly host: string;
+  readonly port: number;
+  /** Path and query; user-info never travels. */
+  readonly path: string;
+}
+
+export function httpTarget(url: URL): HttpTarget {
+  const protocol = url.protocol;
+  const hostname = url.hostname;
+  return {
+    url,
+    protocol,
+    host: hostname.startsWith("[") ? hostname.slice(1, -1) : hostname,
+    port: url.port === "" ? (protocol === "https:" ? 443 : 80) : Number(url.port),
+    path: url.pathname + url.search,
+  };
+}
+
+/** POSTs `body` to `target` on the route the environment picks. */
+export function postForSpeedTest(target: HttpTarget | URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
+  if (target instanceof URL) target = httpTarget(target);
+  return speedTestRoute() === "direct" ? postDirect(target, headers, body, signal) : postThroughAgent(target.url, headers, body, signal);
 }
 
 // ---------------------------------------------------------------------------
@@ -119,18 +143,18 @@ function otherSideClosed(): Error {
 const isCutByPeer = (err: unknown) =>
   err instanceof Error && (err as NodeJS.ErrnoException).code === "ECONNRESET" && (err.message === "socket hang up" || err.message === "aborted");
 
-function postDirect(url: URL, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
+function postDirect(target: HttpTarget, headers: Record<string, string>, body: string, signal: AbortSignal): Promise<SpeedTestAnswer> {
   return new Promise((resolve, reject) => {
-    const secure = url.protocol === "https:";
-    if (!secure && url.protocol !== "http:") throw new TypeError(`Unsupported protocol ${url.protocol}`);
+    const secure = target.protocol === "https:";
+    if (!secure && target.protocol !== "http:") throw new TypeError(`Unsupported protocol ${target.protocol}`);
     const request = (secure ? https : http).request(
       {
         method: "POST",
-        // user-info never travels: the address's host and path only
-        host: url.hostname.startsWith("[") ? url.hostname.slice(1, -1) : url.hostname,
-        port: url.port === "" ? (secure ? 443 : 80) : Number(url.port),
-        path: url.pathname + url.search,
-        headers: { ...headers, "Content-Length": String(Buffer.byteLength(body, "utf8")) },
+        host: target.host,
+        port: target.port,
+        path: target.path,
+        // the length is set from the body as the request ends
+        headers,
         agent: agents[secure ? "https:" : "http:"],
       },
       (response) => {

@@ -571,6 +571,23 @@ describe("runSpeedTest against the fake provider", () => {
     }
   });
 
+  it("a request that fails before it leaves still sends connecting first and leaves nothing armed", async () => {
+    const spy = vi.spyOn(globalThis, "setTimeout");
+    try {
+      const events: SpeedTestProgress[] = [];
+      const result = await runSpeedTest({ baseUrl: "ftp://127.0.0.1/v1", apiKey: KEY, model: "m", timeout: 4321, requestId: "early-1" }, (p) => {
+        events.push(p);
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(result.success).toBe(false);
+      expect(events.map((e) => e.phase)).toEqual(["connecting"]);
+      expect(activeControllers.has("early-1")).toBe(false);
+      expect(spy.mock.calls.some((c) => c[1] === 4321)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("a self-signed certificate is a network failure", async () => {
     const tls = await startFakeProvider({ https: true });
     try {

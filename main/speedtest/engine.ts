@@ -23,6 +23,7 @@ import {
   sizeLabel,
 } from "./bodyReading.js";
 import { postFollowingSameOriginRedirects, RoundFailure, type ProviderResponse } from "./http.js";
+import { httpTarget, type HttpTarget } from "../platform/speedTestHttp.js";
 import {
   msgAnswerTooLarge,
   msgEventLineTooLong,
@@ -95,6 +96,33 @@ export function buildChatCompletionsUrl(baseUrl: string): { endpoint: string; re
   const tail = endpoint.slice(pathEnd);
   const requestUrl = head.toLowerCase().endsWith(CHAT_COMPLETIONS) ? endpoint : head + CHAT_COMPLETIONS + tail;
   return { endpoint, requestUrl };
+}
+
+/** A base URL's endpoint and request target, worked out once per address. */
+interface PreparedEndpoint {
+  endpoint: string;
+  requestUrl: string;
+  target: HttpTarget;
+}
+
+/** Addresses prepared lately; a round on a known address goes out without parsing it again. */
+const preparedEndpoints = new Map<string, PreparedEndpoint>();
+const PREPARED_LIMIT = 64;
+
+/** The prepared form of a base URL already known, else null. */
+function knownEndpoint(baseUrl: unknown): PreparedEndpoint | null {
+  return typeof baseUrl === "string" ? (preparedEndpoints.get(baseUrl) ?? null) : null;
+}
+
+/** Prepares a non-empty endpoint; raises when it is not an absolute URL. */
+function prepareEndpoint(baseUrl: unknown, endpoint: string): PreparedEndpoint {
+  const { requestUrl } = buildChatCompletionsUrl(endpoint);
+  const prepared = { endpoint, requestUrl, target: httpTarget(new URL(requestUrl)) };
+  if (typeof baseUrl === "string") {
+    if (preparedEndpoints.size >= PREPARED_LIMIT) preparedEndpoints.clear();
+    preparedEndpoints.set(baseUrl, prepared);
+  }
+  return prepared;
 }
 
 export function buildAuthHeaders(config: Pick<SpeedTestConfig, "apiKey" | "authType" | "authHeaderName">): Record<string, string> {
@@ -177,8 +205,7 @@ const isOk = (status: number) => status >= 200 && status <= 299;
  */
 export async function fetchWithUsageFallback(
   config: SpeedTestConfig,
-  endpoint: string,
-  requestUrl: string,
+  { endpoint, requestUrl, target }: PreparedEndpoint,
   controller: AbortController,
   observer: ExchangeObserver = {},
 ): Promise<ExchangeResponse | ExchangeError> {
@@ -189,7 +216,7 @@ export async function fetchWithUsageFallback(
     const body = JSON.stringify(buildRequestBody(config, requestUsage));
     const sentAt = performance.now();
     // the request is written before this call answers its promise
-    const answer = postFollowingSameOriginRedirects(requestUrl, headers, body, controller.signal);
+    const answer = postFollowingSameOriginRedirects(target, headers, body, controller.signal);
     if (!sent) {
       sent = true;
       observer.onFirstSent?.();
@@ -468,17 +495,24 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
   let timer: ReturnType<typeof setTimeout> | undefined;
   const requestId = typeof cfg.requestId === "string" && cfg.requestId !== "" ? cfg.requestId : undefined;
   // Everything from the start to the request's leaving runs in one go: no
-  // time-out or cancel can act inside it, so the time-out is armed and the
-  // round registered as the request leaves, and their cost stays out of the
-  // first-token time. The time-out still counts from the start, to within the
-  // fraction of a millisecond that stretch takes, below the timer's own
-  // millisecond.
-  const arm = () => {
+  // time-out or cancel can act inside it. The round is registered as its
+  // request leaves, so a cancel finds it from then on. The request is written
+  // to its connection in the next tick, once the calls that made it have
+  // returned; the time-out and "connecting" follow in the tick after, so their
+  // cost stays out of the first-token time. The time-out still counts from the
+  // start, to within the fraction of a millisecond that takes, below the
+  // timer's own millisecond. A round that ends sooner sends "connecting" as it
+  // ends, so the events keep their order, and arms nothing.
+  let requestLeft = false;
+  let followedUp = false;
+  const followUp = () => {
+    if (followedUp) return;
+    followedUp = true;
     timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    if (requestId !== undefined) activeControllers.set(requestId, controller);
+    emit("connecting", 0, 0, null);
   };
 
   const emit = (phase: SpeedTestPhase, tokens: number, currentTime: number, ttft: number | null) => {
@@ -493,10 +527,11 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     }
   };
 
+  const known = knownEndpoint(cfg.baseUrl);
   const state: RoundState = {
     start,
     model: textOrEmpty(cfg.model),
-    endpoint: toEndpoint(cfg.baseUrl),
+    endpoint: known?.endpoint ?? toEndpoint(cfg.baseUrl),
     apiKey: textOrEmpty(cfg.apiKey),
     requestId,
     warnings: [],
@@ -514,14 +549,13 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     if (state.endpoint === "" || state.apiKey === "" || state.model === "") {
       return failRound(state, MSG_REQUIRED_FIELDS, "validation");
     }
-    const { requestUrl } = buildChatCompletionsUrl(state.endpoint);
+    const prepared = known ?? prepareEndpoint(cfg.baseUrl, state.endpoint);
 
-    const exchange = await fetchWithUsageFallback(cfg, state.endpoint, requestUrl, controller, {
-      // "connecting" leaves as the request does: delivering it to the window
-      // then costs the first-token time nothing, and it still comes first
+    const exchange = await fetchWithUsageFallback(cfg, prepared, controller, {
       onFirstSent: () => {
-        arm();
-        emit("connecting", 0, 0, null);
+        if (requestId !== undefined) activeControllers.set(requestId, controller);
+        requestLeft = true;
+        process.nextTick(followUp);
       },
       onHeaderLatency: (latency) => {
         state.responseHeaderLatency = latency;
@@ -578,6 +612,10 @@ export async function runSpeedTest(config: SpeedTestConfig, onProgress?: Progres
     const message = redactSecrets(describeRaisedError(err), [state.apiKey]);
     return failRound(state, message, classifyFailure(message));
   } finally {
+    if (requestLeft && !followedUp) {
+      followedUp = true;
+      emit("connecting", 0, 0, null);
+    }
     clearTimeout(timer);
     if (requestId !== undefined) activeControllers.delete(requestId);
   }

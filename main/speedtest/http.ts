@@ -3,7 +3,7 @@
  * with redirects followed by hand and only within the round's origin.
  */
 import type { FailureCategory } from "../../common/speedtest.js";
-import { postForSpeedTest, type SpeedTestAnswer } from "../platform/speedTestHttp.js";
+import { httpTarget, postForSpeedTest, type HttpTarget, type SpeedTestAnswer } from "../platform/speedTestHttp.js";
 import { MAX_REDIRECTS, MSG_BAD_REDIRECT, MSG_TOO_MANY_REDIRECTS, msgCrossOriginRedirect } from "./messages.js";
 
 /** A failure whose class is fixed by the engine rather than read from its text. */
@@ -30,13 +30,12 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * never reaches another host.
  */
 export async function postFollowingSameOriginRedirects(
-  url: string,
+  first: HttpTarget,
   headers: Record<string, string>,
   body: string,
   signal: AbortSignal,
 ): Promise<ProviderResponse> {
-  let current = new URL(url);
-  const origin = current.origin;
+  let current = first;
   for (let hops = 0; ; hops++) {
     const response = await postForSpeedTest(current, headers, body, signal);
     if (!REDIRECT_STATUSES.has(response.status)) return response;
@@ -44,13 +43,14 @@ export async function postFollowingSameOriginRedirects(
     if (location === "") return response;
     response.release();
     if (hops >= MAX_REDIRECTS) throw new RoundFailure(MSG_TOO_MANY_REDIRECTS, "network");
-    let target: URL;
+    let next: URL;
     try {
-      target = new URL(location, current);
+      next = new URL(location, current.url);
     } catch {
       throw new RoundFailure(MSG_BAD_REDIRECT, "network");
     }
-    if (target.origin !== origin) throw new RoundFailure(msgCrossOriginRedirect(origin, target.origin), "network");
-    current = target;
+    const origin = first.url.origin;
+    if (next.origin !== origin) throw new RoundFailure(msgCrossOriginRedirect(origin, next.origin), "network");
+    current = httpTarget(next);
   }
 }
