@@ -55,7 +55,8 @@ function makePage(
   return { api: sandbox.desktopAPI as Api, sandbox, calls, events, listeners, errors };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// longer than the channel's spacing between two answers
+const settle = () => new Promise((r) => setTimeout(r, 45));
 
 describe("the table, the host registry and the page script agree", () => {
   it("every request and command of the table reaches a registered host operation", async () => {
@@ -430,8 +431,8 @@ async function withClock(body: () => Promise<void>) {
   }
 }
 
-describe("answers spaced about a frame apart", () => {
-  const SPACING = 16;
+describe("answers spaced about two frames apart", () => {
+  const SPACING = 33;
   const tokensOf = (batch: string) => (JSON.parse(batch) as unknown[][]).map((e) => (e[1] as { tokens: number }).tokens);
 
   /** The answer of a poll, if it came within `ms`; null when it is still waiting. */
@@ -463,7 +464,7 @@ describe("answers spaced about a frame apart", () => {
       expect(await answerWithin(channel.poll(), 0)).toBe('[["tray:quickTest"]]');
     }));
 
-  it("a stream of a thousand events a second arrives whole and in order in about sixty answers a second", () =>
+  it("a stream of a thousand events a second arrives whole and in order in about thirty answers a second", () =>
     withClock(async () => {
       const channel = new EventChannel();
       const received: number[] = [];
@@ -486,7 +487,7 @@ describe("answers spaced about a frame apart", () => {
       channel.close();
       await reader;
       expect(received).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-      expect(answers).toBeGreaterThan(40);
+      expect(answers).toBeGreaterThan(20);
       expect(answers).toBeLessThanOrEqual(1000 / SPACING + 2);
     }));
 

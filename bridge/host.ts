@@ -64,10 +64,12 @@ export async function handleCall(invoke: Invoke, namespace: unknown, name: unkno
  *
  * Answers are also spaced: after one answer the next goes no sooner than
  * `intervalMs` later (a full batch goes at once). Every answer is a round
- * trip through the browser that costs the window's main thread the same
- * whether it carries one event or a hundred, so a stream of a thousand
- * progress events a second reaches the page in about sixty answers, each at
- * most one frame late. An event after a quiet stretch still goes at once.
+ * trip through the browser that costs the window's main thread about half a
+ * millisecond whether it carries one event or a hundred, as much as a frame
+ * that redraws the live figures. So a stream of a thousand progress events a
+ * second reaches the page in about thirty answers, each at most two frames
+ * late: still more than twice as often as the page redraws a live figure. An
+ * event after a quiet stretch still goes at once.
  *
  * The window takes in one message at a time: an answer to a request that
  * arrives behind an event batch waits until that batch is read. So a batch
@@ -92,8 +94,8 @@ export class EventChannel {
     private readonly limit = 200_000,
     /** At most this many events per answer, so no single delivery holds the host up. */
     private readonly batchSize = 1_000,
-    /** The least time between two answers that carry events, in ms (about one animation frame). */
-    private readonly intervalMs = 16,
+    /** The least time between two answers that carry events, in ms (about two animation frames). */
+    private readonly intervalMs = 33,
     /** At most this much text per answer, unless one event alone is more. */
     private readonly batchChars = 256 * 1024,
     /** The longest an event answer waits for requests being answered, in ms. */
