@@ -65,11 +65,10 @@ export async function handleCall(invoke: Invoke, namespace: unknown, name: unkno
  * Answers are also spaced: after one answer the next goes no sooner than
  * `intervalMs` later (a full batch goes at once). Every answer is a round
  * trip through the browser that costs the window's main thread about half a
- * millisecond whether it carries one event or a hundred, as much as a frame
- * that redraws the live figures. So a stream of a thousand progress events a
- * second reaches the page in about thirty answers, each at most two frames
- * late: still more than twice as often as the page redraws a live figure. An
- * event after a quiet stretch still goes at once.
+ * millisecond whether it carries one event or a hundred. So a stream of a
+ * thousand progress events a second reaches the page in about thirty answers,
+ * each at most two frames late: still more than twice as often as the page
+ * redraws a live figure. An event after a quiet stretch still goes at once.
  *
  * The window takes in one message at a time: an answer to a request that
  * arrives behind an event batch waits until that batch is read. So a batch
