@@ -117,7 +117,7 @@ function printTable(): void {
 type Client = (base: string) => Promise<Measured>;
 
 /** Runs `clients` once each per turn, in an order that rotates, so the machine's drift hits all alike. */
-async function alternate(turns: number, clients: Client[], before: () => Promise<void>, each: (client: number, m: Measured) => void): Promise<void> {
+async function alternate(baseUrl: string, turns: number, clients: Client[], before: () => Promise<void>, each: (client: number, m: Measured) => void): Promise<void> {
   for (let t = 0; t < turns; t++) {
     for (let k = 0; k < clients.length; k++) {
       const c = (t + k) % clients.length;
@@ -127,23 +127,20 @@ async function alternate(turns: number, clients: Client[], before: () => Promise
   }
 }
 
-let baseUrl = "";
-
 async function main(): Promise<void> {
   const provider = await ProviderProcess.start();
-  baseUrl = provider.baseUrl;
-  const base = baseUrl;
+  const base = provider.baseUrl;
   console.log(`[bench] provider at ${base}${QUICK ? " (quick run)" : ""}`);
   const clients: Client[] = [engineRound, rawRound, undiciRound];
   try {
     // warm the clients: connections, JIT
-    await alternate(10, clients, () => provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 }), () => undefined);
+    await alternate(base, 10, clients, () => provider.ask({ build: "ttft", firstTokenMs: 5, tokens: 50 }), () => undefined);
 
     // TTFT: measured minus scripted first-token delay
     const rounds = QUICK ? 8 : 60;
     for (const delay of [20, 100, 500]) {
       const err: number[][] = [[], [], []];
-      await alternate(rounds, clients, () => provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 }), (c, m) => err[c].push(m.ttft - delay));
+      await alternate(base, rounds, clients, () => provider.ask({ build: "ttft", firstTokenMs: delay, tokens: 5 }), (c, m) => err[c].push(m.ttft - delay));
       const [em, rm, um] = err.map(median);
       // the gap: the median of the differences within each turn, whose rounds ran side by side
       const gap = median(err[0].map((e, t) => e - err[1][t]));
@@ -162,7 +159,7 @@ async function main(): Promise<void> {
 
     // Speed: 2,000 tokens at 1,000 tokens/s
     const speeds: number[][] = [[], []];
-    await alternate(QUICK ? 1 : 3, [engineRound, rawRound], () => provider.ask({ build: "paced", tokens: 2000, tokensPerSecond: 1000, copies: 1 }), (c, m) => speeds[c].push(m.speed));
+    await alternate(base, QUICK ? 1 : 3, [engineRound, rawRound], () => provider.ask({ build: "paced", tokens: 2000, tokensPerSecond: 1000, copies: 1 }), (c, m) => speeds[c].push(m.speed));
     const [es, rs] = speeds.map(median);
     rows.push({
       measure: "Speed 2,000 tok @ 1,000 tok/s",
@@ -197,8 +194,8 @@ async function main(): Promise<void> {
       cpuPer1000[c].push((cpu.user + cpu.system) / 1000 / (EVENTS / 1000));
     };
     const bulk = () => provider.ask({ build: "bulk", events: EVENTS });
-    await alternate(2, throughClients, bulk, () => undefined); // warm the parse path at full size
-    await alternate(QUICK ? 3 : 9, throughClients, bulk, (c) => recordThroughput(c));
+    await alternate(base, 2, throughClients, bulk, () => undefined); // warm the parse path at full size
+    await alternate(base, QUICK ? 3 : 9, throughClients, bulk, (c) => recordThroughput(c));
     const [et, rt, ut] = perSecond.map(median);
     rows.push({
       measure: "Throughput 50,000 events: events/s (wall)",

@@ -63,8 +63,17 @@ async function arm(page: Page, ready: string, trigger: { type: string; selector:
   })()`);
 }
 
-const watched = async (page: Page, timeoutMs = 120_000) =>
-  (await Promise.race([page.evaluate("window.__bench.watch"), new Promise((_, reject) => setTimeout(() => reject(new Error("timed out waiting for the page")), timeoutMs))])) as number;
+async function watched(page: Page, timeoutMs = 120_000): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("timed out waiting for the page")), timeoutMs);
+  });
+  try {
+    return (await Promise.race([page.evaluate("window.__bench.watch"), late])) as number;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Every drawn row of `rows` holds the needle, or the list is empty: the search's result is shown. */
 const searchShown = (rows: string, empty: string, needle: string) =>

@@ -17,7 +17,12 @@ export async function holdRefusingPort(): Promise<RefusingPort> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const holder = net.connect((server.address() as AddressInfo).port, "127.0.0.1");
-  await new Promise<void>((resolve, reject) => holder.once("connect", resolve).once("error", reject));
+  try {
+    await new Promise<void>((resolve, reject) => holder.once("connect", resolve).once("error", reject));
+  } catch (err) {
+    server.close();
+    throw err;
+  }
   return {
     port: holder.localPort!,
     release: async () => {

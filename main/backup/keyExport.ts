@@ -10,13 +10,14 @@ import type { StoredRecord } from "../store/stores.js";
 import { IMPORT_FILE_MAX_BYTES } from "../files/limits.js";
 import { parseImportedJson } from "../files/jsonShape.js";
 import { readRegularFileText } from "../files/regularFile.js";
+import { writeFileAtomic } from "../platform/fileWriter.js";
 import { failure } from "../ipc/feature.js";
 import type { FailedResult } from "../ipc/feature.js";
 import { decrypt, encrypt, isEncryptionAvailable } from "../keys/index.js";
 import { decryptWithPassword, encryptWithPassword, sealPieces, startSealingKey } from "./envelope.js";
 import { warmDerivationPool } from "./derivePool.js";
 import { DERIVATION_CONCURRENCY, mapLimit } from "./parallel.js";
-import { createPacer, freshTimestampedPath, writeTextFileAtomic } from "./workspace-layout.js";
+import { createPacer, freshTimestampedPath } from "./workspace-layout.js";
 
 export const KEY_EXPORT_VERSION = "0.3";
 export const WRONG_PASSWORD_MESSAGE = "密码错误或文件损坏";
@@ -61,7 +62,7 @@ export async function doExportToFile(filePath: string, password: string): Promis
     const envelopeKey = startSealingKey(password);
     const text = await doExport(password, cards);
     const sealed = await sealPieces([text], envelopeKey, createPacer());
-    writeTextFileAtomic(filePath, sealed.join(""));
+    writeFileAtomic(filePath, sealed.join(""));
     return { success: true };
   } catch (err) {
     return failure(err, "导出失败");

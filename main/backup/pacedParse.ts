@@ -5,13 +5,14 @@
  * of tens of megabytes never holds the host in one call. The answer is what
  * `JSON.parse(text)` answers, and a text it refuses raises a SyntaxError.
  */
+import { jsonStringEnd } from "../files/jsonShape.js";
+
 type Pace = () => Promise<void>;
 
 /** Lists and objects this far down are walked here (a backup document down to its store items); deeper values are parsed whole. */
 const WALK_DEPTH = 3;
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
@@ -33,15 +34,8 @@ export async function pacedJsonParse(text: string, pace: Pace, walkDepth: number
   };
   /** The index just past the string that starts at `from` (a quote). */
   const stringEnd = (from: number): number => {
-    let at = from + 1;
-    for (;;) {
-      const quote = text.indexOf('"', at);
-      if (quote < 0) return text.length;
-      let slashes = 0;
-      for (let k = quote - 1; k > from && text.charCodeAt(k) === BACKSLASH; k -= 1) slashes += 1;
-      if (slashes % 2 === 0) return quote + 1;
-      at = quote + 1;
-    }
+    const quote = jsonStringEnd(text, from);
+    return quote < 0 ? text.length : quote + 1;
   };
   /** The index just past the value that starts at `from`; JSON.parse judges what lies between. */
   const valueEnd = (from: number): number => {

@@ -11,7 +11,7 @@ import path from "node:path";
 import { isRecord } from "../../common/guards.js";
 import { BACKUPS_DIR, DATA_DIR, USER_DATA_ROOT, isInsidePath } from "../store/paths.js";
 import { readJson, writeJson } from "../store/json.js";
-import { writeFileAtomic } from "../platform/fileWriter.js";
+import { copyFileAtomic } from "../platform/fileWriter.js";
 import { copyDirPlain } from "./snapshot.js";
 import { WORKSPACE_FOLDERS, removePathIfExists } from "./workspace-layout.js";
 
@@ -33,14 +33,14 @@ export interface RestoreUndo {
   createdDirs: string[];
 }
 
-/** Puts one data file back from the snapshot (through the one writer); one that did not exist before is removed. */
+/** Puts one data file back from the snapshot (copied through the one writer); one that did not exist before is removed. */
 function putDataFileBack(undo: RestoreUndo, file: string): void {
   const saved = path.join(undo.snapshot, "data", path.relative(DATA_DIR, file));
   if (!fs.existsSync(saved)) {
     if (undo.missingBefore.includes(file)) fs.rmSync(file, { force: true });
     return;
   }
-  writeFileAtomic(file, fs.readFileSync(saved));
+  copyFileAtomic(saved, file);
 }
 
 export const UNDO_SNAPSHOT_MISSING = "恢复前快照不存在，无法还原";

@@ -14,7 +14,6 @@ import {
   SKILL_PACKS_DIR,
   SKILL_PACKS_ENABLED_PATH,
 } from "../store/paths.js";
-import { writeFileAtomic } from "../platform/fileWriter.js";
 import { readEnabledIdList, writeEnabledIdList } from "../extensions/enabledList.js";
 import { LIST_STORES } from "../store/stores.js";
 
@@ -48,11 +47,6 @@ function isDanglingLink(p: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Writes a file whole through the one writer (0600, synced, renamed over the old one). */
-export function writeTextFileAtomic(filePath: string, text: string | Buffer): void {
-  writeFileAtomic(filePath, text);
 }
 
 export type StoreKey = keyof typeof LIST_STORES;

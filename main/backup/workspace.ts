@@ -17,7 +17,7 @@ import { safeRelativeFilePath } from "../skills/names.js";
 import { decryptWithPassword, envelopeTextLength, sealPieces, startSealingKey } from "./envelope.js";
 import { openEnvelopeFile } from "./envelopeFile.js";
 import { BACKUP_FILE_MAX_BYTES } from "../files/limits.js";
-import { makeFolders, writeFileAtomic } from "../platform/fileWriter.js";
+import { makePlainFoldersInside, writeFileAtomic } from "../platform/fileWriter.js";
 import { warmDerivationPool } from "./derivePool.js";
 import { isRecord } from "../../common/guards.js";
 import { sealCardsWithPassword } from "./keyExport.js";
@@ -38,7 +38,6 @@ import {
   readEnabledSkillPackIds,
   removePathIfExists,
   writeEnabledSkillPackIds,
-  writeTextFileAtomic,
   yieldTurn,
 } from "./workspace-layout.js";
 import type { FolderKey, Pacer, StoreKey } from "./workspace-layout.js";
@@ -193,7 +192,7 @@ export async function exportWorkspaceBackup(filePath: string, password: unknown)
     const sealed = await sealPieces(pieces, envelopeKey, pace);
     await yieldTurn();
     // base64 is ASCII: its bytes are the text's, with no encoding step over the whole file
-    writeTextFileAtomic(filePath, Buffer.concat(sealed.map((piece) => Buffer.from(piece, "latin1"))));
+    writeFileAtomic(filePath, Buffer.concat(sealed.map((piece) => Buffer.from(piece, "latin1"))));
     return { success: true, path: filePath };
   } catch (err) {
     if (err instanceof RangeError) return failure(new Error(BACKUP_FALLBACK), BACKUP_FALLBACK);
@@ -305,11 +304,15 @@ async function prepareWrites(payload: WorkspacePayload, password: string, replac
   };
 }
 
-/** Writes one planned folder: its missing folders, then each file (the plan puts none where something stands). */
+/**
+ * Writes one planned folder: its missing folders (outermost first, each made
+ * in a parent that stands, and a link standing in its place refused), then
+ * each file (the plan puts none where something stands).
+ */
 async function writeFolder(plan: FolderPlan, pace: Pacer): Promise<void> {
   for (const dir of plan.dirs) {
     await pace();
-    makeFolders(dir);
+    makePlainFoldersInside(path.dirname(dir), dir);
   }
   for (const file of plan.files) {
     await pace();

@@ -22,7 +22,7 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
 /** The index of the quote that ends the string opened at `open`, or -1 when it never ends. */
-function stringEnd(text: string, open: number): number {
+export function jsonStringEnd(text: string, open: number): number {
   let at = open + 1;
   for (;;) {
     const quote = text.indexOf('"', at);
@@ -46,7 +46,7 @@ export function jsonShapeRefusal(text: string, limits: Readonly<JsonShapeLimits>
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      const end = stringEnd(text, i);
+      const end = jsonStringEnd(text, i);
       if (end < 0) return null;
       i = end;
     } else if (c === 0x5b || c === 0x7b) {

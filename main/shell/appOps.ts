@@ -1,13 +1,14 @@
 /** The `app` family: version, user-data folder, links, close-to-tray and the shortcut. */
 import { APP_VERSION } from "../../common/product.js";
 import { register } from "../ipc/registry.js";
+import { makeFolders } from "../platform/fileWriter.js";
 import { openWithSystem } from "../platform/openExternal.js";
 import { USER_DATA_ROOT } from "../store/paths.js";
+import { withStoreWriteLock } from "../store/writeLock.js";
 import { setCloseToTray } from "./closeToTray.js";
 import { isSafeExternalUrl } from "./links.js";
 import { getShortcut, setShortcut } from "./shortcut.js";
 import { shell } from "./state.js";
-import { makeFolders } from "../platform/fileWriter.js";
 
 /** The running version: one getter for the window, the updater and the loopback service. */
 export const getAppVersion = (): string => APP_VERSION;
@@ -49,8 +50,9 @@ export function registerAppOperations(loopback: LoopbackInfo | null): void {
   register("app", "getUserDataPath", () => USER_DATA_ROOT);
   register("app", "openUserDataPath", () => openPath(USER_DATA_ROOT));
   register("app", "openExternal", (_win, url) => openExternal(url));
-  register("app", "setCloseToTray", (_win, value) => setCloseToTray(value));
+  // both write the config, which a restore reads early and writes back late: they wait for it
+  register("app", "setCloseToTray", (_win, value) => withStoreWriteLock(() => setCloseToTray(value)));
   register("app", "getCloseToTray", () => shell.closeToTray);
   register("app", "getShortcut", () => getShortcut());
-  register("app", "setShortcut", (_win, text) => setShortcut(text));
+  register("app", "setShortcut", (_win, text) => withStoreWriteLock(() => setShortcut(text)));
 }

@@ -1,8 +1,5 @@
 import { isRegularFile, readRegularFileText } from "../files/regularFile.js";
-import { copyFileAtomic, makeParentFolders, writeFileAtomic } from "../platform/fileWriter.js";
-
-/** Makes the folder a file goes into (a bounded walk of the missing parents). */
-export const ensureDir = (filePath: string): void => makeParentFolders(filePath);
+import { copyFileAtomic, writeFileAtomic } from "../platform/fileWriter.js";
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
