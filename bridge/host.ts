@@ -290,18 +290,22 @@ export function createBridgeHandler(options: {
 }): (kind: unknown, ...rest: unknown[]) => Promise<BridgeReply> {
   const parts = options.parts ?? new ReplyParts();
   const uploads = options.uploads ?? new UploadParts();
+  /** Runs a request with the event batches held back until its answer is on its way. */
+  const answering = async (work: () => Promise<BridgeReply>): Promise<BridgeReply> => {
+    const answered = options.events.answerFirst();
+    try {
+      return await work();
+    } finally {
+      // the answer is on its way once this returns; the next batch after it
+      setImmediate(answered);
+    }
+  };
   return async (kind, ...rest) => {
     if (!options.trusted()) return refused(REFUSED_SENDER_MESSAGE);
     if (kind === "poll") return { ok: true, value: await options.events.poll() };
     if (kind === "call") {
       const [namespace, name, ...args] = rest;
-      const answered = options.events.answerFirst();
-      try {
-        return await handleCall(options.invoke, namespace, name, args);
-      } finally {
-        // the answer is on its way once this returns; the next batch after it
-        setImmediate(answered);
-      }
+      return answering(() => handleCall(options.invoke, namespace, name, args));
     }
     if (kind === "json") {
       const [namespace, name, sent] = rest;
@@ -315,16 +319,12 @@ export function createBridgeHandler(options: {
         args = null;
       }
       if (!Array.isArray(args)) return refused("Unreadable bridge call arguments");
-      const answered = options.events.answerFirst();
-      try {
+      return answering(async () => {
         const reply = await handleCall(options.invoke, namespace, name, args);
         if (!reply.ok || !("value" in reply) || reply.value === undefined) return reply;
         const json = exactJson(reply.value);
         return json === null ? reply : parts.reply(json);
-      } finally {
-        // the answer is on its way once this returns; the next batch after it
-        setImmediate(answered);
-      }
+      });
     }
     if (kind === "part") return parts.take(rest[0], rest[1]);
     if (kind === "upload") return uploads.put(rest[0], rest[1], rest[2], rest[3]);

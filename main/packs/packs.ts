@@ -31,7 +31,6 @@ export const PACK_NAMES: Record<PackType, string> = {
 export const EXPORT_FAILED = "导出失败";
 export const IMPORT_FAILED = "导入失败";
 
-
 // ---------------------------------------------------------------------------
 // Export
 

@@ -61,7 +61,7 @@ function regularFileInside(root: string, file: string): string | null {
   }
 }
 
-function fileResponse(file: string, extra?: Record<string, string>): AppResponse {
+function fileResponse(file: string, extra?: Readonly<Record<string, string>>): AppResponse {
   return { status: 200, contentType: contentTypeOf(file), body: fs.readFileSync(file), headers: { "Cache-Control": "no-cache", ...extra } };
 }
 
@@ -77,7 +77,7 @@ export const AVATAR_HEADERS: Readonly<Record<string, string>> = {
 
 function avatarResponse(file: string): AppResponse {
   if (!contentTypeOf(file).startsWith("image/")) return notFound();
-  return fileResponse(file, { ...AVATAR_HEADERS });
+  return fileResponse(file, AVATAR_HEADERS);
 }
 
 export interface AppServerOptions {

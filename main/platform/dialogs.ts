@@ -95,7 +95,6 @@ export function dialogKind(call: "save" | "open", options: FileDialogOptions): D
   return Array.isArray(options.properties) && options.properties.includes("openDirectory") ? "folder" : "open";
 }
 
-
 function filtersOf(options: FileDialogOptions): FileDialogFilter[] {
   if (!Array.isArray(options.filters)) return [];
   return options.filters

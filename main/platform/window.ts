@@ -83,14 +83,14 @@ export interface AppWindowOptions {
   minSize?: { width: number; height: number };
 }
 
+/** Preferences bigger than this are none the browser wrote; they are written anew. */
+const PREFERENCES_MAX_BYTES = 16 * 1024 * 1024;
+
 /**
  * Turns password saving and the translate offer off before the browser reads
  * its preferences: the page is Chinese by its language attribute whatever
  * language it shows, and an app window offers no translation.
  */
-/** Preferences bigger than this are none the browser wrote; they are written anew. */
-const PREFERENCES_MAX_BYTES = 16 * 1024 * 1024;
-
 export function preparePreferences(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
   let prefs: Record<string, unknown> = {};

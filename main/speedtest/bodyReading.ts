@@ -5,17 +5,12 @@
  * Lines are split on the bytes as they arrive, each byte looked at once, so a
  * long line costs its length and no more.
  */
+import { sizeLimitLabel } from "../files/limits.js";
 
 const MiB = 1024 * 1024;
 export const JSON_BODY_LIMIT_BYTES = 16 * MiB;
 export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
 export const EVENT_LINE_LIMIT_BYTES = 8 * MiB;
-
-/** A size in the units the limits are given in ("16 MiB", "64 KiB", "8 bytes"). */
-export function sizeLabel(bytes: number): string {
-  if (bytes % MiB === 0) return `${bytes / MiB} MiB`;
-  return bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`;
-}
 
 /** What is read of an answer's body. */
 export interface BodySource {
@@ -67,7 +62,7 @@ export async function readBodyText(source: BodySource, limit: number): Promise<B
 /** A line longer than the limit: the reader stops before holding more of it. */
 export class LineTooLongError extends Error {
   constructor(readonly limit: number) {
-    super(`line longer than ${sizeLabel(limit)}`);
+    super(`line longer than ${sizeLimitLabel(limit)}`);
     this.name = "LineTooLongError";
   }
 }

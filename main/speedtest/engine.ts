@@ -20,8 +20,8 @@ import {
   LineTooLongError,
   EventLoopTurns,
   readBodyText,
-  sizeLabel,
 } from "./bodyReading.js";
+import { sizeLimitLabel } from "../files/limits.js";
 import { postFollowingSameOriginRedirects, RoundFailure, type ProviderResponse } from "./http.js";
 import { httpTarget, type HttpTarget } from "../platform/speedTestHttp.js";
 import {
@@ -69,7 +69,6 @@ export type ProgressCallback = (progress: SpeedTestProgress) => unknown;
 
 /** Running rounds by request id; exactly the rounds in flight. */
 export const activeControllers = new Map<string, AbortController>();
-
 
 /** Base URL trimmed, every trailing "/" removed. */
 function toEndpoint(baseUrl: unknown): string {
@@ -322,7 +321,6 @@ function failRound(state: RoundState, message: string, category: FailureCategory
   };
 }
 
-
 /**
  * The text of a raised error. A connection cut while the body is read is
  * undici's "other side closed" (or, through fetch-style wrappers, "terminated"
@@ -440,7 +438,7 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
     state.streamEndAt = arrivedAt;
   } catch (err) {
     failed = true;
-    failure = err instanceof LineTooLongError ? new RoundFailure(msgEventLineTooLong(sizeLabel(err.limit)), "format") : err;
+    failure = err instanceof LineTooLongError ? new RoundFailure(msgEventLineTooLong(sizeLimitLabel(err.limit)), "format") : err;
     response.cancel();
   }
 
@@ -459,7 +457,7 @@ async function readEventStream(response: ProviderResponse, state: RoundState, us
 async function readJsonBody(response: ProviderResponse, state: RoundState, headerLatency: number): Promise<void> {
   state.warnings.push(WARN_NON_STREAMING_JSON);
   const { text: bodyText, cut } = await readBodyText(response, JSON_BODY_LIMIT_BYTES);
-  if (cut) throw new RoundFailure(msgAnswerTooLarge(sizeLabel(JSON_BODY_LIMIT_BYTES)), "format");
+  if (cut) throw new RoundFailure(msgAnswerTooLarge(sizeLimitLabel(JSON_BODY_LIMIT_BYTES)), "format");
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);

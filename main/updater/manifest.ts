@@ -20,7 +20,6 @@ export const AUTO_CHECK_INTERVAL_MS = 86_400_000;
 export const MAX_MANIFEST_BYTES = 262_144;
 export const MAX_SUMMARY_ITEMS = 8;
 
-
 export interface UpdateManifest {
   schemaVersion: 1;
   product: string;

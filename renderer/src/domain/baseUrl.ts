@@ -72,7 +72,6 @@ export function rerunMatches(a: string, b: string): boolean {
   return normalizeEndpoint(a) === normalizeEndpoint(b);
 }
 
-
 /**
  * The form in which the default-model test finds a provider's card: one final
  * "/chat/completions" (any case) dropped, then every trailing "/", then

@@ -22,7 +22,6 @@ const statsStorage: StatsStorage = {
   getCards: () => getCards(),
 };
 
-
 export const BoltIcon = () => <Icon name="bolt" size={17} />;
 export const KeyIcon = () => <Icon name="key" size={17} />;
 export const ProviderIcon = () => <Icon name="globe" size={17} />;

@@ -97,7 +97,6 @@ export function KeyEditor({ card, initialProvider, onSave, onClose }: KeyEditorP
 
   const set = (fields: Partial<CardForm>) => setForm((f) => ({ ...f, ...fields }));
 
-
   // a key typed before the answer would sit in a disabled field and block every save
   useEffect(() => {
     if (!encryptionAvailable) setForm((f) => ({ ...f, apiKey: "" }));

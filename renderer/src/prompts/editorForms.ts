@@ -50,7 +50,6 @@ export interface UserPromptForm {
 export const EXPECTED_TOKENS_MIN = 50;
 export const EXPECTED_TOKENS_MAX = 4096;
 
-
 /** A stored value, or the default when it is empty; a value outside the options is kept as stored. */
 const orEmptyDefault = (value: unknown, fallback: string): string => (value === undefined || value === null || value === "" ? fallback : (value as string));
 

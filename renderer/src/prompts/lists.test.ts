@@ -5,7 +5,6 @@ import { benchmarkRowKind, benchmarkRows, exportableBenchmarkIds, tokensText, ty
 import { bench } from "./fixtures.testutil";
 import { isSkillPrompt, ownCopyOf, promptRows } from "./promptList";
 
-
 const json = BUILTIN_BENCHMARKS[4];
 
 // built-in, migrated, own, imported-with-junk, plugin and skill-pack rows

@@ -25,7 +25,6 @@ export interface PromptRow {
   favorite: boolean;
 }
 
-
 function row(prompt: UserPrompt, group: string): PromptRow {
   return {
     key: `${group}:${String(prompt.id)}`,

@@ -39,7 +39,6 @@ export function ProviderEditor({ provider = null, onSave, onClose, locale }: Pro
   const isMounted = useMounted();
   const editing = provider !== null;
 
-
   const set = (fields: Partial<ProviderForm>) => setForm((f) => ({ ...f, ...fields }));
 
   const handleChooseAvatar = async () => {

@@ -30,7 +30,6 @@ export interface ProviderForm {
   avatarPath: string;
 }
 
-
 /** The form as the editor opens: from the stored provider, or the defaults of a new preset. */
 export function startProviderForm(provider: Provider | null): ProviderForm {
   const p = (provider ?? {}) as Partial<Provider>;

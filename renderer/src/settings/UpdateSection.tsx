@@ -20,7 +20,6 @@ import { stringOrEmpty } from "../../../common/text";
 /** The release details of an answer, as far as the section reads them. */
 type ReleaseInfo = Partial<Pick<UpdateInfo, "version" | "releaseTitle" | "releaseDate" | "summary" | "notesUrl" | "downloadPageUrl" | "platform">>;
 
-
 /** "Windows" for the host's id "windows"; any other id as the host gives it. */
 export const platformLabel = (platform: unknown) => (platform === "windows" ? "Windows" : stringOrEmpty(platform));
 

@@ -5,7 +5,6 @@
 import { localeTag } from "../domain/formats";
 import { roundHalfUp } from "../lib/round";
 
-
 /** A count with the digit grouping of the page's language; "--" when there is none. */
 export function formatDataCount(value: number | null | undefined, locale: string): string {
   if (value == null) return "--";

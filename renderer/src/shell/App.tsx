@@ -75,7 +75,6 @@ export function App() {
   const checked = useRef(false);
   const isMounted = useMounted();
 
-
   const navigate = useCallback((page: PageId) => setCurrentPage(page), []);
 
   // Tray events work from the first mount, also while the spinner shows.

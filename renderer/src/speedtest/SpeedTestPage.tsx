@@ -41,7 +41,6 @@ function loadPageData() {
   useProviderStore.getState().loadSkillProviders().catch(logFailure("loadSkillProviders"));
 }
 
-
 export function SpeedTestPage() {
   const dict = useI18nStore((s) => s.t.speedtest);
   const texts = useTexts(SPEEDTEST_PAGE_TEXTS);

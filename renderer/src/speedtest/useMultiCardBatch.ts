@@ -69,7 +69,6 @@ export function useMultiCardBatch(): MultiCardBatch {
   const flushScheduled = useRef(false);
   const isMounted = useMounted();
 
-
   const flushProgress = () => {
     flushScheduled.current = false;
     const pending = pendingProgress.current;

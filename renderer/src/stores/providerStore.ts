@@ -95,7 +95,6 @@ export function skillProviderFrom(item: Record<string, unknown>, now: number): P
   return p as Provider;
 }
 
-
 type Lists = Pick<ProviderState, "providers" | "pluginProviders" | "skillProviders">;
 type Filtered = Lists & Pick<ProviderState, "typeFilter" | "searchQuery">;
 
