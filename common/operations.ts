@@ -26,6 +26,9 @@ export type {
   TokenUsage,
 } from "./speedtest.js";
 
+/** The error of an operation's answer when the user closed its file or folder dialog. */
+export const CANCELLED_MESSAGE = "已取消";
+
 /** The answer of a host operation that does a feature's work and can fail. */
 export interface OperationResult {
   success: boolean;

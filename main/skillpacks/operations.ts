@@ -18,7 +18,7 @@ export const SKILL_PACK_COPY_OPTIONS: GuardedCopyOptions = {
 };
 
 export const IMPORT_DIALOG_TITLE = "导入 Skill Pack 文件夹";
-export const CANCELLED_MESSAGE = "已取消";
+export { CANCELLED_MESSAGE } from "../../common/operations.js";
 export const IMPORT_FAILED = "导入失败";
 export const DELETE_FAILED = "删除失败";
 

@@ -6,7 +6,7 @@
  */
 
 /** Folders by layer, lowest first; folders of one layer may import each other one way only. */
-export const LAYERS: ReadonlyArray<ReadonlyArray<string>> = [
+export const FOLDER_LAYERS: ReadonlyArray<ReadonlyArray<string>> = [
   ["lib", "domain", "styles", "assets"],
   ["client"],
   ["locale"],
@@ -25,10 +25,11 @@ export const PAGE_EDGES: Readonly<Record<string, ReadonlyArray<string>>> = {
   providers: ["keychain"],
 };
 
-const PAGE_LAYER = 5;
+/** The layer of the page families. */
+const PAGE_LAYER = FOLDER_LAYERS.findIndex((folders) => folders.includes("home"));
 
 function layerOf(folder: string): number {
-  return LAYERS.findIndex((folders) => folders.includes(folder));
+  return FOLDER_LAYERS.findIndex((folders) => folders.includes(folder));
 }
 
 /** One import between two folders of the window: `from` imports `to` in `file`. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
+import { useMounted } from "./useMounted";
 
 export interface HostLoad<T> {
   /** The latest answer; kept while a reload runs. */
@@ -29,14 +30,7 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
   latest.current = load;
   // every load takes the next number; only the newest one's answer is kept
   const newest = useRef(0);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   useEffect(() => {
     const id = ++newest.current;
@@ -66,7 +60,7 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
   const reload = useCallback(() => setRound((n) => n + 1), []);
   const refresh = useCallback(async (): Promise<T> => {
     const id = ++newest.current;
-    const kept = () => shown.current && id === newest.current;
+    const kept = () => shown() && id === newest.current;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     try {
       const data = await latest.current();
@@ -77,7 +71,7 @@ export function useHostLoad<T>(load: () => Promise<T> | T, deps: DependencyList 
       if (kept()) setState((s) => ({ data: s.data, error, loading: false }));
       throw error;
     }
-  }, []);
+  }, [shown]);
   return { ...state, reload, refresh };
 }
 

@@ -162,13 +162,17 @@ export function Select({ label, error, children, className = "", value, defaultV
       if (boxRef.current?.contains(t) || popRef.current?.contains(t)) return;
       setOpen(false);
     };
+    // a scroll of the page moves the trigger; one inside the open list moves nothing
+    const onScroll = (e: Event) => {
+      if (!popRef.current?.contains(e.target as Node)) place();
+    };
     document.addEventListener("mousedown", onDown);
     window.addEventListener("resize", place);
-    document.addEventListener("scroll", place, true);
+    document.addEventListener("scroll", onScroll, true);
     return () => {
       document.removeEventListener("mousedown", onDown);
       window.removeEventListener("resize", place);
-      document.removeEventListener("scroll", place, true);
+      document.removeEventListener("scroll", onScroll, true);
     };
   }, [open]);
 

@@ -24,11 +24,6 @@ export function alertHostError(error: unknown, fallback?: string): Promise<void>
   return showAlert(typeof error === "string" && error !== "" ? error : (fallback ?? fallbackText()));
 }
 
-/** Shows a refusal or failure in the page's own words. */
-export function alertFailureText(text: string): Promise<void> {
-  return showAlert(text);
-}
-
 /**
  * "<the dictionary's word for an error>: <detail>", the detail being a host
  * answer's error text or a raised value's message, else `fallback`.

@@ -29,7 +29,7 @@ import {
 import { AvatarPresetGrid, AvatarRow, ColorSwatches, EditorFooter, EditorHead, EditorLayer } from "../controls/formParts";
 import type { PanelMotion } from "../controls/motion";
 import { KEY_EDITOR_TEXTS } from "./keychainTexts";
-import { useMounted } from "../controls/useMounted";
+import { useMounted } from "../client/useMounted";
 
 export interface KeyEditorProps {
   /** The card to edit, or null for a new one. */

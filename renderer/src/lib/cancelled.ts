@@ -1,5 +1,7 @@
+import { CANCELLED_MESSAGE } from "../../../common/operations";
+
 /** The host's answer to a file or folder dialog the user closed (and the window's own, for a dialog it asked for). */
-export const CANCELLED_ERROR = "已取消";
+export const CANCELLED_ERROR = CANCELLED_MESSAGE;
 
 const CANCELLED_ANSWERS: ReadonlySet<unknown> = new Set([CANCELLED_ERROR, "Cancelled"]);
 

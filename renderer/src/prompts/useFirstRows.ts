@@ -2,9 +2,10 @@
  * The first stored benchmark prompts, read apart while the whole list is
  * read: a long list takes seconds to arrive whole, its first rows a moment.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { getFirstBenchmarkPrompts } from "../client/storage";
+import { useMounted } from "../client/useMounted";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 
 /**
@@ -15,14 +16,8 @@ import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
  */
 export function useFirstRows(count: number) {
   const [rows, setRows] = useState<BenchmarkPrompt[] | null>(null);
-  const live = useRef(true);
+  const live = useMounted();
   const runs = useRef(0);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const whole = useCallback(
     async (work: () => Promise<unknown>) => {
@@ -32,7 +27,7 @@ export function useFirstRows(count: number) {
       if (fewer(count)) {
         getFirstBenchmarkPrompts(count).then(
           (first) => {
-            if (!done && live.current && runs.current === run && fewer(first.length)) setRows(first);
+            if (!done && live() && runs.current === run && fewer(first.length)) setRows(first);
           },
           () => undefined,
         );
@@ -41,10 +36,10 @@ export function useFirstRows(count: number) {
         await work();
       } finally {
         done = true;
-        if (live.current && runs.current === run) setRows(null);
+        if (live() && runs.current === run) setRows(null);
       }
     },
-    [count],
+    [count, live],
   );
   return { rows, whole };
 }

@@ -10,7 +10,7 @@ import { clearBlankHint, refuseBlankName } from "../lib/blankName";
 import { textsFor } from "../locale";
 import { PROVIDER_COLORS, builtInAvatar, presetAvatar, startProviderForm, toProviderInput, type ProviderForm } from "./providerForm";
 import { EDITABLE_TYPES, PROVIDER_EDITOR_LABELS, PROVIDER_EDITOR_TEXTS, TYPE_LABELS } from "./providersTexts";
-import { useMounted } from "../controls/useMounted";
+import { useMounted } from "../client/useMounted";
 
 export interface ProviderEditorProps {
   /** The provider to edit, or nothing for a new preset. */

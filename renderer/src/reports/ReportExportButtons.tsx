@@ -3,7 +3,6 @@ import { Icon } from "../controls/Icon";
 import { Button } from "../controls/Button";
 import { useSingleFlight } from "../controls/singleFlight";
 import { showAlert } from "../dialogs/dialogService";
-import { alertHostError } from "../dialogs/failure";
 import { useTexts } from "../locale";
 import { exportReport, FORMAT_META, type ReportFormat, type ReportFormatMeta } from "./exportReport";
 import type { BenchmarkReport } from "./model";
@@ -33,7 +32,7 @@ export function ReportExportButtons({ report }: { report: BenchmarkReport }) {
       try {
         const outcome = await exportReport(report, meta, text.title);
         // the alert is not waited for: the buttons come back while it shows
-        if (outcome.kind === "failed") void alertHostError(`${text.failed}: ${outcome.error}`);
+        if (outcome.kind === "failed") void showAlert(`${text.failed}: ${outcome.error}`);
         else if (outcome.kind === "written") void showAlert(`${text.success}: ${outcome.path}`);
       } finally {
         setRunning(null);

@@ -6,7 +6,8 @@ import { useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { Button } from "../controls/Button";
 import { Input } from "../controls/Input";
 import { Switch } from "../controls/Switch";
-import { alertFailure, alertFailureText } from "../dialogs/failure";
+import { showAlert } from "../dialogs/dialogService";
+import { alertFailure } from "../dialogs/failure";
 import { useI18nStore, useTexts, type UiLocale } from "../locale";
 import { DEFAULT_SHORTCUT, useThemeStore, type ThemeId } from "../stores/themeStore";
 import { hostCall } from "./hostCall";
@@ -117,7 +118,7 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
     runOnce(async () => {
       const ok = await hostCall("app", (app) => app.setShortcut(shortcut));
       if (ok === false) {
-        await alertFailureText(t.settingsPage.shortcutFail);
+        await showAlert(t.settingsPage.shortcutFail);
         const current = await hostCall("app", (app) => app.getShortcut());
         if (typeof current === "string") onShortcutChange(current);
       }
@@ -127,7 +128,7 @@ export function ShortcutSection({ shortcut, onShortcutChange }: { shortcut: stri
     runOnce(async () => {
       onShortcutChange(DEFAULT_SHORTCUT);
       const ok = await hostCall("app", (app) => app.setShortcut(DEFAULT_SHORTCUT));
-      if (ok === false) await alertFailureText(t.settingsPage.shortcutFail);
+      if (ok === false) await showAlert(t.settingsPage.shortcutFail);
     });
 
   return (

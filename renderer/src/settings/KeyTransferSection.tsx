@@ -9,7 +9,7 @@ import { useState } from "react";
 import { exportToFile, importFromFile, showOpenDialog, showSaveDialog } from "../client";
 import { StatusLine } from "../controls/StatusLine";
 import { showAlert, showPrompt } from "../dialogs/dialogService";
-import { alertFailureText, alertNamedFailure, namedFailureText } from "../dialogs/failure";
+import { alertNamedFailure, namedFailureText } from "../dialogs/failure";
 import { useI18nStore, useTexts } from "../locale";
 import { keyExportFileName } from "./format";
 import { AnimatedButton, PasswordField, SettingsSection } from "./SettingsParts";
@@ -36,7 +36,7 @@ export function KeyTransferSection() {
   const handleExport = async () => {
     const password = exportPassword;
     if (!password || password.length < MIN_EXPORT_PASSWORD) {
-      await alertFailureText(EXPORT_PASSWORD_TOO_SHORT);
+      await showAlert(EXPORT_PASSWORD_TOO_SHORT);
       return;
     }
     const { common, settingsPage } = t;

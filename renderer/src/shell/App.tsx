@@ -18,7 +18,7 @@ import { pickQuickTestCard } from "./quickTest";
 import { SHELL_TEXTS } from "./shellTexts";
 import { TextContextMenu } from "./TextContextMenu";
 import "./shell.css";
-import { useMounted } from "../controls/useMounted";
+import { useMounted } from "../client/useMounted";
 
 /** The ten start-up steps, in order; the first failure ends the chain. */
 export const STARTUP_STEPS: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [

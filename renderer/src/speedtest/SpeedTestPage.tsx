@@ -45,7 +45,8 @@ export function SpeedTestPage() {
   const dict = useI18nStore((s) => s.t.speedtest);
   const texts = useTexts(SPEEDTEST_PAGE_TEXTS);
 
-  const config = useSpeedTestStore((s) => s.config);
+  // the model alone: the page does not draw again for every key typed into the other fields
+  const model = useSpeedTestStore((s) => s.config.model);
   const rounds = useSpeedTestStore((s) => s.rounds);
   const runRounds = useSpeedTestStore((s) => s.runRounds);
   const result = useSpeedTestStore((s) => s.result);
@@ -74,7 +75,7 @@ export function SpeedTestPage() {
   return (
     <PageLayout className="speedtest-page">
       <div className="speedtest-config">
-        <SpeedTestHeader title={dict.title} subtitle={dict.subtitle} model={config.model} />
+        <SpeedTestHeader title={dict.title} subtitle={dict.subtitle} model={model} />
 
         <div className="speedtest-modes liquid-pane">
           <ModeGroup

@@ -14,7 +14,7 @@ import type { SpeedTestBatch, SpeedTestTask } from "../domain/batchRecords";
 import { useProviderStore } from "../stores/providerStore";
 import { buildPromptOverrides } from "../stores/speedTestStore";
 import { SpeedTestQueue, type BatchEntry } from "./SpeedTestQueue";
-import { useMounted } from "../controls/useMounted";
+import { useMounted } from "../client/useMounted";
 
 /** One card's configuration of a batch: the saved card with an empty key, temperature 0 always. */
 export function batchConfigFor(card: ApiCard, benchmark: BenchmarkPrompt | undefined): SpeedTestConfig {

@@ -14,8 +14,10 @@ import { findRerunCard } from "./rerun";
 
 export type InputMode = "manual" | "card";
 
+const findProvider = (baseUrl: string) => useProviderStore.getState().getProviderByBaseUrl(baseUrl);
+
 /** The auth settings of the provider found for a base URL, replacing the ones set before; both cleared when none matches. */
-const authFor = (baseUrl: string) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, useProviderStore.getState().getProviderByBaseUrl) });
+const authFor = (baseUrl: string, find: typeof findProvider = findProvider) => ({ authType: undefined, authHeaderName: undefined, ...authForBaseUrl(baseUrl, find) });
 
 const setConfig: ReturnType<typeof useSpeedTestStore.getState>["setConfig"] = (patch) => useSpeedTestStore.getState().setConfig(patch);
 
@@ -51,12 +53,13 @@ export function useSingleRunSetup(benchmarks: readonly BenchmarkPrompt[], before
     const sourceCardId = inputMode === "card" && selectedCardId ? selectedCardId : undefined;
     const card = sourceCardId ? useKeychainStore.getState().cards.find((c) => c.id === sourceCardId) : undefined;
     const baseUrl = card ? card.baseUrl : store.config.baseUrl;
-    setConfig(authFor(baseUrl));
+    const provider = findProvider(baseUrl);
+    setConfig(authFor(baseUrl, () => provider));
     void store.runTest({
       promptOverrides: benchmark ? buildPromptOverrides(benchmark) : undefined,
       sourceCardId,
       benchmarkPromptId: benchmark?.id,
-      providerId: useProviderStore.getState().getProviderByBaseUrl(baseUrl)?.id,
+      providerId: provider?.id,
       benchmarkPromptName: benchmark?.name,
     });
   };
