@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useDeferredValue, useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
@@ -44,7 +44,7 @@ const copyAsBenchmark = (prompt: UserPrompt, ui: PromptUi) =>
 /** The user's everyday prompts beside the skill packs' ones: searched, favoured, copied, edited and exchanged as packs. */
 export function MyPromptsTab() {
   const locale = useI18nStore((s) => s.locale);
-  const ui = getPromptUi(locale);
+  const ui = useMemo(() => getPromptUi(locale), [locale]);
   const prompts = useUserPromptStore((s) => s.prompts);
   const skillPrompts = useUserPromptStore((s) => s.skillPrompts);
   const [search, setSearch] = useState("");
@@ -62,6 +62,18 @@ export function MyPromptsTab() {
   useEffect(() => find.prepare(), [find]);
   const shownSearch = useDeferredValue(search);
   const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
+
+  // the list is drawn again only when its rows or texts change, not at each keystroke
+  const openEditor = useRef(editor.open);
+  openEditor.current = editor.open;
+  const list = useMemo(
+    () => (
+      <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
+        {(row) => <PromptRowView row={row} ui={ui} onEdit={() => openEditor.current(row.prompt)} />}
+      </VirtualList>
+    ),
+    [rows, ui],
+  );
 
   const onExport = () =>
     exportPromptPack({ kind: "user-prompt", title: ui.exportUserPromptTitle, defaultPath: "user-prompt-pack.json", ids: useUserPromptStore.getState().prompts.map((p) => p.id) });
@@ -94,9 +106,7 @@ export function MyPromptsTab() {
       {rows.length === 0 ? (
         <EmptyState icon={<Icon name="clipboard" />} title={ui.noPrompts} description={ui.noPromptsDesc} />
       ) : (
-        <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
-          {(row) => <PromptRowView row={row} ui={ui} onEdit={() => editor.open(row.prompt)} />}
-        </VirtualList>
+        list
       )}
 
       <AnimatePresence>{editor.editor ? <UserPromptEditor key={editor.editor.open} prompt={editor.editor.record} onSave={editor.save} onClose={editor.close} /> : null}</AnimatePresence>
