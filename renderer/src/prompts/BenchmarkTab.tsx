@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { BenchmarkPrompt } from "../../../common/records";
 import { Icon } from "../controls/Icon";
 import { Badge } from "../controls/Badge";
@@ -10,7 +10,6 @@ import { StatusLine } from "../controls/StatusLine";
 import { VirtualList } from "../controls/VirtualList";
 import { userAction } from "../dialogs/failure";
 import { useI18nStore } from "../locale";
-import { searchIndex } from "../lib/textSearch";
 import { useBenchmarkPromptStore } from "../stores/benchmarkPromptStore";
 import { BenchmarkEditor } from "./BenchmarkEditor";
 import { benchmarkRows, exportableBenchmarkIds, tokensText, type BenchmarkRow } from "./benchmarkList";
@@ -19,9 +18,12 @@ import { exportPromptPack, importPromptPack } from "./packs";
 import { RowAction } from "../controls/RowAction";
 import { chipText, difficultyColor, FIXED_TEXTS, getPromptUi, iconLabel, labelTables, languageText, type PromptUi } from "./promptsTexts";
 import { ROW_MOTION } from "../controls/motion";
-import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine, useSearchedRows } from "./tabParts";
 import { logLoadFailure } from "../lib/logLoadFailure";
 import { useFirstRows } from "./useFirstRows";
+
+/** What a search looks in: a benchmark's name and user text. */
+const benchmarkSearchTexts = (row: BenchmarkRow) => [row.name, row.userText];
 
 /** How many stored rows are read first, apart, while a long list is read whole. */
 const FIRST_ROWS = 100;
@@ -81,21 +83,17 @@ export function BenchmarkTab() {
     () => benchmarkRows({ benchmarks: shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId }, { search: "", taskFilter, langFilter }, locale),
     [shownBenchmarks, pluginBenchmarks, skillBenchmarks, defaultBenchmarkId, taskFilter, langFilter, locale],
   );
-  const find = useMemo(() => searchIndex(filtered, (row) => [row.name, row.userText]), [filtered]);
-  useEffect(() => find.prepare(), [find]);
-  const shownSearch = useDeferredValue(search);
-  const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
+  const rows = useSearchedRows(filtered, benchmarkSearchTexts, search);
 
   // the list is drawn again only when its rows or texts change, not at each keystroke
-  const openEditor = useRef(editor.open);
-  openEditor.current = editor.open;
+  const openEditor = editor.open;
   const list = useMemo(
     () => (
       <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
-        {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => openEditor.current(row.benchmark)} />}
+        {(row) => <BenchmarkRowView row={row} ui={ui} tables={tables} onEdit={() => openEditor(row.benchmark)} />}
       </VirtualList>
     ),
-    [rows, ui, tables],
+    [rows, ui, tables, openEditor],
   );
 
   const onExport = () =>

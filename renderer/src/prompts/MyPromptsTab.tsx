@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { UserPrompt } from "../../../common/records";
 import { SegmentedControl } from "../controls/SegmentedControl";
 import { Icon } from "../controls/Icon";
@@ -9,7 +9,6 @@ import { Input } from "../controls/Input";
 import { showAlert } from "../dialogs/dialogService";
 import { userAction } from "../dialogs/failure";
 import { writeClipboardText } from "../lib/clipboard";
-import { searchIndex } from "../lib/textSearch";
 import { useI18nStore } from "../locale";
 import { useUserPromptStore } from "../stores/userPromptStore";
 import type { UserPromptInput } from "./editorForms";
@@ -18,9 +17,12 @@ import { ownCopyOf, promptRows, type PromptRow } from "./promptList";
 import { FIXED_TEXTS, getPromptUi, type PromptUi } from "./promptsTexts";
 import { RowAction } from "../controls/RowAction";
 import { ROW_MOTION } from "../controls/motion";
-import { ToolbarActions, useListEditor, usePackImportLine } from "./tabParts";
+import { ToolbarActions, useListEditor, usePackImportLine, useSearchedRows } from "./tabParts";
 import { UserPromptEditor } from "./UserPromptEditor";
 import { logLoadFailure } from "../lib/logLoadFailure";
+
+/** What a search looks in: a prompt's title and text. */
+const promptSearchTexts = (row: PromptRow) => [row.title, row.content];
 
 function loadPromptLists() {
   const store = useUserPromptStore.getState();
@@ -58,21 +60,17 @@ export function MyPromptsTab() {
 
   // the favourites filter builds the rows, the search (deferred, so typing never waits for it) only picks among them
   const filtered = useMemo(() => promptRows(prompts, skillPrompts, "", favFilter), [prompts, skillPrompts, favFilter]);
-  const find = useMemo(() => searchIndex(filtered, (row) => [row.title, row.content]), [filtered]);
-  useEffect(() => find.prepare(), [find]);
-  const shownSearch = useDeferredValue(search);
-  const rows = useMemo(() => find(shownSearch), [find, shownSearch]);
+  const rows = useSearchedRows(filtered, promptSearchTexts, search);
 
   // the list is drawn again only when its rows or texts change, not at each keystroke
-  const openEditor = useRef(editor.open);
-  openEditor.current = editor.open;
+  const openEditor = editor.open;
   const list = useMemo(
     () => (
       <VirtualList className="prompt-list" items={rows} itemKey={(row) => row.key} estimatedRowHeight={96}>
-        {(row) => <PromptRowView row={row} ui={ui} onEdit={() => openEditor.current(row.prompt)} />}
+        {(row) => <PromptRowView row={row} ui={ui} onEdit={() => openEditor(row.prompt)} />}
       </VirtualList>
     ),
-    [rows, ui],
+    [rows, ui, openEditor],
   );
 
   const onExport = () =>

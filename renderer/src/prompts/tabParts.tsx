@@ -1,11 +1,12 @@
 /** What the two tabs of the prompt library share: the editor's opening and saving, the tool row's three buttons and the import's status line. */
-import { useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import type { PackImportResult } from "../../../common/operations";
 import { Button } from "../controls/Button";
 import { useSingleFlight } from "../controls/singleFlight";
 import { StatusLine } from "../controls/StatusLine";
 import { alertFailure } from "../dialogs/failure";
 import { packImportStatus } from "../domain/packCounts";
+import { searchIndex } from "../lib/textSearch";
 import { useI18nStore } from "../locale";
 import type { PromptUi } from "./promptsTexts";
 
@@ -27,9 +28,11 @@ export function useListEditor<T extends { id: string }, Input>(save: { add: (inp
   // one save at a time per opening
   const saving = useSingleFlight();
   const openings = useRef(0);
+  // the same function at every drawing, so a list drawn once can open the editor
+  const open = useCallback((record: T | null) => setEditor({ record, open: ++openings.current }), []);
   return {
     editor,
-    open: (record: T | null) => setEditor({ record, open: ++openings.current }),
+    open,
     close: () => setEditor(null),
     save: async (input: Input) => {
       const saved = editor;
@@ -45,6 +48,19 @@ export function useListEditor<T extends { id: string }, Input>(save: { add: (inp
       }, saved.open);
     },
   };
+}
+
+/**
+ * The rows a search picks among `rows`, by the texts `texts` names for each
+ * (a function that stays the same from drawing to drawing). The search is
+ * deferred, so typing never waits for it, and the rows' texts are prepared
+ * between other work once the rows change.
+ */
+export function useSearchedRows<R>(rows: readonly R[], texts: (row: R) => readonly string[], search: string): readonly R[] {
+  const find = useMemo(() => searchIndex(rows, texts), [rows, texts]);
+  useEffect(() => find.prepare(), [find]);
+  const shownSearch = useDeferredValue(search);
+  return useMemo(() => find(shownSearch), [find, shownSearch]);
 }
 
 /** Import and Export in the ghost style, then "+ New"; none is ever disabled. */
